@@ -1,0 +1,105 @@
+// A Platform on virtual time: timers and frame callbacks run only when a test advances
+// the clock, in due order, so game tests are deterministic and never sleep.
+import type { Platform, TimerHandle } from "../game/platform";
+
+interface PendingTimer {
+  id: number;
+  due: number;
+  fn: () => void;
+  /** Repeat period for intervals, 0 for one-shot timers. */
+  every: number;
+}
+
+export interface FakePlatform extends Platform {
+  /** Moves the clock forward by `ms`, running timers as they fall due; frames every `frameMs`. */
+  advance(ms: number): void;
+  /** Runs the pending frame callbacks once at the current time. */
+  frame(): void;
+  /** Moves the clock without running anything (a blocked thread). */
+  jump(ms: number): void;
+  pendingTimers(): number;
+  pendingFrames(): number;
+  frameMs: number;
+}
+
+/** A small deterministic generator (mulberry32) for seeded randomness. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function fakePlatform(
+  options: { start?: number; seed?: number; frameMs?: number } = {},
+): FakePlatform {
+  let time = options.start ?? 1000;
+  let nextId = 1;
+  const timers = new Map<number, PendingTimer>();
+  let frames = new Map<number, (t: number) => void>();
+
+  const addTimer = (fn: () => void, ms: number, every: number): TimerHandle => {
+    const id = nextId++;
+    timers.set(id, { id, due: time + Math.max(0, ms), fn, every });
+    return id;
+  };
+
+  const runFrames = () => {
+    const due = frames;
+    frames = new Map();
+    for (const fn of due.values()) fn(time);
+  };
+
+  const nextTimer = (limit: number): PendingTimer | undefined => {
+    let best: PendingTimer | undefined;
+    for (const t of timers.values()) {
+      if (t.due <= limit && (!best || t.due < best.due || (t.due === best.due && t.id < best.id))) best = t;
+    }
+    return best;
+  };
+
+  const runTimersUntil = (limit: number) => {
+    for (let t = nextTimer(limit); t; t = nextTimer(limit)) {
+      time = Math.max(time, t.due);
+      if (t.every > 0) t.due += t.every;
+      else timers.delete(t.id);
+      t.fn();
+    }
+    time = Math.max(time, limit);
+  };
+
+  const platform: FakePlatform = {
+    frameMs: options.frameMs ?? 16,
+    now: () => time,
+    setTimeout: (fn, ms) => addTimer(fn, ms, 0),
+    clearTimeout: (h) => void timers.delete(h as number),
+    setInterval: (fn, ms) => addTimer(fn, ms, Math.max(1, ms)),
+    clearInterval: (h) => void timers.delete(h as number),
+    requestFrame: (fn) => {
+      const id = nextId++;
+      frames.set(id, fn);
+      return id;
+    },
+    cancelFrame: (h) => void frames.delete(h),
+    random: seededRandom(options.seed ?? 1),
+    advance(ms) {
+      const end = time + ms;
+      while (time < end) {
+        const step = Math.min(platform.frameMs, end - time);
+        runTimersUntil(time + step);
+        runFrames();
+      }
+    },
+    frame: runFrames,
+    jump(ms) {
+      time += ms;
+    },
+    pendingTimers: () => timers.size,
+    pendingFrames: () => frames.size,
+  };
+  return platform;
+}
