@@ -1,0 +1,257 @@
+// Client of the operator's backend: device identity, usage tracking, score submission and
+// the online top list. Everything is best effort: no operation throws, logs, retries or
+// queues, and a failed request is simply lost. The free functions at the bottom run over
+// one default client wired to the browser; tests build their own with stand-ins.
+import type { Difficulty } from "../game/types";
+import { type BackendSettings, readBackendSettings } from "./settings";
+
+export const DEVICE_KEY = "vexa-device-id";
+export const INSTALL_KEY = "vexa-install-tracked";
+const ERROR_MESSAGE_LIMIT = 500;
+
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export interface WindowEvents {
+  addEventListener(type: string, listener: (event: Event) => void): void;
+}
+
+export interface BackendDeps {
+  settings: () => BackendSettings;
+  fetch: typeof fetch;
+  storage: () => KeyValueStore;
+  /** Wall-clock time in ms. */
+  now: () => number;
+  randomUUID: () => string;
+  window: WindowEvents;
+  /** When the module was loaded; the session's start until initBackend. Defaults to now. */
+  loadedAt?: number;
+}
+
+/** What an uncaught error or unhandled rejection is reported with. */
+export interface ErrorRecord {
+  message?: unknown;
+  source?: unknown;
+  line?: unknown;
+}
+
+export function createBackendClient(deps: BackendDeps) {
+  let version: string | null = null;
+  let sessionStart = deps.loadedAt ?? deps.now();
+
+  function getDeviceId(): string {
+    const store = deps.storage();
+    const stored = store.getItem(DEVICE_KEY);
+    if (stored) return stored;
+    const id = `vx_${deps.randomUUID().replace(/-/g, "").toLowerCase().slice(0, 16)}`;
+    store.setItem(DEVICE_KEY, id);
+    return id;
+  }
+
+  function postHeaders(deviceId: string, apiKey: string): Record<string, string> {
+    return { "Content-Type": "application/json", "X-API-Key": apiKey, "X-Device-ID": deviceId };
+  }
+
+  async function apiCall(path: string, members: Record<string, unknown>): Promise<unknown> {
+    try {
+      const { backendUrl, apiKey } = deps.settings();
+      const deviceId = getDeviceId();
+      const response = await deps.fetch(`${backendUrl}/${path}`, {
+        method: "POST",
+        headers: postHeaders(deviceId, apiKey),
+        body: JSON.stringify({ device_id: deviceId, ...members }),
+      });
+      return await jsonOrNull(response);
+    } catch {
+      return null;
+    }
+  }
+
+  function trackEvent(event: string, payload: Record<string, unknown> = {}): void {
+    void apiCall("tracking.php?action=event", { event, version, payload });
+  }
+
+  function trackSession(): void {
+    void apiCall("tracking.php?action=session", { version });
+  }
+
+  function trackInstall(): void {
+    void apiCall("tracking.php?action=install", { version });
+    // Set before any reply: a device without network would otherwise report again each start.
+    absorb(() => deps.storage().setItem(INSTALL_KEY, "1"));
+  }
+
+  function trackAppStart(): void {
+    trackEvent("app_start", { version });
+  }
+
+  // Sent directly rather than through apiCall: keepalive lets it finish after the page is gone.
+  function trackAppEnd(): void {
+    try {
+      const { backendUrl, apiKey } = deps.settings();
+      const deviceId = getDeviceId();
+      const duration_seconds = Math.round((deps.now() - sessionStart) / 1000);
+      const body = { device_id: deviceId, event: "app_end", version, payload: { duration_seconds } };
+      deps
+        .fetch(`${backendUrl}/tracking.php?action=event`, {
+          method: "POST",
+          headers: postHeaders(deviceId, apiKey),
+          body: JSON.stringify(body),
+          keepalive: true,
+        })
+        .catch(() => undefined);
+    } catch {
+      // lost like any other failed request
+    }
+  }
+
+  function trackError(record: ErrorRecord): void {
+    absorb(() => {
+      const message = nonEmptyText(record.message) ?? safeText(record);
+      const source = nonEmptyText(record.source);
+      const line = typeof record.line === "number" && record.line !== 0 ? record.line : null;
+      trackEvent("error", { message: message.slice(0, ERROR_MESSAGE_LIMIT), source, line });
+    });
+  }
+
+  function initBackend(appVersion: string): void {
+    version = appVersion;
+    sessionStart = deps.now();
+    trackSession();
+    trackAppStart();
+    let installTracked = false;
+    absorb(() => {
+      installTracked = Boolean(deps.storage().getItem(INSTALL_KEY));
+    });
+    if (!installTracked) trackInstall();
+    deps.window.addEventListener("pagehide", () => trackAppEnd());
+    deps.window.addEventListener("error", (event) => {
+      const e = event as ErrorEvent;
+      trackError({ message: e.message, source: e.filename, line: e.lineno });
+    });
+    deps.window.addEventListener("unhandledrejection", (event) => {
+      trackError({ message: rejectionMessage((event as PromiseRejectionEvent).reason) });
+    });
+  }
+
+  async function fetchHighscores(limit = 10): Promise<unknown> {
+    try {
+      const { backendUrl, apiKey } = deps.settings();
+      const response = await deps.fetch(`${backendUrl}/scores.php?action=list&limit=${limit}`, {
+        method: "GET",
+        headers: { "X-API-Key": apiKey },
+      });
+      return await jsonOrNull(response);
+    } catch {
+      return null;
+    }
+  }
+
+  return {
+    getDeviceId,
+    apiCall,
+    trackEvent,
+    trackSession,
+    trackInstall,
+    trackAppStart,
+    trackAppEnd,
+    trackError,
+    initBackend,
+    trackGameStart: (difficulty: Difficulty) => trackEvent("game_start", { difficulty }),
+    trackRoundComplete: (round: number, score: number, timeBonus: number) =>
+      trackEvent("round_complete", { round, score, time_bonus: timeBonus }),
+    trackGameOver: (score: number, round: number) => trackEvent("game_over", { score, round }),
+    trackEasterEgg: (score: number, round: number) => trackEvent("easter_egg_activated", { score, round }),
+    submitScore: (name: string, score: number) => apiCall("scores.php?action=submit", { name, score }),
+    fetchHighscores,
+  };
+}
+
+export type BackendClient = ReturnType<typeof createBackendClient>;
+
+async function jsonOrNull(response: Response): Promise<unknown> {
+  if (response.status < 200 || response.status > 299) return null;
+  try {
+    return await response.json();
+  } catch {
+    return null;
+  }
+}
+
+function absorb(action: () => void): void {
+  try {
+    action();
+  } catch {
+    // best effort: storage may be full or forbidden
+  }
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+function safeText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return "unknown error";
+  }
+}
+
+function rejectionMessage(reason: unknown): string {
+  const message = (reason as { message?: unknown } | null | undefined)?.message;
+  return nonEmptyText(message) ?? safeText(reason);
+}
+
+/** A version-4 UUID from getRandomValues, for pages where crypto.randomUUID is missing (plain http). */
+export function uuidFromRandomBytes(bytes: Uint8Array): string {
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes.subarray(0, 16), (b) => b.toString(16).padStart(2, "0")).join("");
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+const moduleLoadedAt = Date.now();
+let defaultClient: BackendClient | null = null;
+
+function browserClient(): BackendClient {
+  if (defaultClient) return defaultClient;
+  let settings: BackendSettings | null = null;
+  defaultClient = createBackendClient({
+    settings: () => {
+      settings ??= readBackendSettings();
+      return settings;
+    },
+    fetch: (input, init) => fetch(input, init),
+    storage: () => localStorage,
+    now: () => Date.now(),
+    randomUUID: () =>
+      typeof crypto.randomUUID === "function"
+        ? crypto.randomUUID()
+        : uuidFromRandomBytes(crypto.getRandomValues(new Uint8Array(16))),
+    window,
+    loadedAt: moduleLoadedAt,
+  });
+  return defaultClient;
+}
+
+export const getDeviceId = () => browserClient().getDeviceId();
+export const apiCall = (path: string, members: Record<string, unknown>) =>
+  browserClient().apiCall(path, members);
+export const trackEvent = (event: string, payload?: Record<string, unknown>) =>
+  browserClient().trackEvent(event, payload);
+export const trackSession = () => browserClient().trackSession();
+export const trackInstall = () => browserClient().trackInstall();
+export const trackAppStart = () => browserClient().trackAppStart();
+export const trackAppEnd = () => browserClient().trackAppEnd();
+export const trackError = (record: ErrorRecord) => browserClient().trackError(record);
+export const initBackend = (version: string) => browserClient().initBackend(version);
+export const trackGameStart = (difficulty: Difficulty) => browserClient().trackGameStart(difficulty);
+export const trackRoundComplete = (round: number, score: number, timeBonus: number) =>
+  browserClient().trackRoundComplete(round, score, timeBonus);
+export const trackGameOver = (score: number, round: number) => browserClient().trackGameOver(score, round);
+export const trackEasterEgg = (score: number, round: number) => browserClient().trackEasterEgg(score, round);
+export const submitScore = (name: string, score: number) => browserClient().submitScore(name, score);
+export const fetchHighscores = (limit = 10) => browserClient().fetchHighscores(limit);
