@@ -41,12 +41,16 @@ export function createBackendClient(deps: BackendDeps) {
   let version: string | null = null;
   let sessionStart = deps.loadedAt ?? deps.now();
 
+  // A store that cannot be read or written (blocked storage, full quota) must not silence
+  // tracking: the request goes out under a fresh identifier instead.
   function getDeviceId(): string {
-    const store = deps.storage();
-    const stored = store.getItem(DEVICE_KEY);
+    let stored: string | null = null;
+    absorb(() => {
+      stored = deps.storage().getItem(DEVICE_KEY);
+    });
     if (stored) return stored;
     const id = `vx_${deps.randomUUID().replace(/-/g, "").toLowerCase().slice(0, 16)}`;
-    store.setItem(DEVICE_KEY, id);
+    absorb(() => deps.storage().setItem(DEVICE_KEY, id));
     return id;
   }
 

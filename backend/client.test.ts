@@ -1,0 +1,329 @@
+import { describe, expect, test } from "vitest";
+import {
+  type BackendDeps,
+  createBackendClient,
+  DEVICE_KEY,
+  INSTALL_KEY,
+  uuidFromRandomBytes,
+} from "./client";
+
+interface SentRequest {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: Record<string, unknown> | null;
+  rawBody: string | undefined;
+  keepalive: boolean;
+}
+
+type Reply = () => Promise<Response>;
+
+class MemoryStore {
+  items = new Map<string, string>();
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+}
+
+class FakeWindow {
+  listeners = new Map<string, ((event: Event) => void)[]>();
+  addEventListener(type: string, listener: (event: Event) => void) {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  dispatch(type: string, event: object) {
+    for (const listener of this.listeners.get(type) ?? []) listener(event as Event);
+  }
+}
+
+const UUIDS = ["3F2504E0-4F89-41D3-9A0C-0305E82C3301", "9b2e6c1a-77d4-4e0f-8c1b-2a3d4e5f6071"];
+const KEY = "a".repeat(48);
+
+function setup(options: { reply?: Reply; store?: MemoryStore; clock?: { now: number } } = {}) {
+  const sent: SentRequest[] = [];
+  const store = options.store ?? new MemoryStore();
+  const clock = options.clock ?? { now: 1_000_000 };
+  const win = new FakeWindow();
+  let uuidIndex = 0;
+  const reply = options.reply ?? (() => Promise.resolve(Response.json({ ok: true })));
+  const deps: BackendDeps = {
+    settings: () => ({ backendUrl: "https://example.test/api", apiKey: KEY }),
+    fetch: (input, init) => {
+      const rawBody = init?.body as string | undefined;
+      sent.push({
+        url: String(input),
+        method: init?.method ?? "GET",
+        headers: { ...(init?.headers as Record<string, string>) },
+        body: rawBody === undefined ? null : JSON.parse(rawBody),
+        rawBody,
+        keepalive: init?.keepalive === true,
+      });
+      return reply();
+    },
+    storage: () => store,
+    now: () => clock.now,
+    randomUUID: () => UUIDS[uuidIndex++ % UUIDS.length]!,
+    window: win,
+  };
+  return { client: createBackendClient(deps), sent, store, clock, win };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("device identifier", () => {
+  test("is vx_ and the first 16 lowercase hex digits of a UUID, stored and reused", () => {
+    const { client, store } = setup();
+    const id = client.getDeviceId();
+    expect(id).toBe("vx_3f2504e04f8941d3");
+    expect(id).toMatch(/^vx_[0-9a-f]{12}4[0-9a-f]{3}$/);
+    expect(store.getItem(DEVICE_KEY)).toBe(id);
+    expect(client.getDeviceId()).toBe(id);
+  });
+
+  test("a cleared store gives a new identifier and a new install report", async () => {
+    const first = setup();
+    first.client.initBackend("0.19.9");
+    await settle();
+    first.store.items.clear();
+    first.client.trackGameStart("easy");
+    await settle();
+    const ids = new Set(first.sent.map((r) => r.body?.device_id));
+    expect(ids).toEqual(new Set(["vx_3f2504e04f8941d3", "vx_9b2e6c1a77d44e0f"]));
+
+    const again = setup({ store: first.store });
+    again.client.initBackend("0.19.9");
+    expect(again.sent.map((r) => r.url.split("?")[1])).toContain("action=install");
+  });
+
+  test("the fallback UUID is version 4 with the RFC variant", () => {
+    const uuid = uuidFromRandomBytes(new Uint8Array(16).fill(0xff));
+    expect(uuid).toBe("ffffffff-ffff-4fff-bfff-ffffffffffff");
+  });
+});
+
+describe("start-up", () => {
+  test("first start sends session, app_start and install in that order, flag set before any reply", async () => {
+    let release: (r: Response) => void = () => undefined;
+    const pending = new Promise<Response>((resolve) => {
+      release = resolve;
+    });
+    const { client, sent, store } = setup({ reply: () => pending });
+    client.initBackend("0.19.9");
+    expect(store.getItem(INSTALL_KEY)).toBe("1");
+    expect(sent.map((r) => r.url)).toEqual([
+      "https://example.test/api/tracking.php?action=session",
+      "https://example.test/api/tracking.php?action=event",
+      "https://example.test/api/tracking.php?action=install",
+    ]);
+    const id = store.getItem(DEVICE_KEY);
+    expect(sent.map((r) => r.rawBody)).toEqual([
+      `{"device_id":"${id}","version":"0.19.9"}`,
+      `{"device_id":"${id}","event":"app_start","version":"0.19.9","payload":{"version":"0.19.9"}}`,
+      `{"device_id":"${id}","version":"0.19.9"}`,
+    ]);
+    for (const request of sent) {
+      expect(request.method).toBe("POST");
+      expect(request.headers).toEqual({
+        "Content-Type": "application/json",
+        "X-API-Key": KEY,
+        "X-Device-ID": id,
+      });
+    }
+    release(new Response("later"));
+    await settle();
+  });
+
+  test("a later start sends session and app_start only", () => {
+    const store = new MemoryStore();
+    store.setItem(INSTALL_KEY, "1");
+    const { client, sent } = setup({ store });
+    client.initBackend("0.19.9");
+    expect(sent.map((r) => r.body?.event ?? r.url.split("=")[1])).toEqual(["session", "app_start"]);
+  });
+
+  test("a store that refuses writes still lets every request go out without throwing", () => {
+    const store = new MemoryStore();
+    store.setItem = () => {
+      throw new Error("QuotaExceededError");
+    };
+    const { client, sent } = setup({ store });
+    expect(() => client.initBackend("0.19.9")).not.toThrow();
+    expect(sent).toHaveLength(3);
+  });
+});
+
+describe("game events", () => {
+  test.each([
+    [
+      "game_start",
+      (c: ReturnType<typeof setup>["client"]) => c.trackGameStart("hard"),
+      { difficulty: "hard" },
+    ],
+    [
+      "round_complete",
+      (c: ReturnType<typeof setup>["client"]) => c.trackRoundComplete(2, 1540, 500),
+      { round: 2, score: 1540, time_bonus: 500 },
+    ],
+    [
+      "game_over",
+      (c: ReturnType<typeof setup>["client"]) => c.trackGameOver(880, 3),
+      { score: 880, round: 3 },
+    ],
+    [
+      "easter_egg_activated",
+      (c: ReturnType<typeof setup>["client"]) => c.trackEasterEgg(880, 3),
+      { score: 880, round: 3 },
+    ],
+  ])("%s carries its payload", (event, send, payload) => {
+    const { client, sent } = setup();
+    client.initBackend("0.19.9");
+    send(client);
+    const last = sent.at(-1)!;
+    expect(last.url).toBe("https://example.test/api/tracking.php?action=event");
+    expect(last.body).toEqual({ device_id: last.headers["X-Device-ID"], event, version: "0.19.9", payload });
+  });
+
+  test("submitScore posts name and score and yields the parsed reply", async () => {
+    const { client, sent } = setup({ reply: () => Promise.resolve(Response.json({ ok: true, rank: 4 })) });
+    await expect(client.submitScore("ANNA", 1234)).resolves.toEqual({ ok: true, rank: 4 });
+    expect(sent[0]!.url).toBe("https://example.test/api/scores.php?action=submit");
+    expect(Object.keys(sent[0]!.body!)).toEqual(["device_id", "name", "score"]);
+    expect(sent[0]!.body).toMatchObject({ name: "ANNA", score: 1234 });
+  });
+});
+
+describe("top list", () => {
+  test("is a GET with the key alone and yields the parsed reply", async () => {
+    const reply = { scores: [{ player_name: "ANNA", score: 900 }] };
+    const { client, sent } = setup({ reply: () => Promise.resolve(Response.json(reply)) });
+    await expect(client.fetchHighscores()).resolves.toEqual(reply);
+    expect(sent[0]).toMatchObject({
+      url: "https://example.test/api/scores.php?action=list&limit=10",
+      method: "GET",
+      headers: { "X-API-Key": KEY },
+      body: null,
+    });
+  });
+
+  test.each<[string, Reply]>([
+    ["status 500", () => Promise.resolve(Response.json({ scores: [] }, { status: 500 }))],
+    ["status 199-like redirect 304", () => Promise.resolve(new Response(null, { status: 304 }))],
+    ["a body that is not JSON", () => Promise.resolve(new Response("<html>oops</html>", { status: 200 }))],
+    ["a network failure", () => Promise.reject(new TypeError("Failed to fetch"))],
+    [
+      "fetch throwing synchronously",
+      () => {
+        throw new TypeError("blocked");
+      },
+    ],
+  ])("%s yields null for the top list and for a POST", async (_name, reply) => {
+    const { client } = setup({ reply });
+    await expect(client.fetchHighscores(10)).resolves.toBeNull();
+    await expect(client.submitScore("ANNA", 10)).resolves.toBeNull();
+    await expect(client.apiCall("tracking.php?action=session", { version: "x" })).resolves.toBeNull();
+  });
+});
+
+describe("app end", () => {
+  test("each page-hide sends app_end with keepalive, counted from initBackend, halves rounded up", async () => {
+    const store = new MemoryStore();
+    store.setItem(INSTALL_KEY, "1");
+    const { client, sent, clock, win } = setup({ store });
+    client.initBackend("0.19.9");
+    clock.now += 12_500;
+    win.dispatch("pagehide", {});
+    clock.now += 30_000;
+    win.dispatch("pagehide", {});
+    const ends = sent.filter((r) => r.body?.event === "app_end");
+    expect(ends.map((r) => r.body?.payload)).toEqual([{ duration_seconds: 13 }, { duration_seconds: 43 }]);
+    for (const end of ends) {
+      expect(end.keepalive).toBe(true);
+      expect(Object.keys(end.body!)).toEqual(["device_id", "event", "version", "payload"]);
+      expect(end.headers["X-Device-ID"]).toBe(end.body?.device_id);
+      expect(end.headers["X-API-Key"]).toBe(KEY);
+    }
+    await settle();
+  });
+
+  test("without a network nothing throws, and the failed app end causes no further request", async () => {
+    const { client, sent, win } = setup({ reply: () => Promise.reject(new TypeError("offline")) });
+    client.initBackend("0.19.9");
+    win.dispatch("pagehide", {});
+    await settle();
+    expect(sent.map((r) => r.body?.event ?? r.url.split("=")[1])).toEqual([
+      "session",
+      "app_start",
+      "install",
+      "app_end",
+    ]);
+  });
+});
+
+describe("error reports", () => {
+  function errorPayloads(dispatch: (win: FakeWindow) => void) {
+    const { client, sent, win } = setup();
+    client.initBackend("0.19.9");
+    const before = sent.length;
+    dispatch(win);
+    return sent.slice(before).map((r) => r.body?.payload);
+  }
+
+  test.each([
+    [
+      "an uncaught error with address and line",
+      (w: FakeWindow) => w.dispatch("error", { message: "boom", filename: "https://x/app.js", lineno: 42 }),
+      { message: "boom", source: "https://x/app.js", line: 42 },
+    ],
+    [
+      "an uncaught error without address and with line 0",
+      (w: FakeWindow) => w.dispatch("error", { message: "boom", filename: "", lineno: 0 }),
+      { message: "boom", source: null, line: null },
+    ],
+    [
+      "a message of 600 characters, cut to 500",
+      (w: FakeWindow) => w.dispatch("error", { message: "x".repeat(600), filename: "a.js", lineno: 1 }),
+      { message: "x".repeat(500), source: "a.js", line: 1 },
+    ],
+    [
+      "a rejection with an Error",
+      (w: FakeWindow) => w.dispatch("unhandledrejection", { reason: new Error("bad promise") }),
+      { message: "bad promise", source: null, line: null },
+    ],
+    [
+      "a rejection with a plain text reason",
+      (w: FakeWindow) => w.dispatch("unhandledrejection", { reason: "just text" }),
+      { message: "just text", source: null, line: null },
+    ],
+    [
+      "a rejection with an Error without message",
+      (w: FakeWindow) => w.dispatch("unhandledrejection", { reason: new RangeError() }),
+      { message: "RangeError", source: null, line: null },
+    ],
+    [
+      "a rejection whose reason cannot be turned into text",
+      (w: FakeWindow) => w.dispatch("unhandledrejection", { reason: Object.create(null) }),
+      { message: "unknown error", source: null, line: null },
+    ],
+  ])("%s", (_name, dispatch, payload) => {
+    expect(errorPayloads(dispatch)).toEqual([payload]);
+  });
+
+  test("a record without a message is reported as the record converted to text", () => {
+    const { client, sent } = setup();
+    client.trackError({ message: "", toString: () => "custom record" } as never);
+    expect(sent[0]!.body?.payload).toEqual({ message: "custom record", source: null, line: null });
+  });
+
+  test("a failing request never turns into an error event", async () => {
+    const { client, sent, win } = setup({
+      reply: () => Promise.resolve(new Response("nope", { status: 503 })),
+    });
+    client.initBackend("0.19.9");
+    client.trackGameStart("easy");
+    win.dispatch("pagehide", {});
+    await settle();
+    expect(sent.filter((r) => r.body?.event === "error")).toEqual([]);
+  });
+});
