@@ -1,0 +1,206 @@
+// The search's own compact position: the cell codes in a flat Int8Array indexed
+// `row * 8 + col`, moves packed into integers and generated into preallocated buffers,
+// and applied and taken back in place, so that a search allocates nothing per node.
+// Generation follows the rule book's order exactly (pieces row-major, directions
+// up-left, up-right, down-left, down-right, a king's squares nearest first), because
+// the root keeps the first of equal moves. Three 32-bit words (red, green and king
+// squares over the 32 dark squares) are kept in step and identify the position exactly.
+import { type Board, GREEN, GREEN_DAME, type Move, RED, RED_DAME } from "../types";
+
+/** `NEIGHBOUR[sq * 4 + dir]`: the diagonal neighbour in direction 0..3, or -1 off the board. */
+export const NEIGHBOUR = new Int8Array(256);
+/** The 32 dark squares in row-major order. */
+export const DARK_SQUARES = new Int8Array(32);
+/** Bit of each dark square in the position words (0 for light squares). */
+export const SQUARE_BIT = new Int32Array(64);
+
+const DIRS = [
+  [-1, -1],
+  [-1, 1],
+  [1, -1],
+  [1, 1],
+] as const;
+
+for (let sq = 0, dark = 0; sq < 64; sq++) {
+  const r = sq >> 3;
+  const c = sq & 7;
+  for (let d = 0; d < 4; d++) {
+    const nr = r + DIRS[d][0];
+    const nc = c + DIRS[d][1];
+    NEIGHBOUR[sq * 4 + d] = nr >= 0 && nr < 8 && nc >= 0 && nc < 8 ? nr * 8 + nc : -1;
+  }
+  if ((r + c) % 2 === 1) {
+    DARK_SQUARES[dark] = sq;
+    SQUARE_BIT[sq] = 1 << dark;
+    dark++;
+  }
+}
+
+// A move packs `from | to << 6 | (captured + 1) << 12`; 0 in the top field is a step.
+export const moveFrom = (m: number) => m & 63;
+export const moveTo = (m: number) => (m >> 6) & 63;
+/** The jumped square, or -1 for a step. */
+export const moveCaptured = (m: number) => (m >> 12) - 1;
+const pack = (from: number, to: number, captured: number) => from | (to << 6) | ((captured + 1) << 12);
+
+/** Greatest number of moves of one side: 12 pieces with at most 13 each, with room to spare. */
+export const MAX_MOVES = 192;
+
+export const isGreenCode = (code: number) => (code & 1) === 1;
+export const isRedCode = (code: number) => code !== 0 && (code & 1) === 0;
+
+export class SearchBoard {
+  readonly cells = new Int8Array(64);
+  red = 0;
+  green = 0;
+  kings = 0;
+  // Undo stack: the moved piece and the captured piece of each applied move.
+  private readonly undoPiece = new Int8Array(512);
+  private readonly undoCaptured = new Int8Array(512);
+  private undoTop = 0;
+
+  load(board: Board): void {
+    this.red = this.green = this.kings = 0;
+    this.undoTop = 0;
+    for (let sq = 0; sq < 64; sq++) {
+      const code = board[sq >> 3][sq & 7];
+      this.cells[sq] = code;
+      if (code !== 0) this.place(code, sq);
+    }
+  }
+
+  private place(code: number, sq: number): void {
+    const bit = SQUARE_BIT[sq];
+    if (isGreenCode(code)) this.green |= bit;
+    else this.red |= bit;
+    if (code >= GREEN_DAME) this.kings |= bit;
+  }
+
+  private lift(sq: number): void {
+    const clear = ~SQUARE_BIT[sq];
+    this.red &= clear;
+    this.green &= clear;
+    this.kings &= clear;
+  }
+
+  apply(m: number): void {
+    const cells = this.cells;
+    const from = m & 63;
+    const to = (m >> 6) & 63;
+    const captured = (m >> 12) - 1;
+    const piece = cells[from];
+    this.undoPiece[this.undoTop] = piece;
+    let landed = piece;
+    if (piece === GREEN && to < 8) landed = GREEN_DAME;
+    else if (piece === RED && to >= 56) landed = RED_DAME;
+    cells[from] = 0;
+    cells[to] = landed;
+    this.lift(from);
+    this.place(landed, to);
+    if (captured >= 0) {
+      this.undoCaptured[this.undoTop] = cells[captured];
+      cells[captured] = 0;
+      this.lift(captured);
+    }
+    this.undoTop++;
+  }
+
+  /** Takes back `m`, which must be the move applied last. */
+  undo(m: number): void {
+    const cells = this.cells;
+    const from = m & 63;
+    const to = (m >> 6) & 63;
+    const captured = (m >> 12) - 1;
+    this.undoTop--;
+    const piece = this.undoPiece[this.undoTop];
+    cells[to] = 0;
+    cells[from] = piece;
+    this.lift(to);
+    this.place(piece, from);
+    if (captured >= 0) {
+      const back = this.undoCaptured[this.undoTop];
+      cells[captured] = back;
+      this.place(back, captured);
+    }
+  }
+
+  /** Writes the legal moves of a side into `out` from `start`; returns how many. */
+  generate(playerToMove: boolean, out: Int32Array, start: number): number {
+    const n = this.captures(playerToMove, out, start);
+    return n > 0 ? n : this.steps(playerToMove, out, start);
+  }
+
+  private captures(green: boolean, out: Int32Array, start: number): number {
+    const cells = this.cells;
+    let n = start;
+    for (let i = 0; i < 32; i++) {
+      const sq = DARK_SQUARES[i];
+      const piece = cells[sq];
+      if (piece === 0 || isGreenCode(piece) !== green) continue;
+      if (piece >= GREEN_DAME) {
+        for (let d = 0; d < 4; d++) {
+          let t = NEIGHBOUR[sq * 4 + d];
+          while (t >= 0 && cells[t] === 0) t = NEIGHBOUR[t * 4 + d];
+          if (t < 0 || cells[t] === 0 || isGreenCode(cells[t]) === green) continue;
+          const jumped = t;
+          t = NEIGHBOUR[t * 4 + d];
+          while (t >= 0 && cells[t] === 0) {
+            out[n++] = pack(sq, t, jumped);
+            t = NEIGHBOUR[t * 4 + d];
+          }
+        }
+      } else {
+        for (let d = 0; d < 4; d++) {
+          const mid = NEIGHBOUR[sq * 4 + d];
+          if (mid < 0) continue;
+          const land = NEIGHBOUR[mid * 4 + d];
+          if (land < 0 || cells[mid] === 0 || isGreenCode(cells[mid]) === green || cells[land] !== 0)
+            continue;
+          out[n++] = pack(sq, land, mid);
+        }
+      }
+    }
+    return n - start;
+  }
+
+  private steps(green: boolean, out: Int32Array, start: number): number {
+    const cells = this.cells;
+    let n = start;
+    for (let i = 0; i < 32; i++) {
+      const sq = DARK_SQUARES[i];
+      const piece = cells[sq];
+      if (piece === 0 || isGreenCode(piece) !== green) continue;
+      if (piece >= GREEN_DAME) {
+        for (let d = 0; d < 4; d++) {
+          for (let t = NEIGHBOUR[sq * 4 + d]; t >= 0 && cells[t] === 0; t = NEIGHBOUR[t * 4 + d]) {
+            out[n++] = pack(sq, t, -1);
+          }
+        }
+      } else {
+        for (let d = green ? 0 : 2, end = d + 2; d < end; d++) {
+          const t = NEIGHBOUR[sq * 4 + d];
+          if (t >= 0 && cells[t] === 0) out[n++] = pack(sq, t, -1);
+        }
+      }
+    }
+    return n - start;
+  }
+}
+
+export function packMove(move: Move): number {
+  const captured = move.captures.length > 0 ? move.captures[0].row * 8 + move.captures[0].col : -1;
+  return pack(move.fromRow * 8 + move.fromCol, move.toRow * 8 + move.toCol, captured);
+}
+
+export function unpackMove(m: number): Move {
+  const from = moveFrom(m);
+  const to = moveTo(m);
+  const captured = moveCaptured(m);
+  return {
+    fromRow: from >> 3,
+    fromCol: from & 7,
+    toRow: to >> 3,
+    toCol: to & 7,
+    captures: captured >= 0 ? [{ row: captured >> 3, col: captured & 7 }] : [],
+  };
+}
