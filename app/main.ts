@@ -1,0 +1,63 @@
+// The page for now: the game screen's board area with its head-up display and undo button,
+// over one game that starts at once on "normal". The full shell with its screens grows from here.
+import { DameGame } from "../game/dame-game";
+
+const BOARD_STYLE_KEY = "vexa-board-style";
+
+/** Minutes, a colon and two-digit seconds; minutes have no upper limit. */
+function formatTime(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  const rest = Math.floor(seconds % 60);
+  return `${minutes}:${String(rest).padStart(2, "0")}`;
+}
+
+/** A stored value that cannot be read counts as absent. */
+function readStored(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function setText(id: string, text: string): void {
+  const element = document.getElementById(id);
+  if (element) element.textContent = text;
+}
+
+function startPage(): void {
+  const canvas = document.getElementById("game-canvas");
+  if (!(canvas instanceof HTMLCanvasElement)) return;
+  const game = new DameGame(canvas);
+
+  game.onScoreChange = (score) => setText("hud-score", String(score));
+  game.onPiecesChange = (green, red) => {
+    setText("hud-green", String(green));
+    setText("hud-red", String(red));
+  };
+  game.onTurnChange = (playerToMove) => {
+    const indicator = document.getElementById("turn-indicator");
+    if (!indicator) return;
+    indicator.textContent = playerToMove ? "DEIN ZUG" : "KI DENKT...";
+    indicator.classList.toggle("ai-turn", !playerToMove);
+  };
+  game.onTimerUpdate = (seconds) => setText("hud-time", formatTime(seconds));
+  game.onRoundComplete = () => {
+    game.stop();
+    game.nextRound();
+    setText("hud-round", String(game.round));
+    game.start();
+  };
+  game.onGameOver = () => game.stop();
+
+  document.getElementById("btn-undo")?.addEventListener("click", () => game.undo());
+
+  // setBoardStyle ignores anything that is not one of the four designs.
+  const storedStyle = readStored(BOARD_STYLE_KEY);
+  if (storedStyle !== null) game.setBoardStyle(storedStyle);
+
+  game.init("normal");
+  game.start();
+}
+
+startPage();

@@ -1,0 +1,598 @@
+// The game object the shell talks to: one session of rounds over the board surface. It owns
+// the state, the timers and the order of reports; the rules, the search, the clock arithmetic
+// and the drawing live in the modules it delegates to.
+import { Sound } from "../sound/sound";
+import {
+  AI_NEXT_JUMP_DELAY_MS,
+  AI_TURN_DELAY_MS,
+  depthAfterRoundWon,
+  depthForDifficulty,
+  landAiMove,
+} from "./ai-turn";
+import { type CursorState, cursorFor } from "./cursor";
+import {
+  applyMove,
+  countPieces,
+  createInitialBoard,
+  getAllCaptures,
+  getAllMoves,
+  getCapturesForPiece,
+  getMovesForPiece,
+  undoMove,
+} from "./engine/rules";
+import { evaluateBoard, findBestMove, minimax, pickBestCapture } from "./engine/search";
+import { browserPlatform, type Platform, type TimerHandle } from "./platform";
+import { historyEntryFor, playerTargets, squareAt, targetAt } from "./player-moves";
+import { type CuePlayer, landPlayerMove } from "./player-turn";
+import { drawPiece } from "./render/draw-piece";
+import { layoutBoard } from "./render/layout";
+import { isBoardStyle } from "./render/palette";
+import { spawnParticles, stepParticles } from "./render/particles";
+import { renderFrame } from "./render/renderer";
+import { applyLayout } from "./render/surface";
+import {
+  animationProgress,
+  CLOCK_TICK_MS,
+  countFrame,
+  elapsedMs,
+  MAX_FRAME_STEP_MS,
+  piecesBonus,
+  timeBonus,
+} from "./session-clock";
+import {
+  type Board,
+  type BoardStyle,
+  type CellCode,
+  type CrownAnimation,
+  type HistoryEntry,
+  isGreen,
+  type LastMove,
+  type Move,
+  type MoveAnimation,
+  type MoveTarget,
+  type Particle,
+  type SearchBackup,
+  type Square,
+} from "./types";
+import { takeBack } from "./undo";
+
+const SLIDE_MS = 250;
+const CROWN_MS = 600;
+
+/** Chooses the computer's move among several; the board must be left as it was found. */
+export type MoveChooser = (board: Board, depth: number) => Move | null;
+/** Chooses the next jump of a computer series among the piece's captures. */
+export type CapturePicker = (board: Board, captures: Move[]) => Move;
+
+export interface ResizeSource {
+  addEventListener(type: "resize", listener: () => void): void;
+  removeEventListener(type: "resize", listener: () => void): void;
+}
+
+export interface DameGameOptions {
+  platform?: Platform;
+  cues?: CuePlayer;
+  /** The computer's choice among several legal moves; the search by default. */
+  chooseMove?: MoveChooser;
+  pickCapture?: CapturePicker;
+  /** Where the resize listener goes; the window by default. */
+  resizeSource?: ResizeSource;
+  devicePixelRatio?: () => number;
+  /** The page-wide background mode, read every frame. */
+  backgroundMode?: () => string | undefined;
+}
+
+const searchMove: MoveChooser = (board, depth) => findBestMove(board, depth).move;
+const pageBackgroundMode = (): string | undefined => {
+  const mode = (globalThis as { vexaBackgroundMode?: unknown }).vexaBackgroundMode;
+  return typeof mode === "string" ? mode : undefined;
+};
+
+export class DameGame {
+  board: Board = [];
+  selectedPiece: Square | null = null;
+  validMoves: MoveTarget[] = [];
+  lastMove: LastMove | null = null;
+  moveHistory: HistoryEntry[] = [];
+  running = false;
+  paused = false;
+  playerTurn = true;
+  round = 1;
+  score = 0;
+  aiDepth = 3;
+  aiThinking = false;
+  multiJumpPiece: Square | null = null;
+  multiJumpCount = 0;
+  roundStartTime = 0;
+  pauseOffset = 0;
+  pauseStart = 0;
+  timerInterval: TimerHandle | null = null;
+  particles: Particle[] = [];
+  moveAnim: MoveAnimation | null = null;
+  crownAnim: CrownAnimation | null = null;
+  boardStyle: BoardStyle = "classic";
+  showFps = false;
+  lastFrameTime = 0;
+  fps = 0;
+  fpsFrames = 0;
+  fpsTimer = 0;
+  animTime = 0;
+  rafId: number | null = null;
+  cellSize = 0;
+  boardX = 0;
+  boardY = 0;
+  readonly ctx: CanvasRenderingContext2D;
+  /** Written and read by the shell alone. */
+  qzMode = false;
+
+  onScoreChange: ((score: number) => void) | null = null;
+  onPiecesChange: ((green: number, red: number) => void) | null = null;
+  onTurnChange: ((playerToMove: boolean) => void) | null = null;
+  onTimerUpdate: ((seconds: number) => void) | null = null;
+  onRoundComplete:
+    | ((round: number, score: number, seconds: number, timeBonus: number, piecesBonus: number) => void)
+    | null = null;
+  onGameOver: ((winner: "ai", score: number) => void) | null = null;
+
+  readonly _onClick: (event: MouseEvent) => void;
+  readonly _onTouch: (event: TouchEvent) => void;
+  readonly _onMouseMove: (event: MouseEvent) => void;
+  private readonly onWindowResize = (): void => this._resize();
+
+  private readonly canvas: HTMLCanvasElement;
+  private readonly platform: Platform;
+  private readonly cues: CuePlayer;
+  private readonly chooseMove: MoveChooser;
+  private readonly pickCapture: CapturePicker;
+  private readonly resizeSource: ResizeSource;
+  private readonly pixelRatio: () => number;
+  private readonly backgroundMode: () => string | undefined;
+  /** Bumped by every new game, new round and stop; the computer's timers act only in their own. */
+  private generation = 0;
+  /** The round has been won or the game lost; only a new round or game goes on from here. */
+  private decided = false;
+
+  constructor(canvas: HTMLCanvasElement, options: DameGameOptions = {}) {
+    this.canvas = canvas;
+    this.ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+    this.platform = options.platform ?? browserPlatform();
+    this.cues = options.cues ?? Sound;
+    this.chooseMove = options.chooseMove ?? searchMove;
+    this.pickCapture = options.pickCapture ?? pickBestCapture;
+    this.resizeSource = options.resizeSource ?? window;
+    this.pixelRatio = options.devicePixelRatio ?? (() => window.devicePixelRatio);
+    this.backgroundMode = options.backgroundMode ?? pageBackgroundMode;
+
+    this._onClick = (event) => {
+      const at = this.surfacePoint(event.clientX, event.clientY);
+      this.handleClick(at.x, at.y);
+    };
+    this._onTouch = (event) => {
+      // Suppressing the default keeps the browser from sending an emulated click after it.
+      event.preventDefault();
+      const touch = event.changedTouches[0];
+      if (!touch) return;
+      const at = this.surfacePoint(touch.clientX, touch.clientY);
+      this.handleClick(at.x, at.y);
+    };
+    this._onMouseMove = (event) => {
+      const at = this.surfacePoint(event.clientX, event.clientY);
+      this._setCursor(this.takesPresses() ? cursorFor(this, at.x, at.y) : "");
+    };
+  }
+
+  // ---- session -------------------------------------------------------------------------
+
+  init(difficulty = "normal"): void {
+    this.generation += 1;
+    this.round = 1;
+    this.score = 0;
+    this.moveHistory = [];
+    this.aiDepth = depthForDifficulty(difficulty);
+    this._setupBoard();
+    this._resize();
+  }
+
+  start(): void {
+    const now = this.platform.now();
+    this.running = true;
+    this.paused = false;
+    this.roundStartTime = now;
+    this.pauseOffset = 0;
+    this.canvas.addEventListener("click", this._onClick);
+    this.canvas.addEventListener("touchend", this._onTouch, { passive: false });
+    this.canvas.addEventListener("mousemove", this._onMouseMove);
+    this.resizeSource.addEventListener("resize", this.onWindowResize);
+    this._resize();
+    this._notifyPieces();
+    this.onScoreChange?.(this.score);
+    this.onTurnChange?.(this.playerTurn);
+    this._startTimer();
+    this.lastFrameTime = now;
+    this._loop(now);
+  }
+
+  stop(): void {
+    this.generation += 1;
+    this.running = false;
+    this.paused = false;
+    if (this.rafId !== null) this.platform.cancelFrame(this.rafId);
+    this.rafId = null;
+    this._stopTimer();
+    this.canvas.removeEventListener("click", this._onClick);
+    this.canvas.removeEventListener("touchend", this._onTouch);
+    this.canvas.removeEventListener("mousemove", this._onMouseMove);
+    this.resizeSource.removeEventListener("resize", this.onWindowResize);
+    this._setCursor("");
+  }
+
+  togglePause(): boolean {
+    if (!this.running) return false;
+    this.paused = !this.paused;
+    const now = this.platform.now();
+    if (this.paused) {
+      this.pauseStart = now;
+      this._stopTimer();
+      return true;
+    }
+    this.pauseOffset += now - this.pauseStart;
+    this.lastFrameTime = now;
+    this._startTimer();
+    // A computer turn dropped during the pause (its timer found the game paused) is taken now.
+    if (!this.playerTurn && !this.aiThinking && !this.decided) this.scheduleAiTurn();
+    this._loop(now);
+    return false;
+  }
+
+  nextRound(): void {
+    this.generation += 1;
+    this.round += 1;
+    this.aiDepth = depthAfterRoundWon(this.aiDepth);
+    this._setupBoard();
+    this.roundStartTime = this.platform.now();
+    this.pauseOffset = 0;
+    this.moveHistory = [];
+    this._notifyPieces();
+    this.onTurnChange?.(true);
+    this._startTimer();
+  }
+
+  setBoardStyle(style: string): void {
+    if (isBoardStyle(style)) this.boardStyle = style;
+  }
+
+  _setupBoard(): void {
+    this.board = createInitialBoard();
+    this.givePlayerTheMove();
+    this.paused = false;
+    this.aiThinking = false;
+    this.moveAnim = null;
+    this.crownAnim = null;
+    this.particles = [];
+    this.decided = false;
+  }
+
+  /** No selection, no targets, no last move, no series: the player is to move afresh. */
+  private givePlayerTheMove(): void {
+    this.selectedPiece = null;
+    this.validMoves = [];
+    this.lastMove = null;
+    this.multiJumpPiece = null;
+    this.multiJumpCount = 0;
+    this.playerTurn = true;
+  }
+
+  // ---- rules ---------------------------------------------------------------------------
+
+  _getMovesForPiece(row: number, col: number): MoveTarget[] {
+    return getMovesForPiece(this.board, row, col);
+  }
+
+  _getCapturesForPiece(row: number, col: number): Move[] {
+    return getCapturesForPiece(this.board, row, col);
+  }
+
+  _getAllCaptures(isPlayer: boolean): Move[] {
+    return getAllCaptures(this.board, isPlayer);
+  }
+
+  _getAllMoves(isPlayer: boolean): Move[] {
+    return getAllMoves(this.board, isPlayer);
+  }
+
+  _countPieces(): { green: number; red: number } {
+    return countPieces(this.board);
+  }
+
+  _applyMove(move: Move): SearchBackup {
+    return applyMove(this.board, move);
+  }
+
+  _undoMove(move: Move, backup: SearchBackup): void {
+    undoMove(this.board, move, backup);
+  }
+
+  // ---- clock and round end -------------------------------------------------------------
+
+  _getElapsed(): number {
+    return elapsedMs(this, this.platform.now());
+  }
+
+  _startTimer(): void {
+    this._stopTimer();
+    this.timerInterval = this.platform.setInterval(
+      () => this.onTimerUpdate?.(this._getElapsed() / 1000),
+      CLOCK_TICK_MS,
+    );
+  }
+
+  _stopTimer(): void {
+    if (this.timerInterval === null) return;
+    this.platform.clearInterval(this.timerInterval);
+    this.timerInterval = null;
+  }
+
+  _notifyPieces(): void {
+    const { green, red } = this._countPieces();
+    this.onPiecesChange?.(green, red);
+  }
+
+  /** The end-of-turn test for the side `playerTurn` names; true when it ended the round or game. */
+  _checkGameOver(): boolean {
+    const { green, red } = this._countPieces();
+    if (red === 0) this._handleRoundWin();
+    else if (green === 0) this._handleGameOver();
+    else if (this._getAllMoves(this.playerTurn).length > 0) return false;
+    else if (this.playerTurn) this._handleGameOver();
+    else this._handleRoundWin();
+    return true;
+  }
+
+  _handleRoundWin(): void {
+    this.decided = true;
+    this._stopTimer();
+    this.cues.roundWin();
+    const seconds = this._getElapsed() / 1000;
+    const forTime = timeBonus(seconds, this.round);
+    const forPieces = piecesBonus(this._countPieces().green, this.round);
+    this.score += forTime + forPieces;
+    this.onScoreChange?.(this.score);
+    this.onRoundComplete?.(this.round, this.score, seconds, forTime, forPieces);
+  }
+
+  _handleGameOver(): void {
+    this.decided = true;
+    this._stopTimer();
+    this.cues.gameOver();
+    this.onGameOver?.("ai", this.score);
+  }
+
+  // ---- frames and animations -----------------------------------------------------------
+
+  _animateMove(
+    fromR: number,
+    fromC: number,
+    toR: number,
+    toC: number,
+    piece: CellCode,
+    callback: (() => void) | null,
+  ): void {
+    const startTime = this.platform.now();
+    this.moveAnim = { fromR, fromC, toR, toC, piece, progress: 0, duration: SLIDE_MS, startTime, callback };
+  }
+
+  _startCrownAnim(row: number, col: number): void {
+    this.crownAnim = { row, col, progress: 0, duration: CROWN_MS, startTime: this.platform.now() };
+  }
+
+  _loop(timestamp: number): void {
+    if (!this.running || this.paused) return;
+    // A resume within one frame of its pause would otherwise leave two loops running.
+    if (this.rafId !== null) this.platform.cancelFrame(this.rafId);
+    this.rafId = this.platform.requestFrame((t) => this._loop(t));
+    const dt = Math.min(MAX_FRAME_STEP_MS, Math.max(0, timestamp - this.lastFrameTime));
+    this.lastFrameTime = timestamp;
+    this.animTime += dt;
+    countFrame(this, dt);
+    this._updateAnimations(timestamp, dt);
+    this.ensureLayout();
+    this._render(timestamp);
+  }
+
+  _updateAnimations(timestamp: number, _dt: number): void {
+    const slide = this.moveAnim;
+    if (slide) {
+      slide.progress = animationProgress(slide.startTime, slide.duration, timestamp);
+      if (slide.progress >= 1) {
+        this.moveAnim = null;
+        slide.callback?.();
+      }
+    }
+    const crown = this.crownAnim;
+    if (crown) {
+      crown.progress = animationProgress(crown.startTime, crown.duration, timestamp);
+      if (crown.progress >= 1) this.crownAnim = null;
+    }
+    stepParticles(this.particles);
+  }
+
+  // ---- drawing and layout --------------------------------------------------------------
+
+  _resize(): void {
+    const wrapper = this.canvas.parentElement;
+    const layout = layoutBoard(wrapper?.clientWidth ?? 0, wrapper?.clientHeight ?? 0, this.pixelRatio());
+    applyLayout(this.canvas, this.ctx, layout);
+    this.boardX = layout.boardX;
+    this.boardY = layout.boardY;
+    this.cellSize = layout.cellSize;
+  }
+
+  _render(_timestamp: number): void {
+    renderFrame(this.ctx, {
+      board: this.board,
+      lastMove: this.lastMove,
+      selectedPiece: this.selectedPiece,
+      validMoves: this.validMoves,
+      moveAnim: this.moveAnim,
+      crownAnim: this.crownAnim,
+      particles: this.particles,
+      animTime: this.animTime,
+      fps: this.fps,
+      showFps: this.showFps,
+      boardStyle: this.boardStyle,
+      boardX: this.boardX,
+      boardY: this.boardY,
+      cellSize: this.cellSize,
+      backgroundMode: this.backgroundMode(),
+    });
+  }
+
+  _drawPiece(
+    ctx: CanvasRenderingContext2D,
+    x: number,
+    y: number,
+    cellSize: number,
+    code: number,
+    selected: boolean,
+  ): void {
+    drawPiece(ctx, x, y, cellSize, code, selected, this.animTime);
+  }
+
+  _spawnParticles(row: number, col: number, piece: CellCode): void {
+    spawnParticles(this.particles, row, col, piece, this, this.platform.random);
+  }
+
+  /**
+   * A layout made while the wrapper was hidden has no squares; it is made again as soon as the
+   * wrapper has an area, before a frame is drawn or a press is mapped.
+   */
+  private ensureLayout(): void {
+    if (this.cellSize > 0) return;
+    const wrapper = this.canvas.parentElement;
+    if (wrapper && wrapper.clientWidth > 0 && wrapper.clientHeight > 0) this._resize();
+  }
+
+  // ---- the player's input and moves ----------------------------------------------------
+
+  handleClick(x: number, y: number): void {
+    if (!this.takesPresses()) return;
+    this.ensureLayout();
+    const square = squareAt(x, y, this);
+    if (!square) return;
+    const target = this.selectedPiece || this.multiJumpPiece ? targetAt(this.validMoves, square) : undefined;
+    const from = this.multiJumpPiece ?? this.selectedPiece;
+    if (target && from) {
+      this._executePlayerMove(from.row, from.col, target);
+      return;
+    }
+    if (this.multiJumpPiece) return;
+    if (!isGreen(this.board[square.row][square.col])) return;
+    const targets = playerTargets(this.board, square.row, square.col);
+    if (targets.length === 0) {
+      this.selectedPiece = null;
+      this.validMoves = [];
+      return;
+    }
+    this.selectedPiece = square;
+    this.validMoves = targets;
+    this._setCursor("grabbing");
+  }
+
+  _executePlayerMove(fromRow: number, fromCol: number, target: MoveTarget): void {
+    const move: Move = { fromRow, fromCol, toRow: target.row, toCol: target.col, captures: target.captures };
+    const entry = historyEntryFor(this.board, move, this.score);
+    this._animateMove(fromRow, fromCol, target.row, target.col, entry.piece, () =>
+      landPlayerMove(this, this.cues, move, entry, () => this.scheduleAiTurn()),
+    );
+  }
+
+  undo(): void {
+    if (!this.takesPresses() || this.multiJumpPiece) return;
+    const { taken, score } = takeBack(this.board, this.moveHistory);
+    if (taken === 0) return;
+    if (score !== null) this.score = score;
+    this.givePlayerTheMove();
+    this.onScoreChange?.(this.score);
+    this.onTurnChange?.(true);
+    this._notifyPieces();
+  }
+
+  _setCursor(state: CursorState): void {
+    // An explicit arrow, so a page that hides the platform cursor still shows one here.
+    this.canvas.style.cursor = state === "" ? "default" : state;
+  }
+
+  /** Running, not paused, the player's turn, the computer not thinking and no slide. */
+  private takesPresses(): boolean {
+    return this.running && !this.paused && this.playerTurn && !this.aiThinking && this.moveAnim === null;
+  }
+
+  /** A pointer position relative to the surface's top-left corner, in logical pixels. */
+  private surfacePoint(clientX: number, clientY: number): { x: number; y: number } {
+    const rect = this.canvas.getBoundingClientRect();
+    return { x: clientX - rect.left, y: clientY - rect.top };
+  }
+
+  // ---- the computer's turn -------------------------------------------------------------
+
+  private scheduleAiTurn(): void {
+    this.aiThinking = true;
+    const generation = this.generation;
+    this.platform.setTimeout(() => {
+      if (generation === this.generation) this._aiTurn();
+    }, AI_TURN_DELAY_MS);
+  }
+
+  _aiTurn(): void {
+    if (!this.running || this.paused) {
+      this.aiThinking = false;
+      return;
+    }
+    const move = this._aiFindBestMove();
+    if (!move) {
+      this.aiThinking = false;
+      this._handleRoundWin();
+      return;
+    }
+    this._executeAiMove(move);
+  }
+
+  /** A single legal move is played without a search. */
+  _aiFindBestMove(): Move | null {
+    const moves = this._getAllMoves(false);
+    if (moves.length <= 1) return moves[0] ?? null;
+    return this.chooseMove(this.board, this.aiDepth) ?? moves[0];
+  }
+
+  _minimax(depth: number, alpha: number, beta: number, playerToMove: boolean): number {
+    return minimax(this.board, depth, alpha, beta, playerToMove);
+  }
+
+  _evaluateBoard(): number {
+    return evaluateBoard(this.board);
+  }
+
+  _pickBestCapture(captures: Move[]): Move {
+    return this.pickCapture(this.board, captures);
+  }
+
+  _executeAiMove(move: Move): void {
+    const piece = this.board[move.fromRow][move.fromCol];
+    this._animateMove(move.fromRow, move.fromCol, move.toRow, move.toCol, piece, () =>
+      landAiMove(
+        this,
+        this.cues,
+        move,
+        (captures) => this._pickBestCapture(captures),
+        (next) => this.scheduleNextJump(next),
+      ),
+    );
+  }
+
+  private scheduleNextJump(next: Move): void {
+    const generation = this.generation;
+    this.platform.setTimeout(() => {
+      if (generation === this.generation) this._executeAiMove(next);
+    }, AI_NEXT_JUMP_DELAY_MS);
+  }
+}
