@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { type CallOp, initialDrawState, RecordingContext } from "../../tests/recording-context";
-import type { Board, CellCode } from "../types";
-import { EMPTY, GREEN, GREEN_DAME, RED, RED_DAME } from "../types";
+import { boardWith, makeRenderView } from "../../tests/render-view";
+import { GREEN, GREEN_DAME, RED, RED_DAME } from "../types";
 import { BOARD_STYLES } from "./palette";
 import { type RenderView, renderFrame } from "./renderer";
 
@@ -10,36 +10,9 @@ const CS = 50;
 const SIDE = 8 * CS + 12;
 const centre = (i: number) => 6 + (i + 0.5) * CS;
 
-function boardWith(pieces: [row: number, col: number, code: CellCode][] = []): Board {
-  const board: Board = Array.from({ length: 8 }, () => Array<CellCode>(8).fill(EMPTY));
-  for (const [row, col, code] of pieces) board[row][col] = code;
-  return board;
-}
-
-function makeView(overrides: Partial<RenderView> = {}): RenderView {
-  return {
-    board: boardWith(),
-    lastMove: null,
-    selectedPiece: null,
-    validMoves: [],
-    moveAnim: null,
-    crownAnim: null,
-    particles: [],
-    animTime: 0,
-    fps: 0,
-    showFps: false,
-    boardStyle: "classic",
-    backgroundMode: undefined,
-    boardX: 6,
-    boardY: 6,
-    cellSize: CS,
-    ...overrides,
-  };
-}
-
 function render(overrides: Partial<RenderView> = {}): RecordingContext {
   const rec = new RecordingContext();
-  renderFrame(rec.asContext(), makeView(overrides));
+  renderFrame(rec.asContext(), makeRenderView(overrides));
   return rec;
 }
 
@@ -384,13 +357,13 @@ describe("whole frame", () => {
     ["zero-sized board", 0],
   ])("a %s draws nothing and never asks for a negative radius", (_name, cellSize) => {
     const rec = new RecordingContext();
-    expect(() => renderFrame(rec.asContext(), makeView({ ...busyView, cellSize }))).not.toThrow();
+    expect(() => renderFrame(rec.asContext(), makeRenderView({ ...busyView, cellSize }))).not.toThrow();
     expect(rec.ops).toEqual([]);
   });
 
   test("a tiny but visible board still draws with non-negative radii", () => {
     const rec = new RecordingContext();
-    renderFrame(rec.asContext(), makeView({ ...busyView, cellSize: 0.01 }));
+    renderFrame(rec.asContext(), makeRenderView({ ...busyView, cellSize: 0.01 }));
     expect(rec.calls("arc").length).toBeGreaterThan(0);
   });
 });

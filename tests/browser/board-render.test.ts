@@ -2,6 +2,9 @@
 // squares, frame and pieces stand, and no failure on the hidden-wrapper geometry.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { BOARD_STYLES } from "../../game/render/palette";
+import type { RenderView } from "../../game/render/renderer";
+import { GREEN } from "../../game/types";
+import { boardWith, makeRenderView } from "../render-view";
 import { type AppUnderTest, startApp } from "./harness";
 
 let app: AppUnderTest;
@@ -40,70 +43,55 @@ async function drawAndSample(style: string): Promise<Sample> {
       window.boardRenderer = { renderFrame, resizeSurface };`,
   });
   await page.waitForFunction(() => "boardRenderer" in window);
-  const sample = await page.evaluate((boardStyle: string) => {
-    const { renderFrame, resizeSurface } = (window as unknown as { boardRenderer: BoardRendererModule })
-      .boardRenderer;
-    const wrapper = document.createElement("div");
-    wrapper.style.cssText = "position: relative; width: 480px; height: 700px";
-    const canvas = document.createElement("canvas");
-    wrapper.appendChild(canvas);
-    document.body.appendChild(wrapper);
-    const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
-    const layout = resizeSurface(canvas, ctx, wrapper, window.devicePixelRatio);
-    const board = Array.from({ length: 8 }, () => Array(8).fill(0));
-    board[5][0] = 1;
-    const view = {
-      board,
-      lastMove: null,
-      selectedPiece: null,
-      validMoves: [],
-      moveAnim: null,
-      crownAnim: null,
-      particles: [],
-      animTime: 0,
-      fps: 0,
-      showFps: false,
-      boardStyle,
-      backgroundMode: "black",
-      boardX: layout.boardX,
-      boardY: layout.boardY,
-      cellSize: layout.cellSize,
-    };
-    renderFrame(ctx, view);
-    const ratio = layout.ratio;
-    const cs = layout.cellSize;
-    const pixel = (x: number, y: number) =>
-      Array.from(ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data.slice(0, 3));
-    // 3/8 into a square misses the matrix grid's quarter lines and the neon inset outline.
-    const inSquare = (row: number, col: number) => pixel(6 + (col + 0.375) * cs, 6 + (row + 0.375) * cs);
-    const r = cs * 0.36;
-    const result = {
-      backing: [canvas.width, canvas.height] as [number, number],
-      light: inSquare(0, 0),
-      dark: inSquare(0, 1),
-      frame: pixel(3, 6 + 4 * cs),
-      // Below the centre: on the body, clear of the highlight and the inner ring.
-      greenBody: pixel(6 + 0.5 * cs, 6 + 5.5 * cs + 0.5 * r),
-      hiddenError: null as string | null,
-      negativeArcRefused: false,
-    };
-    try {
-      ctx.arc(0, 0, -1, 0, 1);
-    } catch {
-      result.negativeArcRefused = true;
-    }
-    try {
-      const hidden = resizeSurface(canvas, ctx, document.createElement("div"), window.devicePixelRatio);
-      renderFrame(ctx, {
-        ...view,
-        cellSize: hidden.cellSize,
-        validMoves: [{ row: 4, col: 1, captures: [] }],
-      });
-    } catch (error) {
-      result.hiddenError = String(error);
-    }
-    return result;
-  }, style);
+  const sample = await page.evaluate(
+    (plainView: RenderView) => {
+      const { renderFrame, resizeSurface } = (window as unknown as { boardRenderer: BoardRendererModule })
+        .boardRenderer;
+      const wrapper = document.createElement("div");
+      wrapper.style.cssText = "position: relative; width: 480px; height: 700px";
+      const canvas = document.createElement("canvas");
+      wrapper.appendChild(canvas);
+      document.body.appendChild(wrapper);
+      const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+      const layout = resizeSurface(canvas, ctx, wrapper, window.devicePixelRatio);
+      const view = { ...plainView, boardX: layout.boardX, boardY: layout.boardY, cellSize: layout.cellSize };
+      renderFrame(ctx, view);
+      const ratio = layout.ratio;
+      const cs = layout.cellSize;
+      const pixel = (x: number, y: number) =>
+        Array.from(ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data.slice(0, 3));
+      // 3/8 into a square misses the matrix grid's quarter lines and the neon inset outline.
+      const inSquare = (row: number, col: number) => pixel(6 + (col + 0.375) * cs, 6 + (row + 0.375) * cs);
+      const r = cs * 0.36;
+      const result = {
+        backing: [canvas.width, canvas.height] as [number, number],
+        light: inSquare(0, 0),
+        dark: inSquare(0, 1),
+        frame: pixel(3, 6 + 4 * cs),
+        // Below the centre: on the body, clear of the highlight and the inner ring.
+        greenBody: pixel(6 + 0.5 * cs, 6 + 5.5 * cs + 0.5 * r),
+        hiddenError: null as string | null,
+        negativeArcRefused: false,
+      };
+      try {
+        ctx.arc(0, 0, -1, 0, 1);
+      } catch {
+        result.negativeArcRefused = true;
+      }
+      try {
+        const hidden = resizeSurface(canvas, ctx, document.createElement("div"), window.devicePixelRatio);
+        renderFrame(ctx, {
+          ...view,
+          cellSize: hidden.cellSize,
+          validMoves: [{ row: 4, col: 1, captures: [] }],
+        });
+      } catch (error) {
+        result.hiddenError = String(error);
+      }
+      return result;
+    },
+    makeRenderView({ boardStyle: style, backgroundMode: "black", board: boardWith([[5, 0, GREEN]]) }),
+  );
   await page.context().close();
   return sample;
 }
