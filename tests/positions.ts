@@ -8,7 +8,6 @@ import {
   EMPTY,
   GREEN,
   GREEN_DAME,
-  isDarkSquare,
   RED,
   RED_DAME,
 } from "../game/types";

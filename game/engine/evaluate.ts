@@ -7,8 +7,15 @@
 // happen in the original order: red man `+= 1 + p` then `+= r * 0.05`, red king
 // `+= 3 + p`, green man `-= 1 + p` then `-= (7 - r) * 0.05`, green king `-= 3 + p`, and
 // the mobility term last. Regrouping them would change last bits and with them ties.
-import { type Board, EMPTY, GREEN, GREEN_DAME, RED, RED_DAME } from "../types";
-import { DARK_SQUARES, NEIGHBOUR } from "./search-board";
+
+import type { Board } from "../types";
+import * as codes from "../types";
+import * as geometry from "./search-board";
+
+// Module-local copies: imported bindings cost a property read per use in some loaders,
+// and the evaluation runs at every leaf of the search.
+const { EMPTY, GREEN, GREEN_DAME, RED, RED_DAME } = codes;
+const { DARK_SQUARES, NEIGHBOUR } = geometry;
 
 function positionValue(row: number, col: number): number {
   const d = Math.abs(3.5 - row) + Math.abs(3.5 - col);

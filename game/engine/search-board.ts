@@ -5,7 +5,21 @@
 // up-left, up-right, down-left, down-right, a king's squares nearest first), because
 // the root keeps the first of equal moves. Three 32-bit words (red, green and king
 // squares over the 32 dark squares) are kept in step and identify the position exactly.
-import { type Board, GREEN, GREEN_DAME, type Move, RED, RED_DAME } from "../types";
+import {
+  type Board,
+  GREEN as GREEN_CODE,
+  GREEN_DAME as GREEN_DAME_CODE,
+  type Move,
+  RED as RED_CODE,
+  RED_DAME as RED_DAME_CODE,
+} from "../types";
+
+// Module-local copies: imported bindings cost a property read per use in some loaders,
+// which shows in the search's innermost loops.
+const GREEN = GREEN_CODE;
+const RED = RED_CODE;
+const GREEN_DAME = GREEN_DAME_CODE;
+const RED_DAME = RED_DAME_CODE;
 
 /** `NEIGHBOUR[sq * 4 + dir]`: the diagonal neighbour in direction 0..3, or -1 off the board. */
 export const NEIGHBOUR = new Int8Array(256);

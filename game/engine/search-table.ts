@@ -33,7 +33,10 @@ export class TranspositionTable {
     return (this.generation << 8) | (depth << 1) | (green ? 1 : 0);
   }
 
+  // The slot ignores the generation, so that a decision meets the same collisions whatever
+  // came before it and visits the same nodes every time.
   private slotOf(red: number, green: number, kings: number, tag: number): number {
+    tag &= 0xff;
     let h = Math.imul(red ^ 0x9e3779b9, 0x85ebca6b);
     h = Math.imul(h ^ green ^ (h >>> 13), 0xc2b2ae35);
     h = Math.imul(h ^ kings ^ (h >>> 16), 0x27d4eb2f);

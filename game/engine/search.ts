@@ -17,7 +17,7 @@
 //   window; otherwise they narrow the window, which is sound because the true value
 //   lies within them. Iterative deepening only fills the table with move hints.
 import { type Board, GREEN_DAME, type Move } from "../types";
-import { evaluateBoard, evaluateCells } from "./evaluate";
+import * as evaluation from "./evaluate";
 import { MAX_MOVES, SearchBoard, unpackMove } from "./search-board";
 import { TranspositionTable } from "./search-table";
 
@@ -29,6 +29,10 @@ export interface SearchResult {
   /** Positions visited below the root. */
   nodes: number;
 }
+
+const { evaluateBoard } = evaluation;
+// A module-local copy: an imported binding costs a property read per call in some loaders.
+const evaluateCells = evaluation.evaluateCells;
 
 const WIN_FOR_RED = 1000;
 const INF = Number.POSITIVE_INFINITY;
