@@ -11,35 +11,23 @@ const SPARK_BLUR = 6;
 const FPS_COLOR = "#00ff00";
 const FPS_FONT = "12px monospace";
 
-/** Font size, rise above the square's centre and opacity of the crown at progress `p`. */
-export function crownOverlayAt(
-  cellSize: number,
-  p: number,
-): { fontSize: number; rise: number; opacity: number } {
-  const rest = 1 - p;
-  return {
-    fontSize: Math.round(cellSize * 0.5 * (1 + rest * 1.5)),
-    rise: cellSize * 0.3 * rest,
-    opacity: rest,
-  };
-}
-
 /** The crown starts at 2.5 times its resting size above the piece, then shrinks, sinks and fades. */
 export function drawCrownOverlay(
   ctx: CanvasRenderingContext2D,
   g: BoardGeometry,
   crown: Pick<CrownAnimation, "row" | "col" | "progress">,
 ): void {
-  const { fontSize, rise, opacity } = crownOverlayAt(g.cellSize, crown.progress);
+  const cs = g.cellSize;
+  const rest = 1 - crown.progress;
   ctx.save();
-  ctx.globalAlpha = opacity;
-  ctx.font = `bold ${fontSize}px sans-serif`;
+  ctx.globalAlpha = rest;
+  ctx.font = `bold ${Math.round(cs * 0.5 * (1 + rest * 1.5))}px sans-serif`;
   ctx.textAlign = "center";
   ctx.textBaseline = "middle";
   ctx.fillStyle = GOLD;
   ctx.shadowColor = CROWN_GLOW;
   ctx.shadowBlur = 20;
-  ctx.fillText(CROWN_GLYPH, cellCentreX(g, crown.col), cellCentreY(g, crown.row) - rise);
+  ctx.fillText(CROWN_GLYPH, cellCentreX(g, crown.col), cellCentreY(g, crown.row) - cs * 0.3 * rest);
   ctx.restore();
 }
 
