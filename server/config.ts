@@ -1,0 +1,59 @@
+// The server's settings, read from the environment once at boot and checked there, so a
+// bad value stops the start with a clear message instead of failing later.
+import { resolve } from "node:path";
+import { API_KEY_PATTERN } from "./api-key";
+
+export interface ServerConfig {
+  port: number;
+  host: string | undefined;
+  dataDir: string;
+  /** Undefined: use or generate the key kept in dataDir. */
+  apiKey: string | undefined;
+  rateLimit: boolean;
+  /** Origin of BACKEND_URL when the app was built against another backend. */
+  backendOrigin: string | null;
+}
+
+export type ConfigResult = { ok: true; config: ServerConfig } | { ok: false; errors: string[] };
+
+export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
+  const errors: string[] = [];
+  const portText = env.PORT ?? "8080";
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535)
+    errors.push(`PORT must be a whole number from 0 to 65535, got "${portText}"`);
+
+  const dataDir = env.DATA_DIR ?? "./data";
+  if (dataDir.trim() === "" || dataDir.includes("\0")) errors.push("DATA_DIR must name a folder");
+
+  const apiKey = env.API_KEY === "" ? undefined : env.API_KEY;
+  // The value is not echoed: it may be a real key with one wrong character.
+  if (apiKey !== undefined && !API_KEY_PATTERN.test(apiKey)) {
+    errors.push("API_KEY must be 48 lowercase hexadecimal characters (or unset to generate one)");
+  }
+
+  const rateLimitText = env.RATE_LIMIT ?? "on";
+  if (rateLimitText !== "on" && rateLimitText !== "off") errors.push('RATE_LIMIT must be "on" or "off"');
+
+  let backendOrigin: string | null = null;
+  if (env.BACKEND_URL) {
+    try {
+      backendOrigin = new URL(env.BACKEND_URL).origin;
+    } catch {
+      errors.push("BACKEND_URL must be an absolute address");
+    }
+  }
+
+  if (errors.length > 0) return { ok: false, errors };
+  return {
+    ok: true,
+    config: {
+      port,
+      host: env.HOST || undefined,
+      dataDir: resolve(dataDir),
+      apiKey,
+      rateLimit: rateLimitText === "on",
+      backendOrigin,
+    },
+  };
+}

@@ -1,0 +1,40 @@
+import type { Database } from "../db/database";
+import type { FlatValue } from "../schema";
+
+export function trackingRepository(db: Database, now: () => number) {
+  return {
+    async addSession(deviceId: string, version: string | null): Promise<void> {
+      await db.run("INSERT INTO sessions (device_id, version, created_at) VALUES (?, ?, ?)", [
+        deviceId,
+        version,
+        now(),
+      ]);
+    },
+    async addInstall(deviceId: string, version: string | null): Promise<void> {
+      await db.run("INSERT INTO installs (device_id, version, created_at) VALUES (?, ?, ?)", [
+        deviceId,
+        version,
+        now(),
+      ]);
+    },
+    async addEvent(event: {
+      deviceId: string;
+      name: string;
+      version: string | null;
+      payload: Record<string, FlatValue>;
+    }): Promise<void> {
+      await db.run(
+        "INSERT INTO events (device_id, event, version, payload, created_at) VALUES (?, ?, ?, ?, ?)",
+        [event.deviceId, event.name, event.version, JSON.stringify(event.payload), now()],
+      );
+    },
+    async counts(): Promise<{ sessions: number; installs: number; events: number }> {
+      const row = await db.get<{ sessions: number; installs: number; events: number }>(
+        "SELECT (SELECT COUNT(*) FROM sessions) AS sessions, (SELECT COUNT(*) FROM installs) AS installs, (SELECT COUNT(*) FROM events) AS events",
+      );
+      return row ?? { sessions: 0, installs: 0, events: 0 };
+    },
+  };
+}
+
+export type TrackingRepository = ReturnType<typeof trackingRepository>;
