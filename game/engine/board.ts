@@ -5,9 +5,14 @@
 // top and bottom and one column on each side mean that a man's jump (two steps) from any
 // square lands on the board or on `OFF`, so the generators never test coordinates.
 //
+// Beside the cells, three 32-bit words mark the green, red and king squares, bit i
+// standing for the i-th dark square in row-major order. They let a side's pieces be
+// visited in scan order without looking at empty squares, and let men's moves be counted
+// by shifting whole words (see `countMoves`).
+//
 // Public square numbers are `row * 8 + col` (as in the evaluation tables); the mailbox
 // index is internal to the engine and converted by `MAILBOX_OF` / `SQUARE_OF`.
-import { BOARD_SIZE, type Board, type CellCode, isGreen, isRed } from "../types";
+import { BOARD_SIZE, type Board, type CellCode, isDame, isGreen, isRed } from "../types";
 
 export const MAILBOX_SIZE = 120;
 const MAILBOX_WIDTH = 10;
@@ -26,13 +31,18 @@ export const MAILBOX_OF = new Int8Array(64);
 export const SQUARE_OF = new Int8Array(MAILBOX_SIZE).fill(-1);
 /** Mailbox indices of the 32 dark squares in row-major order: the binding scan order. */
 export const DARK_SQUARES = new Int8Array(32);
+/** Bit of each mailbox index in the piece words; 0 for light and off-board squares. */
+export const SQUARE_BIT = new Int32Array(MAILBOX_SIZE);
 
 for (let row = 0, dark = 0; row < BOARD_SIZE; row++) {
   for (let col = 0; col < BOARD_SIZE; col++) {
     const index = mailboxIndex(row, col);
     MAILBOX_OF[row * 8 + col] = index;
     SQUARE_OF[index] = row * 8 + col;
-    if ((row + col) % 2 === 1) DARK_SQUARES[dark++] = index;
+    if ((row + col) % 2 === 1) {
+      SQUARE_BIT[index] = 1 << dark;
+      DARK_SQUARES[dark++] = index;
+    }
   }
 }
 
@@ -58,6 +68,10 @@ export class CompactBoard {
   /** Pieces (men and kings) of each side, kept in step by make/unmake. */
   green = 0;
   red = 0;
+  /** Dark-square bits of green pieces, red pieces and kings of either side. */
+  greenBits = 0;
+  redBits = 0;
+  kingBits = 0;
 
   static fromBoard(board: Board): CompactBoard {
     const compact = new CompactBoard();
@@ -67,14 +81,22 @@ export class CompactBoard {
 
   /** Replaces the position by a copy of the readable board. */
   load(board: Board): void {
-    this.green = 0;
-    this.red = 0;
+    this.green = this.red = 0;
+    this.greenBits = this.redBits = this.kingBits = 0;
     for (let row = 0; row < BOARD_SIZE; row++) {
       for (let col = 0; col < BOARD_SIZE; col++) {
         const code = board[row][col];
-        this.cells[mailboxIndex(row, col)] = code;
-        if (isGreen(code)) this.green++;
-        else if (isRed(code)) this.red++;
+        const index = mailboxIndex(row, col);
+        const bit = SQUARE_BIT[index];
+        this.cells[index] = code;
+        if (isGreen(code)) {
+          this.green++;
+          this.greenBits |= bit;
+        } else if (isRed(code)) {
+          this.red++;
+          this.redBits |= bit;
+        }
+        if (isDame(code)) this.kingBits |= bit;
       }
     }
   }

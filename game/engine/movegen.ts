@@ -6,7 +6,8 @@
 // API:
 //   generateMoves(pos, green, out, start) writes the side's legal moves into
 //     `out[start ..]` and returns how many; give each ply its own `MAX_MOVES` slice.
-//   countMoves(pos, green) is the same count without writing any move (mobility, perft).
+//   countMoves(pos, green) is the same count without writing any move (mobility, perft):
+//     men are counted by shifting the piece words, kings by walking their diagonals.
 //   makeMove(pos, m) / unmakeMove(pos, m) apply and take back one move in place, crowning
 //     included; pairs must nest. The move itself carries all that unmake needs.
 //   moveFrom / moveTo / moveCaptured / moveCrowns / toMove read a move.
@@ -14,16 +15,18 @@
 // A move is one integer: bits 0–6 origin, 7–13 destination, 14–20 jumped square (mailbox
 // indices), 21–23 the jumped cell code (0 for a step), bit 24 set when a man is crowned.
 import type { Move } from "../types";
-import {
-  type CompactBoard,
-  CROWNS_SIDE,
-  DARK_SQUARES,
-  DIRECTION_OFFSETS,
-  GREEN_SIDE,
-  OWNER,
-  RED_SIDE,
-  SQUARE_OF,
-} from "./board";
+import type { CompactBoard } from "./board";
+import * as compact from "./board";
+
+// Module-local copies: imported bindings cost a check on every read in the hot loops.
+const CROWNS_SIDE = compact.CROWNS_SIDE;
+const DARK_SQUARES = compact.DARK_SQUARES;
+const DIRECTION_OFFSETS = compact.DIRECTION_OFFSETS;
+const OWNER = compact.OWNER;
+const SQUARE_BIT = compact.SQUARE_BIT;
+const SQUARE_OF = compact.SQUARE_OF;
+const GREEN_SIDE = compact.GREEN_SIDE;
+const RED_SIDE = compact.RED_SIDE;
 
 /** Room for one side's moves: 12 pieces, each reaching at most 13 squares (a king). */
 export const MAX_MOVES = 160;
@@ -32,25 +35,57 @@ const CROWNS = 1 << 24;
 const EMPTY = 0;
 const FIRST_KING_CODE = 3;
 
+// Shifting a piece word one diagonal step. Bit i is dark square i (4 per row); on even
+// rows the squares sit in columns 1, 3, 5, 7, on odd rows in 0, 2, 4, 6, so the shift
+// depends on the row's parity, and the masks drop squares that would leave the board
+// sideways. Bits shifted past row 0 or row 7 fall off the word.
+const EVEN_ROWS = 0x0f0f0f0f;
+const ODD_ROWS = 0xf0f0f0f0 | 0;
+const EVEN_ROWS_NOT_RIGHT = 0x07070707;
+const ODD_ROWS_NOT_LEFT = 0xe0e0e0e0 | 0;
+const upLeft = (b: number) => ((b & EVEN_ROWS) >>> 4) | ((b & ODD_ROWS_NOT_LEFT) >>> 5);
+const upRight = (b: number) => ((b & EVEN_ROWS_NOT_RIGHT) >>> 3) | ((b & ODD_ROWS) >>> 4);
+const downLeft = (b: number) => ((b & EVEN_ROWS) << 4) | ((b & ODD_ROWS_NOT_LEFT) << 3);
+const downRight = (b: number) => ((b & EVEN_ROWS_NOT_RIGHT) << 5) | ((b & ODD_ROWS) << 4);
+
+function popcount(x: number): number {
+  x -= (x >>> 1) & 0x55555555;
+  x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
+  return Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+}
+
+/** Mailbox index of the lowest square in a piece word: the first in scan order. */
+const firstSquare = (bits: number) => DARK_SQUARES[31 - Math.clz32(bits & -bits)];
+
+function menCaptureCount(men: number, opponents: number, empty: number): number {
+  return (
+    popcount(upLeft(upLeft(men) & opponents) & empty) +
+    popcount(upRight(upRight(men) & opponents) & empty) +
+    popcount(downLeft(downLeft(men) & opponents) & empty) +
+    popcount(downRight(downRight(men) & opponents) & empty)
+  );
+}
+
 export function generateMoves(pos: CompactBoard, green: boolean, out: Int32Array, start: number): number {
-  const captures = generateCaptures(pos, green, out, start);
+  const own = green ? pos.greenBits : pos.redBits;
+  const opponents = green ? pos.redBits : pos.greenBits;
+  const mayCapture =
+    (own & pos.kingBits) !== 0 || menCaptureCount(own & ~pos.kingBits, opponents, ~(own | opponents)) > 0;
+  const captures = mayCapture ? generateCaptures(pos, green, out, start) : 0;
   return captures > 0 ? captures : generateSteps(pos, green, out, start);
 }
 
 /** Only the side's captures (every single jump of every piece), in binding order. */
 export function generateCaptures(pos: CompactBoard, green: boolean, out: Int32Array, start: number): number {
   const cells = pos.cells;
-  const dark = DARK_SQUARES;
   const owner = OWNER;
   const dirs = DIRECTION_OFFSETS;
-  const crownsSide = CROWNS_SIDE;
   const me = green ? GREEN_SIDE : RED_SIDE;
   const them = green ? RED_SIDE : GREEN_SIDE;
   let n = start;
-  for (let i = 0; i < 32; i++) {
-    const from = dark[i];
+  for (let pieces = green ? pos.greenBits : pos.redBits; pieces !== 0; pieces &= pieces - 1) {
+    const from = firstSquare(pieces);
     const piece = cells[from];
-    if (owner[piece] !== me) continue;
     const king = piece >= FIRST_KING_CODE;
     for (let k = 0; k < 4; k++) {
       const d = dirs[k];
@@ -62,7 +97,7 @@ export function generateCaptures(pos: CompactBoard, green: boolean, out: Int32Ar
       if (cells[to] !== EMPTY) continue;
       const jump = from | (over << 14) | (victim << 21);
       if (!king) {
-        out[n++] = jump | (to << 7) | (crownsSide[to] === me ? CROWNS : 0);
+        out[n++] = jump | (to << 7) | (CROWNS_SIDE[to] === me ? CROWNS : 0);
         continue;
       }
       do {
@@ -76,18 +111,14 @@ export function generateCaptures(pos: CompactBoard, green: boolean, out: Int32Ar
 
 function generateSteps(pos: CompactBoard, green: boolean, out: Int32Array, start: number): number {
   const cells = pos.cells;
-  const dark = DARK_SQUARES;
-  const owner = OWNER;
   const dirs = DIRECTION_OFFSETS;
   const crownsSide = CROWNS_SIDE;
   const me = green ? GREEN_SIDE : RED_SIDE;
   const forward = green ? 0 : 2;
   let n = start;
-  for (let i = 0; i < 32; i++) {
-    const from = dark[i];
-    const piece = cells[from];
-    if (owner[piece] !== me) continue;
-    if (piece >= FIRST_KING_CODE) {
+  for (let pieces = green ? pos.greenBits : pos.redBits; pieces !== 0; pieces &= pieces - 1) {
+    const from = firstSquare(pieces);
+    if (cells[from] >= FIRST_KING_CODE) {
       for (let k = 0; k < 4; k++) {
         const d = dirs[k];
         for (let to = from + d; cells[to] === EMPTY; to += d) out[n++] = from | (to << 7);
@@ -102,36 +133,102 @@ function generateSteps(pos: CompactBoard, green: boolean, out: Int32Array, start
   return n - start;
 }
 
-const scratch = new Int32Array(MAX_MOVES);
-
 export function countMoves(pos: CompactBoard, green: boolean): number {
-  return generateMoves(pos, green, scratch, 0);
+  const own = green ? pos.greenBits : pos.redBits;
+  const opponents = green ? pos.redBits : pos.greenBits;
+  const empty = ~(own | opponents);
+  const men = own & ~pos.kingBits;
+  const kings = own & pos.kingBits;
+  let n = menCaptureCount(men, opponents, empty);
+  if (kings !== 0) n += countKingCaptures(pos.cells, kings, green ? RED_SIDE : GREEN_SIDE);
+  if (n > 0) return n;
+  n = green
+    ? popcount(upLeft(men) & empty) + popcount(upRight(men) & empty)
+    : popcount(downLeft(men) & empty) + popcount(downRight(men) & empty);
+  return kings !== 0 ? n + countKingSteps(pos.cells, kings) : n;
 }
+
+function countKingCaptures(cells: Int8Array, kings: number, them: number): number {
+  let n = 0;
+  for (; kings !== 0; kings &= kings - 1) {
+    const from = firstSquare(kings);
+    for (let k = 0; k < 4; k++) {
+      const d = DIRECTION_OFFSETS[k];
+      let over = from + d;
+      while (cells[over] === EMPTY) over += d;
+      if (OWNER[cells[over]] !== them) continue;
+      for (let to = over + d; cells[to] === EMPTY; to += d) n++;
+    }
+  }
+  return n;
+}
+
+function countKingSteps(cells: Int8Array, kings: number): number {
+  let n = 0;
+  for (; kings !== 0; kings &= kings - 1) {
+    const from = firstSquare(kings);
+    for (let k = 0; k < 4; k++) {
+      const d = DIRECTION_OFFSETS[k];
+      for (let to = from + d; cells[to] === EMPTY; to += d) n++;
+    }
+  }
+  return n;
+}
+
+// Green cell codes are odd, red ones even; kings are 3 and 4, a crowned man gains 2.
 
 export function makeMove(pos: CompactBoard, m: number): void {
   const cells = pos.cells;
   const from = m & 127;
+  const to = (m >> 7) & 127;
   const piece = cells[from];
+  const path = SQUARE_BIT[from] | SQUARE_BIT[to];
   cells[from] = EMPTY;
-  cells[(m >> 7) & 127] = m & CROWNS ? piece + 2 : piece;
+  if (piece & 1) pos.greenBits ^= path;
+  else pos.redBits ^= path;
+  if (m & CROWNS) {
+    cells[to] = piece + 2;
+    pos.kingBits |= SQUARE_BIT[to];
+  } else {
+    cells[to] = piece;
+    if (piece >= FIRST_KING_CODE) pos.kingBits ^= path;
+  }
   const victim = (m >> 21) & 7;
-  if (victim === EMPTY) return;
-  cells[(m >> 14) & 127] = EMPTY;
-  if (OWNER[victim] === GREEN_SIDE) pos.green--;
-  else pos.red--;
+  if (victim !== EMPTY) removeVictim(pos, (m >> 14) & 127, victim, -1);
 }
 
 export function unmakeMove(pos: CompactBoard, m: number): void {
   const cells = pos.cells;
+  const from = m & 127;
   const to = (m >> 7) & 127;
   const piece = cells[to];
+  const path = SQUARE_BIT[from] | SQUARE_BIT[to];
   cells[to] = EMPTY;
-  cells[m & 127] = m & CROWNS ? piece - 2 : piece;
+  if (piece & 1) pos.greenBits ^= path;
+  else pos.redBits ^= path;
+  if (m & CROWNS) {
+    cells[from] = piece - 2;
+    pos.kingBits ^= SQUARE_BIT[to];
+  } else {
+    cells[from] = piece;
+    if (piece >= FIRST_KING_CODE) pos.kingBits ^= path;
+  }
   const victim = (m >> 21) & 7;
-  if (victim === EMPTY) return;
-  cells[(m >> 14) & 127] = victim;
-  if (OWNER[victim] === GREEN_SIDE) pos.green++;
-  else pos.red++;
+  if (victim !== EMPTY) removeVictim(pos, (m >> 14) & 127, victim, 1);
+}
+
+/** Takes the jumped piece off (`change` -1) or puts it back (`change` +1). */
+function removeVictim(pos: CompactBoard, square: number, victim: number, change: number): void {
+  const bit = SQUARE_BIT[square];
+  pos.cells[square] = change > 0 ? victim : EMPTY;
+  if (victim & 1) {
+    pos.green += change;
+    pos.greenBits ^= bit;
+  } else {
+    pos.red += change;
+    pos.redBits ^= bit;
+  }
+  if (victim >= FIRST_KING_CODE) pos.kingBits ^= bit;
 }
 
 /** Origin as a board square `row * 8 + col`. */
