@@ -140,3 +140,15 @@ export const position = (...rows: string[]): string => {
   if (rows.length !== 8 || rows.some((r) => r.length !== 8)) throw new Error("eight rows of eight");
   return rows.join("");
 };
+
+/** Red's forced jump (3,2)x(4,3) continues over (6,5) onto row 7, where it is crowned. */
+export const RED_SERIES = position(
+  "........",
+  "........",
+  ".r......",
+  "..r.....",
+  "...g....",
+  "........",
+  ".....g..",
+  "g.......",
+);
