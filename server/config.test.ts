@@ -1,0 +1,99 @@
+import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { describe, expect, test } from "vitest";
+import { API_KEY_FILE, keyMatches, resolveApiKey } from "./api-key";
+import { parseConfig } from "./config";
+
+const KEY = "ab".repeat(24);
+
+describe("parseConfig", () => {
+  test("defaults", () => {
+    expect(parseConfig({})).toEqual({
+      ok: true,
+      config: {
+        port: 8080,
+        host: undefined,
+        dataDir: resolve("./data"),
+        apiKey: undefined,
+        rateLimit: true,
+        backendOrigin: null,
+      },
+    });
+  });
+
+  test("all settings given", () => {
+    const result = parseConfig({
+      PORT: "0",
+      DATA_DIR: "/tmp/d",
+      API_KEY: KEY,
+      RATE_LIMIT: "off",
+      BACKEND_URL: "https://b.example/api",
+      HOST: "127.0.0.1",
+    });
+    expect(result).toEqual({
+      ok: true,
+      config: {
+        port: 0,
+        host: "127.0.0.1",
+        dataDir: "/tmp/d",
+        apiKey: KEY,
+        rateLimit: false,
+        backendOrigin: "https://b.example",
+      },
+    });
+  });
+
+  test.each([
+    [{ PORT: "http" }, 'PORT must be a whole number from 0 to 65535, got "http"'],
+    [{ PORT: "70000" }, 'PORT must be a whole number from 0 to 65535, got "70000"'],
+    [{ DATA_DIR: " " }, "DATA_DIR must name a folder"],
+    [
+      { API_KEY: KEY.toUpperCase() },
+      "API_KEY must be 48 lowercase hexadecimal characters (or unset to generate one)",
+    ],
+    [{ API_KEY: "abc" }, "API_KEY must be 48 lowercase hexadecimal characters (or unset to generate one)"],
+    [{ RATE_LIMIT: "no" }, 'RATE_LIMIT must be "on" or "off"'],
+    [{ BACKEND_URL: "not a url" }, "BACKEND_URL must be an absolute address"],
+  ])("%j is refused", (env, message) => {
+    const result = parseConfig(env);
+    expect(result).toEqual({ ok: false, errors: [message] });
+    expect(JSON.stringify(result)).not.toContain(KEY.toUpperCase());
+  });
+});
+
+describe("API key", () => {
+  test("generated once with mode 0600, then reused; the environment wins", () => {
+    const dir = mkdtempSync(join(tmpdir(), "dame-key-"));
+    try {
+      const first = resolveApiKey(dir, undefined);
+      expect(first.origin).toBe("generated");
+      expect(first.key).toMatch(/^[0-9a-f]{48}$/);
+      expect(statSync(join(dir, API_KEY_FILE)).mode & 0o777).toBe(0o600);
+      expect(resolveApiKey(dir, undefined)).toMatchObject({ key: first.key, origin: "stored" });
+      expect(resolveApiKey(dir, KEY)).toEqual({ key: KEY, origin: "environment" });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test("a damaged key file stops the start", () => {
+    const dir = mkdtempSync(join(tmpdir(), "dame-key-"));
+    try {
+      writeFileSync(join(dir, API_KEY_FILE), "short");
+      expect(() => resolveApiKey(dir, undefined)).toThrow("does not hold 48 lowercase hex characters");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    [KEY, true],
+    [KEY.slice(0, 47), false],
+    [`${KEY}0`, false],
+    ["", false],
+    [null, false],
+  ])("keyMatches(%j) is %s", (given, expected) => {
+    expect(keyMatches(KEY, given)).toBe(expected);
+  });
+});

@@ -1,0 +1,54 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { type Database, openSqlite } from "./database";
+import { listMigrations, migrate } from "./migrate";
+
+let dir: string;
+let db: Database;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "dame-mig-"));
+  db = openSqlite(":memory:");
+});
+afterEach(async () => {
+  await db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe("migrate", () => {
+  test("the shipped migrations apply once and are recorded", async () => {
+    expect(await migrate(db)).toEqual(["001_initial.sql"]);
+    expect(await migrate(db)).toEqual([]);
+    const recorded = await db.all<{ version: number; name: string }>(
+      "SELECT version, name FROM schema_migrations",
+    );
+    expect(recorded).toEqual([{ version: 1, name: "001_initial.sql" }]);
+  });
+
+  test("files apply in numeric order and a later file joins an applied set", async () => {
+    writeFileSync(join(dir, "010_second.sql"), "ALTER TABLE t ADD COLUMN b TEXT;");
+    writeFileSync(join(dir, "2_first.sql"), "CREATE TABLE t (a TEXT);");
+    expect(await migrate(db, dir)).toEqual(["2_first.sql", "010_second.sql"]);
+    writeFileSync(join(dir, "011_third.sql"), "CREATE TABLE u (c TEXT);");
+    expect(await migrate(db, dir)).toEqual(["011_third.sql"]);
+  });
+
+  test("a failing migration leaves nothing behind and is not recorded", async () => {
+    writeFileSync(join(dir, "001_ok.sql"), "CREATE TABLE t (a TEXT);");
+    writeFileSync(join(dir, "002_bad.sql"), "CREATE TABLE u (a TEXT); INSERT INTO missing VALUES (1);");
+    await expect(migrate(db, dir)).rejects.toThrow("migration 002_bad.sql failed");
+    expect(await db.all("SELECT name FROM sqlite_master WHERE name = 'u'")).toEqual([]);
+    expect(await db.all<{ version: number }>("SELECT version FROM schema_migrations")).toEqual([
+      { version: 1 },
+    ]);
+  });
+
+  test.each([
+    [["init.sql"], "migration file name must look like 001_name.sql: init.sql"],
+    [["001_a.sql", "1_b.sql"], "two migrations share number 1"],
+  ])("%j is refused", (names, message) => {
+    for (const name of names) writeFileSync(join(dir, name), "SELECT 1;");
+    expect(() => listMigrations(dir)).toThrow(message);
+  });
+});

@@ -1,0 +1,144 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { startTestServer, TEST_KEY, type TestServer } from "../tests/server-harness";
+import { resolveInside } from "./static-files";
+
+let root: string;
+let dist: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), "dame-static-"));
+  dist = join(root, "dist");
+  const files: Record<string, string> = {
+    "index.html": "<!doctype html><html><head><title>Dame</title></head><body></body></html>",
+    "sw.js": "self.addEventListener('fetch', () => {});",
+    "manifest.json": '{"name":"Dame (QZ)"}',
+    "app.webmanifest": "{}",
+    "assets/index-AbC_12-z.js": "console.log(1)",
+    "assets/style-Zz9Yy8Xx.css": "body{}",
+    "assets/bgm/ascending.mp3": "ID3fake",
+    "assets/icons/icon-192.png": "png",
+    "assets/images/ee.png": "png",
+  };
+  for (const [path, content] of Object.entries(files)) {
+    mkdirSync(join(dist, path, ".."), { recursive: true });
+    writeFileSync(join(dist, path), content);
+  }
+  writeFileSync(join(root, "secret.txt"), "outside");
+  writeFileSync(join(root, "dist-other.txt"), "sibling");
+  server = await startTestServer({ distDir: dist, backendOrigin: "https://api.example" });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe("files of the built app", () => {
+  test.each([
+    ["/", "text/html; charset=utf-8", "no-cache"],
+    ["/index.html", "text/html; charset=utf-8", "no-cache"],
+    ["/sw.js", "text/javascript; charset=utf-8", "no-cache"],
+    ["/manifest.json?v=0.19.9", "application/json; charset=utf-8", "no-cache"],
+    ["/app.webmanifest", "application/manifest+json; charset=utf-8", "no-cache"],
+    [
+      "/assets/index-AbC_12-z.js?v=0.19.9",
+      "text/javascript; charset=utf-8",
+      "public, max-age=31536000, immutable",
+    ],
+    ["/assets/style-Zz9Yy8Xx.css", "text/css; charset=utf-8", "public, max-age=31536000, immutable"],
+    ["/assets/bgm/ascending.mp3", "audio/mpeg", "no-cache"],
+    ["/assets/icons/icon-192.png", "image/png", "no-cache"],
+  ])("%s", async (path, type, cache) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe(type);
+    expect(response.headers.get("cache-control")).toBe(cache);
+    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(response.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
+  });
+
+  test("the start page names the server's key and carries the security policy", async () => {
+    const response = await fetch(`${server.url}/`);
+    const html = await response.text();
+    expect(html).toContain(`<meta name="vexa-api-key" content="${TEST_KEY}">\n</head>`);
+    const csp = response.headers.get("content-security-policy") ?? "";
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("img-src 'self' data: blob:");
+    expect(csp).toContain("connect-src 'self' https://api.example");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain("unsafe");
+  });
+
+  test("HEAD gives the headers without a body", async () => {
+    const get = await fetch(`${server.url}/sw.js`);
+    const head = await fetch(`${server.url}/sw.js`, { method: "HEAD" });
+    expect(head.status).toBe(200);
+    expect(head.headers.get("content-length")).toBe(get.headers.get("content-length"));
+    expect(await head.text()).toBe("");
+  });
+
+  test("a matching ETag gets 304", async () => {
+    for (const path of ["/", "/sw.js"]) {
+      const etag = (await fetch(`${server.url}${path}`)).headers.get("etag")!;
+      const again = await fetch(`${server.url}${path}`, { headers: { "If-None-Match": etag } });
+      expect(again.status).toBe(304);
+    }
+  });
+
+  test.each(["/missing.js", "/assets", "/assets/", "/api-docs"])("%s is 404", async (path) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ error: "not found" });
+  });
+
+  test("POST to a file is 405", async () => {
+    const response = await fetch(`${server.url}/index.html`, { method: "POST" });
+    expect(response.status).toBe(405);
+    expect(response.headers.get("allow")).toBe("GET, HEAD");
+  });
+});
+
+describe("nothing outside the folder is served", () => {
+  // fetch() normalises "..", so send the raw paths over a plain socket request.
+  function rawGet(path: string): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = request(`${server.url}/`, { path, method: "GET" }, (res) => {
+        let body = "";
+        res.on("data", (chunk) => {
+          body += chunk;
+        });
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on("error", reject);
+      req.end();
+    });
+  }
+
+  test.each([
+    "/../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/..%2fsecret.txt",
+    "/assets/..%2f..%2fsecret.txt",
+    "/%2e%2e%5csecret.txt",
+    "/../dist-other.txt",
+    "/index.html%00.png",
+    "/%E0%A4%A",
+  ])("%s", async (path) => {
+    const response = await rawGet(path);
+    expect(response.status).toBe(404);
+    expect(response.body).not.toContain("outside");
+    expect(response.body).not.toContain("sibling");
+  });
+
+  test("resolveInside keeps to the root", () => {
+    expect(resolveInside("/srv/dist", "/")).toBe("/srv/dist/index.html");
+    expect(resolveInside("/srv/dist", "/a/../b.js")).toBe("/srv/dist/b.js");
+    expect(resolveInside("/srv/dist", "/..")).toBeNull();
+    expect(resolveInside("/srv/dist", "/../dist2/x")).toBeNull();
+  });
+});
