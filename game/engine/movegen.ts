@@ -11,6 +11,9 @@
 //   makeMove(pos, m) / unmakeMove(pos, m) apply and take back one move in place, crowning
 //     included; pairs must nest. The move itself carries all that unmake needs.
 //   moveFrom / moveTo / moveCaptured / moveCrowns / toMove read a move.
+// Reading a position (board.ts): `pos.cells[DARK_SQUARES[i]]` for i = 0..31 visits the
+// dark squares in row-major order, `SQUARE_OF` turns the index into `row * 8 + col`;
+// `pos.green` / `pos.red` count the pieces, `greenBits` / `redBits` / `kingBits` list them.
 //
 // A move is one integer: bits 0–6 origin, 7–13 destination, 14–20 jumped square (mailbox
 // indices), 21–23 the jumped cell code (0 for a step), bit 24 set when a man is crowned.
