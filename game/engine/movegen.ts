@@ -69,24 +69,45 @@ function menCaptureCount(men: number, opponents: number, empty: number): number 
   );
 }
 
+/** The men that have a capture: each direction's landings shifted back to their origin. */
+function capturingMen(men: number, opponents: number, empty: number): number {
+  return (
+    downRight(downRight(upLeft(upLeft(men) & opponents) & empty)) |
+    downLeft(downLeft(upRight(upRight(men) & opponents) & empty)) |
+    upRight(upRight(downLeft(downLeft(men) & opponents) & empty)) |
+    upLeft(upLeft(downRight(downRight(men) & opponents) & empty))
+  );
+}
+
 export function generateMoves(pos: CompactBoard, green: boolean, out: Int32Array, start: number): number {
   const own = green ? pos.greenBits : pos.redBits;
   const opponents = green ? pos.redBits : pos.greenBits;
-  const mayCapture =
-    (own & pos.kingBits) !== 0 || menCaptureCount(own & ~pos.kingBits, opponents, ~(own | opponents)) > 0;
-  const captures = mayCapture ? generateCaptures(pos, green, out, start) : 0;
+  // Only pieces that may capture are visited: men found by the word shifts, and kings.
+  const candidates = capturingMen(own & ~pos.kingBits, opponents, ~(own | opponents)) | (own & pos.kingBits);
+  const captures = candidates !== 0 ? capturesOf(pos, candidates, green, out, start) : 0;
   return captures > 0 ? captures : generateSteps(pos, green, out, start);
 }
 
 /** Only the side's captures (every single jump of every piece), in binding order. */
 export function generateCaptures(pos: CompactBoard, green: boolean, out: Int32Array, start: number): number {
+  return capturesOf(pos, green ? pos.greenBits : pos.redBits, green, out, start);
+}
+
+/** The captures of the given pieces of one side, visited in scan order. */
+function capturesOf(
+  pos: CompactBoard,
+  pieces: number,
+  green: boolean,
+  out: Int32Array,
+  start: number,
+): number {
   const cells = pos.cells;
   const owner = OWNER;
   const dirs = DIRECTION_OFFSETS;
   const me = green ? GREEN_SIDE : RED_SIDE;
   const them = green ? RED_SIDE : GREEN_SIDE;
   let n = start;
-  for (let pieces = green ? pos.greenBits : pos.redBits; pieces !== 0; pieces &= pieces - 1) {
+  for (; pieces !== 0; pieces &= pieces - 1) {
     const from = firstSquare(pieces);
     const piece = cells[from];
     const king = piece >= FIRST_KING_CODE;

@@ -27,11 +27,18 @@ function perftNode(
   green: boolean,
   countLastPly: boolean,
 ): number {
-  if (depth === 0) return 1;
   if (depth === 1 && countLastPly) return countMoves(pos, green);
   const start = ply * MAX_MOVES;
   const end = start + generateMoves(pos, green, moves, start);
   let leaves = 0;
+  if (depth === 1) {
+    // Each last move is played and taken back; the position it reaches is one leaf.
+    for (let i = start; i < end; i++) {
+      makeMove(pos, moves[i]);
+      unmakeMove(pos, moves[i]);
+    }
+    return end - start;
+  }
   for (let i = start; i < end; i++) {
     const m = moves[i];
     makeMove(pos, m);
