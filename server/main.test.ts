@@ -1,0 +1,88 @@
+// Starts the real server process twice on one data folder: what the client sends before
+// the restart must still be there after it, and SIGTERM lets an open request finish.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { afterAll, expect, test } from "vitest";
+import { createBackendClient } from "../backend/client";
+import { startServerProcess } from "../tests/server-process";
+
+const dataDir = mkdtempSync(join(tmpdir(), "dame-data-"));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+function clientFor(port: number, store: Map<string, string>) {
+  const apiKey = readFileSync(join(dataDir, "api-key"), "utf8").trim();
+  return createBackendClient({
+    settings: () => ({ backendUrl: `http://127.0.0.1:${port}/api`, apiKey }),
+    fetch: (input, init) => fetch(input, init),
+    storage: () => ({ getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) }),
+    now: () => Date.now(),
+    randomUUID: () => crypto.randomUUID(),
+    window: { addEventListener: () => undefined },
+  });
+}
+
+test("scores survive a restart, the key is kept and never logged, SIGTERM finishes open requests", async () => {
+  const store = new Map<string, string>();
+  const first = await startServerProcess(dataDir);
+  const client = clientFor(first.port, store);
+  expect(await client.apiCall("tracking.php?action=session", { version: "0.19.9" })).toEqual({ ok: true });
+  expect(await client.submitScore("ANNA", 1200)).toEqual({ ok: true });
+  expect(await client.submitScore("<BOB>", 3400)).toEqual({ ok: true });
+
+  // A request whose body is still on its way when the stop signal comes.
+  const deviceId = client.getDeviceId();
+  const body = JSON.stringify({ device_id: deviceId, name: "SPAET", score: 50 });
+  const inFlight = new Promise<number>((resolve, reject) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port: first.port,
+        path: "/api/scores.php?action=submit",
+        method: "POST",
+        headers: {
+          "Content-Type": "application/json",
+          "Content-Length": Buffer.byteLength(body),
+          "X-API-Key": first.apiKey(),
+          "X-Device-ID": deviceId,
+        },
+      },
+      (res) => {
+        res.resume();
+        res.on("end", () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on("error", reject);
+    req.write(body.slice(0, 10));
+    setTimeout(() => {
+      first.child.kill("SIGTERM");
+      setTimeout(() => req.end(body.slice(10)), 300);
+    }, 100);
+  });
+  expect(await inFlight).toBe(200);
+  expect(await first.exited).toBe(0);
+
+  const second = await startServerProcess(dataDir);
+  try {
+    const list = await clientFor(second.port, store).fetchHighscores(10);
+    expect(list).toEqual({
+      scores: [
+        { player_name: "<BOB>", score: 3400 },
+        { player_name: "ANNA", score: 1200 },
+        { player_name: "SPAET", score: 50 },
+      ],
+    });
+    const key = readFileSync(join(dataDir, "api-key"), "utf8").trim();
+    expect(first.output()).toContain("Generated an API key");
+    expect(second.output()).toContain("Using the API key stored in");
+    expect(first.output() + second.output()).not.toContain(key);
+  } finally {
+    expect(await second.stop()).toBe(0);
+  }
+
+  const db = new BetterSqlite3(join(dataDir, "dame.sqlite"), { readonly: true });
+  expect(db.prepare("SELECT COUNT(*) AS n FROM sessions").get()).toEqual({ n: 1 });
+  db.close();
+}, 30_000);
