@@ -1,6 +1,7 @@
 // The page for now: the game screen's board area with its head-up display and undo button,
 // over one game that starts at once on "normal". The full shell with its screens grows from here.
 import { DameGame } from "../game/dame-game";
+import { Sound } from "../sound/sound";
 
 const BOARD_STYLE_KEY = "vexa-board-style";
 
@@ -51,6 +52,8 @@ function startPage(): void {
   game.onGameOver = () => game.stop();
 
   document.getElementById("btn-undo")?.addEventListener("click", () => game.undo());
+  // Browsers start audio only from a user action; the first press on the page wakes it.
+  document.addEventListener("pointerdown", () => Sound.init(), { once: true });
 
   // setBoardStyle ignores anything that is not one of the four designs.
   const storedStyle = readStored(BOARD_STYLE_KEY);
