@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startTestServer, TEST_KEY, type TestServer } from "../tests/server-harness";
+import { parseRange } from "./byte-range";
 import { resolveInside } from "./static-files";
 
 let root: string;
@@ -140,5 +141,38 @@ describe("nothing outside the folder is served", () => {
     expect(resolveInside("/srv/dist", "/a/../b.js")).toBe("/srv/dist/b.js");
     expect(resolveInside("/srv/dist", "/..")).toBeNull();
     expect(resolveInside("/srv/dist", "/../dist2/x")).toBeNull();
+  });
+});
+
+describe("byte ranges, as media players ask for them", () => {
+  test.each([
+    [undefined, { kind: "whole" }],
+    ["bytes=0-", { kind: "part", start: 0, end: 6 }],
+    ["bytes=2-4", { kind: "part", start: 2, end: 4 }],
+    ["bytes=5-100", { kind: "part", start: 5, end: 6 }],
+    ["bytes=-3", { kind: "part", start: 4, end: 6 }],
+    ["bytes=-100", { kind: "part", start: 0, end: 6 }],
+    ["bytes=7-", { kind: "unsatisfiable" }],
+    ["bytes=4-2", { kind: "unsatisfiable" }],
+    ["bytes=-0", { kind: "unsatisfiable" }],
+    ["bytes=0-1,3-4", { kind: "whole" }],
+    ["items=0-1", { kind: "whole" }],
+  ])("%s of 7 bytes", (header, expected) => {
+    expect(parseRange(header, 7)).toEqual(expected);
+  });
+
+  test("a part of a track is 206 with its Content-Range; past the end is 416", async () => {
+    const part = await fetch(`${server.url}/assets/bgm/ascending.mp3`, { headers: { Range: "bytes=3-" } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get("content-range")).toBe("bytes 3-6/7");
+    expect(await part.text()).toBe("fake");
+    const beyond = await fetch(`${server.url}/assets/bgm/ascending.mp3`, { headers: { Range: "bytes=99-" } });
+    expect(beyond.status).toBe(416);
+    expect(beyond.headers.get("content-range")).toBe("bytes */7");
+    const stale = await fetch(`${server.url}/assets/bgm/ascending.mp3`, {
+      headers: { Range: "bytes=3-", "If-Range": '"other"' },
+    });
+    expect(stale.status).toBe(200);
+    expect(await stale.text()).toBe("ID3fake");
   });
 });

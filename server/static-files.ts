@@ -6,6 +6,7 @@ import { createReadStream, type Stats } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, resolve, sep } from "node:path";
+import { parseRange, type RangeRequest } from "./byte-range";
 import { HttpError } from "./http";
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -107,12 +108,39 @@ export function staticFiles(options: StaticOptions) {
     }
     const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
     headers["Last-Modified"] = info.mtime.toUTCString();
-    sendBody(req, res, headers, etag, info.size, () =>
-      createReadStream(file)
-        .on("error", () => res.destroy())
-        .pipe(res),
-    );
+    headers["Accept-Ranges"] = "bytes";
+    const range = rangeFor(req, etag, info.size);
+    if (range.kind === "unsatisfiable") {
+      res.writeHead(416, { ...headers, "Content-Range": `bytes */${info.size}` });
+      res.end();
+      return;
+    }
+    if (range.kind === "part") {
+      res.writeHead(206, {
+        ...headers,
+        ETag: etag,
+        "Content-Range": `bytes ${range.start}-${range.end}/${info.size}`,
+        "Content-Length": String(range.end - range.start + 1),
+      });
+      if (req.method === "HEAD") res.end();
+      else streamFile(file, res, range);
+      return;
+    }
+    sendBody(req, res, headers, etag, info.size, () => streamFile(file, res));
   };
+}
+
+/** A Range is honoured only for the version the client already holds (If-Range). */
+function rangeFor(req: IncomingMessage, etag: string, size: number): RangeRequest {
+  const ifRange = req.headers["if-range"];
+  if (ifRange !== undefined && ifRange !== etag) return { kind: "whole" };
+  return parseRange(req.headers.range, size);
+}
+
+function streamFile(file: string, res: ServerResponse, range?: { start: number; end: number }): void {
+  createReadStream(file, range)
+    .on("error", () => res.destroy())
+    .pipe(res);
 }
 
 function sendBody(
