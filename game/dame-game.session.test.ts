@@ -151,6 +151,26 @@ describe("clock and pause", () => {
     expect(game.animTime - before).toBe(50);
   });
 
+  test("a frame stamped before the previous one does not wind animation time back", () => {
+    const { game, platform } = makeGame();
+    platform.advance(32);
+    const before = game.animTime;
+    game._loop(platform.now() - 5);
+    expect(game.animTime).toBe(before);
+  });
+
+  test("resuming a decided round starts no computer turn", () => {
+    const { game, platform, log } = makeGame();
+    game.playerTurn = false;
+    game._handleRoundWin();
+    game.togglePause();
+    game.togglePause();
+    expect(game.aiThinking).toBe(false);
+    log.length = 0;
+    platform.advance(1000);
+    expect(log.filter((e) => !e.startsWith("timer:"))).toEqual([]);
+  });
+
   test("a slide paused longer than its length lands in the first frame after the resume", () => {
     const { game, platform, press, log } = makeGame();
     press(5, 2);

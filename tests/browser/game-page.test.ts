@@ -159,3 +159,48 @@ describe("taps on a touch screen at ratio 2", () => {
     await page.context().close();
   });
 });
+
+describe("a move against the computer", () => {
+  test("the computer answers, the clock ticks and undo brings the opening back", async () => {
+    const page = await app.newPage({ viewport: { width: 480, height: 800 } });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(String(error)));
+    await page.goto(app.url);
+    await page.waitForTimeout(100);
+    const box = await page.locator("#game-canvas").boundingBox();
+    if (!box) throw new Error("no board surface");
+    const cs = (box.width - 12) / 8;
+    const click = (row: number, col: number) =>
+      page.mouse.click(box.x + 6 + (col + 0.5) * cs, box.y + 6 + (row + 0.5) * cs);
+    await click(5, 2);
+    await click(4, 3);
+    const turn = page.locator("#turn-indicator");
+    await page.waitForFunction(
+      () => document.getElementById("turn-indicator")?.textContent === "KI DENKT...",
+    );
+    await page.waitForFunction(
+      () => document.getElementById("turn-indicator")?.textContent === "DEIN ZUG",
+      null,
+      {
+        timeout: 10_000,
+      },
+    );
+    expect(await turn.getAttribute("class")).not.toContain("ai-turn");
+    const offset = 0.5 + 0.35 * 0.36;
+    const afterReply = await sampleSquares(page, offset, offset);
+    const isRed = (px: number[]) => near(px, hex(PIECE_COLORS[RED].fill));
+    // Every opening reply steps a man from row 2 to row 3.
+    expect(afterReply.flat().filter(isRed).length).toBe(12);
+    expect(afterReply[3].filter(isRed).length).toBe(1);
+    await page.waitForFunction(() => document.getElementById("hud-time")?.textContent !== "0:00");
+    await page.screenshot({ path: ".tmp/after-reply.png" });
+
+    await page.click("#btn-undo");
+    await page.waitForTimeout(100);
+    expect(await sampleSquares(page, offset, offset)).toSatisfy((seen: number[][][]) =>
+      seen.every((cells, row) => cells.every((px, col) => near(px, expectedBoard("classic")[row][col]))),
+    );
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
