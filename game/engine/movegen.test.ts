@@ -2,9 +2,18 @@ import { describe, expect, test } from "vitest";
 import { randomGamePosition, randomKingEnding } from "../../tests/positions";
 import type { Board } from "../types";
 import { CompactBoard } from "./board";
-import { countMoves, generateMoves, MAX_MOVES, makeMove, moveCrowns, toMove, unmakeMove } from "./movegen";
+import {
+  countMoves,
+  generateCaptures,
+  generateMoves,
+  MAX_MOVES,
+  makeMove,
+  moveCrowns,
+  toMove,
+  unmakeMove,
+} from "./movegen";
 import { printBoard } from "./notation";
-import { applyMove, countPieces, createInitialBoard, getAllMoves } from "./rules";
+import { applyMove, countPieces, createInitialBoard, getAllCaptures, getAllMoves } from "./rules";
 
 function samplePositions(): Board[] {
   const positions: Board[] = [createInitialBoard()];
@@ -17,6 +26,7 @@ function samplePositions(): Board[] {
 }
 
 const positions = samplePositions();
+const pieceWords = (pos: CompactBoard) => [pos.greenBits, pos.redBits, pos.kingBits];
 const out = new Int32Array(MAX_MOVES);
 
 describe("compact core against the rule book", () => {
@@ -33,6 +43,8 @@ describe("compact core against the rule book", () => {
       const moves = Array.from(out.subarray(0, n));
       expect(moves.map(toMove)).toEqual(expected);
       expect(countMoves(pos, green)).toBe(expected.length);
+      const captures = generateCaptures(pos, green, out, 0);
+      expect(Array.from(out.subarray(0, captures)).map(toMove)).toEqual(getAllCaptures(board, green));
 
       const before = printBoard(board);
       for (const [i, m] of moves.entries()) {
@@ -41,8 +53,10 @@ describe("compact core against the rule book", () => {
         makeMove(pos, m);
         expect(printBoard(pos.toBoard())).toBe(printBoard(played));
         expect({ green: pos.green, red: pos.red }).toEqual(countPieces(played));
+        expect(pieceWords(pos)).toEqual(pieceWords(CompactBoard.fromBoard(played)));
         unmakeMove(pos, m);
         expect(printBoard(pos.toBoard())).toBe(before);
+        expect(pieceWords(pos)).toEqual(pieceWords(CompactBoard.fromBoard(board)));
         if (moveCrowns(m)) crownings++;
       }
       if (board.flat().some((code) => code >= 3)) kings++;
