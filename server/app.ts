@@ -1,6 +1,7 @@
 // Builds the request handler: the API under /api and the built app for everything else.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { keyMatches } from "./api-key";
+import { corsHeaders, preflightHeaders } from "./cors";
 import type { Database } from "./db/database";
 import { HttpError, header, readJsonObject, sendError, sendJson } from "./http";
 import {
@@ -31,6 +32,8 @@ export interface AppOptions {
   rateLimits?: { device: BucketOptions; address: BucketOptions } | null;
   /** The backend's origin when the app was built to talk to another one. */
   backendOrigin?: string | null;
+  /** Page origins other than this server's that may call the API. */
+  allowedOrigins?: readonly string[];
   /** Where unexpected failures are written; never given keys or bodies. */
   logError?: (error: unknown) => void;
 }
@@ -72,6 +75,14 @@ export function createApp(options: AppOptions) {
         throw new HttpError(405, "method not allowed", { Allow: "GET, HEAD" });
       }
       return health(res);
+    }
+    const cors = corsHeaders(header(req, "origin"), options.allowedOrigins ?? []);
+    if (cors) for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+    if (req.method === "OPTIONS") {
+      if (!cors) throw new HttpError(403, "origin not allowed");
+      res.writeHead(204, preflightHeaders(cors));
+      res.end();
+      return;
     }
     const resource = byPath.get(url.pathname);
     if (!resource) throw new HttpError(404, "unknown endpoint");

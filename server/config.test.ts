@@ -18,6 +18,7 @@ describe("parseConfig", () => {
         apiKey: undefined,
         rateLimit: true,
         backendOrigin: null,
+        allowedOrigins: [],
       },
     });
   });
@@ -30,6 +31,7 @@ describe("parseConfig", () => {
       RATE_LIMIT: "off",
       BACKEND_URL: "https://b.example/api",
       HOST: "127.0.0.1",
+      CORS_ORIGINS: "https://app.example, http://localhost:5173",
     });
     expect(result).toEqual({
       ok: true,
@@ -40,6 +42,7 @@ describe("parseConfig", () => {
         apiKey: KEY,
         rateLimit: false,
         backendOrigin: "https://b.example",
+        allowedOrigins: ["https://app.example", "http://localhost:5173"],
       },
     });
   });
@@ -55,6 +58,11 @@ describe("parseConfig", () => {
     [{ API_KEY: "abc" }, "API_KEY must be 48 lowercase hexadecimal characters (or unset to generate one)"],
     [{ RATE_LIMIT: "no" }, 'RATE_LIMIT must be "on" or "off"'],
     [{ BACKEND_URL: "not a url" }, "BACKEND_URL must be an absolute address"],
+    [
+      { CORS_ORIGINS: "https://a.example/path" },
+      'CORS_ORIGINS must list origins like https://example.org, got "https://a.example/path"',
+    ],
+    [{ CORS_ORIGINS: "*" }, 'CORS_ORIGINS must list origins like https://example.org, got "*"'],
   ])("%j is refused", (env, message) => {
     const result = parseConfig(env);
     expect(result).toEqual({ ok: false, errors: [message] });

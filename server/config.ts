@@ -2,6 +2,7 @@
 // bad value stops the start with a clear message instead of failing later.
 import { resolve } from "node:path";
 import { API_KEY_PATTERN } from "./api-key";
+import { parseOrigins } from "./cors";
 
 export interface ServerConfig {
   port: number;
@@ -12,6 +13,8 @@ export interface ServerConfig {
   rateLimit: boolean;
   /** Origin of BACKEND_URL when the app was built against another backend. */
   backendOrigin: string | null;
+  /** Page origins allowed to call the API from elsewhere (CORS_ORIGINS). */
+  allowedOrigins: string[];
 }
 
 export type ConfigResult = { ok: true; config: ServerConfig } | { ok: false; errors: string[] };
@@ -44,7 +47,11 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
     }
   }
 
-  if (errors.length > 0) return { ok: false, errors };
+  const origins = parseOrigins(env.CORS_ORIGINS ?? "");
+  if (!origins.ok)
+    errors.push(`CORS_ORIGINS must list origins like https://example.org, got "${origins.bad}"`);
+
+  if (errors.length > 0 || !origins.ok) return { ok: false, errors };
   return {
     ok: true,
     config: {
@@ -54,6 +61,7 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
       apiKey,
       rateLimit: rateLimitText === "on",
       backendOrigin,
+      allowedOrigins: origins.origins,
     },
   };
 }

@@ -41,6 +41,7 @@ export async function startServer(
     distDir,
     rateLimits: config.rateLimit ? undefined : null,
     backendOrigin: config.backendOrigin,
+    allowedOrigins: config.allowedOrigins,
   });
   const server = createServer(handler);
   server.headersTimeout = 10_000;

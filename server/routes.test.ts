@@ -531,3 +531,34 @@ describe("flood control", () => {
     }
   });
 });
+
+describe("pages from another origin", () => {
+  test("a listed origin gets its preflight and CORS headers; others get none", async () => {
+    const cross = await startTestServer({ allowedOrigins: ["https://app.example"] });
+    try {
+      const preflight = await fetch(`${cross.url}/api/scores.php?action=submit`, {
+        method: "OPTIONS",
+        headers: { Origin: "https://app.example", "Access-Control-Request-Method": "POST" },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get("access-control-allow-origin")).toBe("https://app.example");
+      expect(preflight.headers.get("access-control-allow-headers")).toBe(
+        "Content-Type, X-API-Key, X-Device-ID",
+      );
+
+      const list = await fetch(`${cross.url}/api/scores.php?action=list`, {
+        headers: { Origin: "https://app.example", "X-API-Key": TEST_KEY },
+      });
+      expect(list.headers.get("access-control-allow-origin")).toBe("https://app.example");
+
+      const stranger = await fetch(`${cross.url}/api/scores.php?action=submit`, {
+        method: "OPTIONS",
+        headers: { Origin: "https://evil.example" },
+      });
+      expect(stranger.status).toBe(403);
+      expect(stranger.headers.get("access-control-allow-origin")).toBeNull();
+    } finally {
+      await cross.close();
+    }
+  });
+});
