@@ -52,13 +52,16 @@ const downLeft = (b: number) => ((b & EVEN_ROWS) << 4) | ((b & ODD_ROWS_NOT_LEFT
 const downRight = (b: number) => ((b & EVEN_ROWS_NOT_RIGHT) << 5) | ((b & ODD_ROWS) << 4);
 
 function popcount(x: number): number {
-  x -= (x >>> 1) & 0x55555555;
+  x = (x - ((x >>> 1) & 0x55555555)) | 0;
   x = (x & 0x33333333) + ((x >>> 2) & 0x33333333);
   return Math.imul((x + (x >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
 }
 
+// Visiting a piece word lowest bit first is scan order. The `| 0` keep the arithmetic in
+// 32-bit integers when bit 31 (square 7,6) is set, where -x and x - 1 would overflow.
 /** Mailbox index of the lowest square in a piece word: the first in scan order. */
-const firstSquare = (bits: number) => DARK_SQUARES[31 - Math.clz32(bits & -bits)];
+const firstSquare = (bits: number) => DARK_SQUARES[31 - Math.clz32(bits & (-bits | 0))];
+const withoutFirst = (bits: number) => bits & ((bits - 1) | 0);
 
 function menCaptureCount(men: number, opponents: number, empty: number): number {
   return (
@@ -107,7 +110,7 @@ function capturesOf(
   const me = green ? GREEN_SIDE : RED_SIDE;
   const them = green ? RED_SIDE : GREEN_SIDE;
   let n = start;
-  for (; pieces !== 0; pieces &= pieces - 1) {
+  for (; pieces !== 0; pieces = withoutFirst(pieces)) {
     const from = firstSquare(pieces);
     const piece = cells[from];
     const king = piece >= FIRST_KING_CODE;
@@ -140,7 +143,7 @@ function generateSteps(pos: CompactBoard, green: boolean, out: Int32Array, start
   const me = green ? GREEN_SIDE : RED_SIDE;
   const forward = green ? 0 : 2;
   let n = start;
-  for (let pieces = green ? pos.greenBits : pos.redBits; pieces !== 0; pieces &= pieces - 1) {
+  for (let pieces = green ? pos.greenBits : pos.redBits; pieces !== 0; pieces = withoutFirst(pieces)) {
     const from = firstSquare(pieces);
     if (cells[from] >= FIRST_KING_CODE) {
       for (let k = 0; k < 4; k++) {
@@ -174,7 +177,7 @@ export function countMoves(pos: CompactBoard, green: boolean): number {
 
 function countKingCaptures(cells: Int8Array, kings: number, them: number): number {
   let n = 0;
-  for (; kings !== 0; kings &= kings - 1) {
+  for (; kings !== 0; kings = withoutFirst(kings)) {
     const from = firstSquare(kings);
     for (let k = 0; k < 4; k++) {
       const d = DIRECTION_OFFSETS[k];
@@ -189,7 +192,7 @@ function countKingCaptures(cells: Int8Array, kings: number, them: number): numbe
 
 function countKingSteps(cells: Int8Array, kings: number): number {
   let n = 0;
-  for (; kings !== 0; kings &= kings - 1) {
+  for (; kings !== 0; kings = withoutFirst(kings)) {
     const from = firstSquare(kings);
     for (let k = 0; k < 4; k++) {
       const d = DIRECTION_OFFSETS[k];
