@@ -5,6 +5,18 @@ const FRAME = 1152;
 
 const drums = (kick: string, snare: string, hat: string): DrumBar => ({ kick, snare, hat });
 
+type Band = Pick<Section, "arp" | "bass" | "drums" | "fill">;
+
+/** Sections of one track share its band; a section may change any part of it. */
+const sectionsOver =
+  (band: Band) =>
+  (lead: string | undefined, chords: string[], extra: Partial<Section> = {}): Section => ({
+    chords,
+    lead,
+    ...band,
+    ...extra,
+  });
+
 // ---- Ascending: C major, hopeful; the lead climbs and the arpeggio only ever rises.
 const ASC_BEAT = drums("x.......x.x.....", "....x.......x...", "x.x.x.x.x.x.x.x.");
 const ASC_INTRO = drums("x.......x.......", "................", "..x...x...x...x.");
@@ -21,15 +33,7 @@ const ascA = (ending: string[]): string =>
     ...ending,
   ].join(" ");
 
-const ascSection = (lead: string | undefined, chords: string[], extra: Partial<Section> = {}): Section => ({
-  chords,
-  lead,
-  arp: ASC_UP,
-  bass: ASC_BASS,
-  drums: ASC_BEAT,
-  fill: ASC_FILL,
-  ...extra,
-});
+const ascSection = sectionsOver({ arp: ASC_UP, bass: ASC_BASS, drums: ASC_BEAT, fill: ASC_FILL });
 
 const A_CHORDS = ["C", "G", "Am", "F", "C", "G", "F", "G"];
 
@@ -93,15 +97,7 @@ const PRO_FILL = drums("x.....x.x.......", "....x...xxxxXXXX", "x...x...........
 const PRO_ARP = "0-1-2-3-2-1-0-1-";
 const PRO_BASS = "R--RF-R-O--RF-R-";
 
-const proSection = (lead: string | undefined, chords: string[], extra: Partial<Section> = {}): Section => ({
-  chords,
-  lead,
-  arp: PRO_ARP,
-  bass: PRO_BASS,
-  drums: PRO_MARCH,
-  fill: PRO_FILL,
-  ...extra,
-});
+const proSection = sectionsOver({ arp: PRO_ARP, bass: PRO_BASS, drums: PRO_MARCH, fill: PRO_FILL });
 
 const PRO_THEME_OPEN = [
   "A4:3 D5:1 F#5:4 A5:6 F#5:2",
@@ -171,15 +167,7 @@ const SRC_FILL = drums("x.....x...x.....", "....x...x.xxXXXX", "xxxxxxxx........
 const SRC_ARP = "0213021302130213";
 const SRC_BASS = "RROR.RRORRO.RORO";
 
-const srcSection = (lead: string | undefined, chords: string[], extra: Partial<Section> = {}): Section => ({
-  chords,
-  lead,
-  arp: SRC_ARP,
-  bass: SRC_BASS,
-  drums: SRC_BEAT,
-  fill: SRC_FILL,
-  ...extra,
-});
+const srcSection = sectionsOver({ arp: SRC_ARP, bass: SRC_BASS, drums: SRC_BEAT, fill: SRC_FILL });
 
 const SRC_A = [
   "B4:2 E5:2 F#5:2 G5:4 F#5:2 E5:2 D5:2",

@@ -28,7 +28,9 @@ export interface Envelope {
 function envelopeAt(env: Envelope, t: number, gate: number): number {
   const x = Math.min(t, gate);
   const held =
-    x < env.attack ? x / env.attack : env.sustain + (1 - env.sustain) * Math.exp(-(x - env.attack) / env.decay);
+    x < env.attack
+      ? x / env.attack
+      : env.sustain + (1 - env.sustain) * Math.exp(-(x - env.attack) / env.decay);
   return t < gate ? held : held * Math.max(0, 1 - (t - gate) / env.release);
 }
 
