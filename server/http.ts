@@ -33,10 +33,10 @@ export function sendError(res: ServerResponse, error: HttpError): void {
 
 /** Reads the whole body, refusing more than `limit` bytes with 413 as soon as it is exceeded. */
 export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  // Closing the connection with the 413 spares reading the rest of an oversized upload.
+  const tooLarge = () => new HttpError(413, `body must be at most ${limit} bytes`, { Connection: "close" });
   const declared = Number(req.headers["content-length"]);
-  if (Number.isFinite(declared) && declared > limit) {
-    return Promise.reject(new HttpError(413, `body must be at most ${limit} bytes`));
-  }
+  if (Number.isFinite(declared) && declared > limit) return Promise.reject(tooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -44,9 +44,8 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       size += chunk.length;
       if (size > limit) {
         req.off("data", onData);
-        // Stop reading; the reply goes out and the connection is dropped with it.
         req.resume();
-        reject(new HttpError(413, `body must be at most ${limit} bytes`, { Connection: "close" }));
+        reject(tooLarge());
         return;
       }
       chunks.push(chunk);

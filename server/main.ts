@@ -45,7 +45,8 @@ export async function startServer(
   });
   const server = createServer(handler);
   server.headersTimeout = 10_000;
-  server.requestTimeout = 30_000;
+  // Long enough for a feedback screenshot over a slow mobile link.
+  server.requestTimeout = 60_000;
   server.keepAliveTimeout = 5_000;
 
   await new Promise<void>((resolve, reject) => {

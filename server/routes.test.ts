@@ -1,3 +1,4 @@
+import { request } from "node:http";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { startTestServer, TEST_KEY, type TestServer } from "../tests/server-harness";
 import { MAX_SCORE } from "./schemas";
@@ -561,4 +562,26 @@ describe("pages from another origin", () => {
       await cross.close();
     }
   });
+});
+
+test("an oversized body without Content-Length is cut off with 413 while it streams", async () => {
+  const status = await new Promise<number>((resolve, reject) => {
+    const req = request(
+      `${server.url}/api/tracking.php?action=event`,
+      {
+        method: "POST",
+        headers: { "X-API-Key": TEST_KEY, "X-Device-ID": DEVICE, "Content-Type": "application/json" },
+      },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    req.on("error", reject);
+    req.write(`{"device_id":"${DEVICE}","payload":{"a":"`);
+    for (let i = 0; i < 3; i++) req.write("x".repeat(4096));
+    req.end('"}}');
+  });
+  expect(status).toBe(413);
+  expect(await server.count("events")).toBe(0);
 });
