@@ -6,19 +6,24 @@
 // - Fail-soft alpha-beta returns, for a window (a, b), a value v with: v <= a implies
 //   true value <= v; v >= b implies true value >= v; otherwise v is the true value.
 //   Every shortcut below keeps that contract, so the root's decisions stay exact.
-// - Root moves are searched in generation order, each with the window (best, +inf).
-//   A later move replaces the best only when strictly greater; a result <= best proves
-//   "not greater", and a result > best lies inside the window and is exact.
+// - Root moves are searched in generation order. The first gets the full window; each
+//   later one is first tested with the zero-width window (best, next double above best):
+//   a result <= best proves "not strictly greater", the only thing that matters for it;
+//   a result above best is a lower bound, and a re-search with (best, +inf) gives the
+//   exact value, since it then lies strictly inside that window. Inner nodes do the same
+//   for every move after the first (principal variation search).
 // - The minimax value of a node does not depend on the order its children are searched,
-//   so inside the tree moves are reordered freely (table move, killers first). Values are
-//   only ever selected by min and max, never combined, so they stay the same doubles.
+//   so inside the tree moves are reordered freely (table move, killers, history). Values
+//   are only ever selected by min and max, never combined, so they stay the same doubles.
 // - The transposition table stores proven bounds per exact node (position, side to move,
 //   remaining depth) and answers only when the bounds decide the node for the current
 //   window; otherwise they narrow the window, which is sound because the true value
-//   lies within them. Iterative deepening only fills the table with move hints.
+//   lies within them. Leaf values are cached by position, which is exact because the
+//   static value depends on the position alone.
 import { type Board, GREEN_DAME, type Move } from "../types";
 import * as evaluation from "./evaluate";
 import { MAX_MOVES, SearchBoard, unpackMove } from "./search-board";
+import { EvaluationCache } from "./search-eval-cache";
 import { TranspositionTable } from "./search-table";
 
 export interface SearchResult {
@@ -40,9 +45,12 @@ const INF = Number.POSITIVE_INFINITY;
 class Searcher {
   readonly board = new SearchBoard();
   readonly table = new TranspositionTable();
+  readonly evaluations = new EvaluationCache();
   nodes = 0;
   private moves = new Int32Array(0);
   private killers = new Int32Array(0);
+  // Refutation counts by origin and destination, for ordering the remaining moves.
+  private readonly history = new Int32Array(4096);
 
   prepare(board: Board, depth: number): void {
     this.board.load(board);
@@ -54,12 +62,20 @@ class Searcher {
       this.killers = new Int32Array(plies * 2);
     }
     this.killers.fill(0);
+    this.history.fill(0);
   }
 
   search(depth: number, alpha: number, beta: number, greenToMove: boolean, ply: number): number {
     this.nodes++;
     const board = this.board;
-    if (depth === 0) return evaluateCells(board.cells);
+    if (depth === 0) {
+      const cache = this.evaluations;
+      const at = cache.slot(board.red, board.green, board.kings);
+      if (cache.holds(at, board.red, board.green, board.kings)) return cache.valueAt(at);
+      const value = evaluateCells(board.cells);
+      cache.put(at, board.red, board.green, board.kings, value);
+      return value;
+    }
     const table = this.table;
     let hint = 0;
     const slot = table.find(board.red, board.green, board.kings, depth, greenToMove);
@@ -84,7 +100,8 @@ class Searcher {
     let front = start;
     front = this.promote(hint, front, end);
     front = this.promote(this.killers[ply * 2], front, end);
-    this.promote(this.killers[ply * 2 + 1], front, end);
+    front = this.promote(this.killers[ply * 2 + 1], front, end);
+    this.sortByHistory(front, end);
 
     const alphaIn = alpha;
     const betaIn = beta;
@@ -93,7 +110,17 @@ class Searcher {
     for (let i = start; i < end; i++) {
       const m = moves[i];
       board.apply(m);
-      const v = this.search(depth - 1, alpha, beta, !greenToMove, ply + 1);
+      let v: number;
+      if (i === start || depth === 1) {
+        v = this.search(depth - 1, alpha, beta, !greenToMove, ply + 1);
+      } else if (greenToMove) {
+        // Zero-width test first: does this reply beat the best one so far at all?
+        v = this.search(depth - 1, nextDown(beta), beta, false, ply + 1);
+        if (v < beta && v > alpha) v = this.search(depth - 1, alpha, beta, false, ply + 1);
+      } else {
+        v = this.search(depth - 1, alpha, nextUp(alpha), true, ply + 1);
+        if (v > alpha && v < beta) v = this.search(depth - 1, alpha, beta, true, ply + 1);
+      }
       board.undo(m);
       if (greenToMove) {
         if (v < best) {
@@ -108,11 +135,28 @@ class Searcher {
       }
       if (beta <= alpha) {
         this.rememberKiller(m, ply);
+        this.history[m & 4095] += depth * depth;
         break;
       }
     }
     table.store(board.red, board.green, board.kings, depth, greenToMove, alphaIn, betaIn, best, bestMove);
     return best;
+  }
+
+  /** Insertion sort of `moves[front..end)` by how often each move refuted a line. */
+  private sortByHistory(front: number, end: number): void {
+    const moves = this.moves;
+    const history = this.history;
+    for (let i = front + 1; i < end; i++) {
+      const m = moves[i];
+      const score = history[m & 4095];
+      let j = i - 1;
+      while (j >= front && history[moves[j] & 4095] < score) {
+        moves[j + 1] = moves[j];
+        j--;
+      }
+      moves[j + 1] = m;
+    }
   }
 
   private promote(m: number, front: number, end: number): number {
@@ -148,19 +192,20 @@ export function findBestMove(board: Board, depth: number): SearchResult {
   const n = searcher.board.generate(false, rootMoves, 0);
   if (n === 0) return { move: null, value: null, nodes: 0 };
   if (n === 1) return { move: unpackMove(rootMoves[0]), value: null, nodes: 0 };
+  const position = searcher.board;
   let bestIndex = 0;
-  let bestValue = -INF;
-  for (let d = 1; d <= depth; d++) {
-    bestIndex = 0;
-    bestValue = -INF;
-    for (let i = 0; i < n; i++) {
-      searcher.board.apply(rootMoves[i]);
-      const v = searcher.search(d - 1, bestValue, INF, true, 1);
-      searcher.board.undo(rootMoves[i]);
-      if (v > bestValue) {
-        bestValue = v;
-        bestIndex = i;
-      }
+  position.apply(rootMoves[0]);
+  let bestValue = searcher.search(depth - 1, -INF, INF, true, 1);
+  position.undo(rootMoves[0]);
+  for (let i = 1; i < n; i++) {
+    position.apply(rootMoves[i]);
+    // A zero-width test: only a strictly greater value matters, and then its exact value.
+    let v = searcher.search(depth - 1, bestValue, nextUp(bestValue), true, 1);
+    if (v > bestValue) v = searcher.search(depth - 1, bestValue, INF, true, 1);
+    position.undo(rootMoves[i]);
+    if (v > bestValue) {
+      bestValue = v;
+      bestIndex = i;
     }
   }
   return { move: unpackMove(rootMoves[bestIndex]), value: bestValue, nodes: searcher.nodes };
@@ -197,3 +242,26 @@ export function pickBestCapture(board: Board, captures: Move[]): Move {
 }
 
 export { evaluateBoard };
+
+// The neighbouring doubles, for windows that admit no value strictly inside. Values here
+// are finite. The two 32-bit halves are read in little-endian order, as on every
+// platform the app and its tools run on.
+const bits = new Float64Array(1);
+const words = new Uint32Array(bits.buffer);
+
+function nextUp(x: number): number {
+  if (x === 0) return Number.MIN_VALUE;
+  bits[0] = x;
+  if (x > 0) {
+    words[0] = (words[0] + 1) >>> 0;
+    if (words[0] === 0) words[1]++;
+  } else {
+    if (words[0] === 0) words[1]--;
+    words[0] = (words[0] - 1) >>> 0;
+  }
+  return bits[0];
+}
+
+function nextDown(x: number): number {
+  return -nextUp(-x);
+}

@@ -1,0 +1,38 @@
+// Static values of positions already evaluated. Neighbouring branches of a search keep
+// reaching the same leaves in another move order, and a lookup costs far less than the
+// evaluation's full pass over the board. The key is the whole position (red, green and
+// king words), compared in full, so a collision only misses; the value depends on the
+// position alone, so entries stay valid for every later search.
+// A slot never written reads as the empty board, whose value is indeed 0.
+const BITS = 16;
+const MASK = (1 << BITS) - 1;
+
+export class EvaluationCache {
+  private readonly red = new Int32Array(1 << BITS);
+  private readonly green = new Int32Array(1 << BITS);
+  private readonly kings = new Int32Array(1 << BITS);
+  private readonly value = new Float64Array(1 << BITS);
+
+  slot(red: number, green: number, kings: number): number {
+    let h = Math.imul(red ^ 0x2545f491, 0x9e3779b1);
+    h = Math.imul(h ^ green ^ (h >>> 15), 0x85ebca77);
+    h = Math.imul(h ^ kings ^ (h >>> 13), 0xc2b2ae3d);
+    return (h ^ (h >>> 16)) & MASK;
+  }
+
+  /** True when `slot` holds this position; its value is then `valueAt(slot)`. */
+  holds(slot: number, red: number, green: number, kings: number): boolean {
+    return this.red[slot] === red && this.green[slot] === green && this.kings[slot] === kings;
+  }
+
+  valueAt(slot: number): number {
+    return this.value[slot];
+  }
+
+  put(slot: number, red: number, green: number, kings: number, value: number): void {
+    this.red[slot] = red;
+    this.green[slot] = green;
+    this.kings[slot] = kings;
+    this.value[slot] = value;
+  }
+}
