@@ -30,11 +30,12 @@ export interface BackendDeps {
   loadedAt?: number;
 }
 
-/** What an uncaught error or unhandled rejection is reported with. */
+/** What an uncaught error or unhandled rejection is reported with; an ErrorEvent is one. */
 export interface ErrorRecord {
   message?: unknown;
-  source?: unknown;
-  line?: unknown;
+  /** The script address. */
+  filename?: unknown;
+  lineno?: unknown;
 }
 
 export function createBackendClient(deps: BackendDeps) {
@@ -114,8 +115,8 @@ export function createBackendClient(deps: BackendDeps) {
   function trackError(record: ErrorRecord): void {
     absorb(() => {
       const message = nonEmptyText(record.message) ?? safeText(record);
-      const source = nonEmptyText(record.source);
-      const line = typeof record.line === "number" && record.line !== 0 ? record.line : null;
+      const source = nonEmptyText(record.filename);
+      const line = typeof record.lineno === "number" && record.lineno !== 0 ? record.lineno : null;
       trackEvent("error", { message: message.slice(0, ERROR_MESSAGE_LIMIT), source, line });
     });
   }
@@ -131,10 +132,7 @@ export function createBackendClient(deps: BackendDeps) {
     });
     if (!installTracked) trackInstall();
     deps.window.addEventListener("pagehide", () => trackAppEnd());
-    deps.window.addEventListener("error", (event) => {
-      const e = event as ErrorEvent;
-      trackError({ message: e.message, source: e.filename, line: e.lineno });
-    });
+    deps.window.addEventListener("error", (event) => trackError(event as ErrorEvent));
     deps.window.addEventListener("unhandledrejection", (event) => {
       trackError({ message: rejectionMessage((event as PromiseRejectionEvent).reason) });
     });
