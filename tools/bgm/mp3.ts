@@ -111,8 +111,8 @@ function infoFrame(audio: Uint8Array, audioFrames: FrameHeader[], padding: numbe
   return frame;
 }
 
-/** Encodes mono PCM to a constant-bitrate MP3 led by an Info frame with its delay and padding. */
-export function encodeMp3(pcm: Int16Array, kbps = BITRATE_KBPS): Uint8Array {
+/** The encoder's audio frames for mono PCM, back to back. */
+export function encodeFrames(pcm: Int16Array, kbps = BITRATE_KBPS): Uint8Array {
   const encoder = new Mp3Encoder(1, SAMPLE_RATE, kbps);
   const chunks: Uint8Array[] = [];
   const block = FRAME_SAMPLES * 16;
@@ -124,6 +124,12 @@ export function encodeMp3(pcm: Int16Array, kbps = BITRATE_KBPS): Uint8Array {
     audio.set(new Uint8Array(c.buffer, c.byteOffset, c.length), at);
     at += c.length;
   }
+  return audio;
+}
+
+/** Encodes mono PCM to a constant-bitrate MP3 led by an Info frame with its delay and padding. */
+export function encodeMp3(pcm: Int16Array, kbps = BITRATE_KBPS): Uint8Array {
+  const audio = encodeFrames(pcm, kbps);
   const audioFrames = readFrames(audio);
   const padding = audioFrames.length * FRAME_SAMPLES - ENCODER_DELAY - pcm.length;
   if (padding < 0 || padding > 0xfff) throw new Error(`encoder padding ${padding} does not fit the tag`);
