@@ -5,6 +5,7 @@
 import { parseBoard } from "../game/engine/notation";
 import { perft } from "../game/engine/perft";
 import type { Board } from "../game/types";
+import { searchRequest } from "./engine-search";
 
 /** Deep enough for any real check, shallow enough that a request ends. */
 export const MAX_PERFT_DEPTH = 12;
@@ -16,6 +17,7 @@ type RequestHandler = (request: Fields, clock: () => number) => Reply;
 
 export const REQUEST_KINDS: Record<string, RequestHandler> = {
   perft: perftRequest,
+  depth: searchRequest,
 };
 
 const fail = (error: string): Reply => ({ error });
