@@ -77,7 +77,7 @@ export function webAudioGraph(): AudioGraph | null {
   };
   const Ctor = scope.AudioContext ?? scope.webkitAudioContext;
   if (!Ctor) return null;
-  return new Ctor() as unknown as AudioGraph;
+  return new Ctor();
 }
 
 export function webTrackPlayer(file: string): TrackPlayer | null {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { heardVoices } from "../tests/recording-audio";
 import { soundRig } from "../tests/sound-rig";
-import type { Waveform } from "./audio-graph";
+import { type SoundTimers, silentSoundDeps, type Waveform } from "./audio-graph";
 import { CUE_NAMES, type CueName } from "./cues";
 import { createSound } from "./sound";
 
@@ -224,16 +224,19 @@ describe("the audio graph", () => {
   };
 
   test.each([
-    ["no audio at all", () => null],
+    ["no audio at all", (timers: SoundTimers) => silentSoundDeps(timers)],
     [
       "a constructor that throws",
-      () => {
-        throw new Error("NotSupportedError");
-      },
+      (timers: SoundTimers) => ({
+        ...silentSoundDeps(timers),
+        createGraph: () => {
+          throw new Error("NotSupportedError");
+        },
+      }),
     ],
-  ])("with %s every operation is silent and nothing throws", (_label, createGraph) => {
+  ])("with %s every operation is silent and nothing throws", (_label, deps) => {
     const { platform } = soundRig();
-    const sound = createSound({ createGraph, createPlayer: () => null, timers: platform });
+    const sound = createSound(deps(platform));
     expect(() => {
       everything(sound);
       platform.advance(3000);
