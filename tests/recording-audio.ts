@@ -53,9 +53,8 @@ export class RecordedNode implements NodeLike {
   stop(when?: number) {
     this.stopCalls++;
     if (this.startAt === undefined) throw new Error("stopped before start");
-    if (this.stopAt !== undefined && when === undefined && this.graph.refuseSecondStop) {
-      throw new Error("already stopped");
-    }
+    // like older engines, refuse a second stop, so callers must tolerate a refusal
+    if (this.stopAt !== undefined) throw new Error("already stopped");
     this.stopAt = when ?? this.graph.currentTime;
   }
   /** The node this one feeds (first connection), if a node. */
@@ -80,7 +79,6 @@ export class RecordingGraph implements AudioGraph {
   readonly sampleRate: number;
   state: string;
   resumeCalls = 0;
-  refuseSecondStop = true;
   private readonly clock: () => number;
   private readonly refuse: Set<string>;
 

@@ -83,8 +83,10 @@ describe("music in Chromium", () => {
       const loop = info.frames * FRAME_SAMPLES - info.delay - info.padding;
       const decoded = await page.evaluate((f) => window.soundProbe.decodeTrack(f), file);
       expect(decoded).toMatchObject({ sampleRate: 44100, length: loop });
-      // no silent gap where the loop starts over
+      // no silent gap where the loop starts over, no clipping, and the three at one loudness
       expect(decoded.head).toBeGreaterThan(decoded.whole / 2);
+      expect(decoded.peak).toBeLessThan(1);
+      expect(20 * Math.log10(decoded.whole)).toBeCloseTo(-15.8, 0);
     },
   );
 });

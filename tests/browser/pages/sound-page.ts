@@ -51,7 +51,7 @@ function outputLevel(): number {
   return Math.sqrt(data.reduce((s, v) => s + v * v, 0) / data.length);
 }
 
-/** Decodes a track at 44.1 kHz and reports its length and how it starts and ends. */
+/** Decodes a track at 44.1 kHz and reports its length, peak and how loud it starts and ends. */
 async function decodeTrack(file: string) {
   const bytes = await (await fetch(file)).arrayBuffer();
   const offline = new OfflineAudioContext(1, 44100, 44100);
@@ -68,6 +68,7 @@ async function decodeTrack(file: string) {
     head: rms(0, 1024),
     tail: rms(x.length - 1024, x.length),
     whole: rms(0, x.length),
+    peak: x.reduce((m, v) => Math.max(m, Math.abs(v)), 0),
   };
 }
 
