@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { checkBuildSettings } from "./backend/settings";
+import { copyAssets } from "./tools/copy-assets-plugin";
 
 // The backend's address and key are settings of the build, taken from its environment.
 const backendUrl = process.env.BACKEND_URL ?? "";
@@ -10,6 +11,7 @@ if (settingsProblem) throw new Error(settingsProblem);
 export default defineConfig({
   build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
   server: { port: 5173 },
+  plugins: [copyAssets()],
   define: {
     __VEXA_BACKEND_URL__: JSON.stringify(backendUrl),
     __VEXA_API_KEY__: JSON.stringify(apiKey),

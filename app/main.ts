@@ -2,6 +2,7 @@
 // over one game that starts at once on "normal". The full shell with its screens grows from here.
 import { DameGame } from "../game/dame-game";
 import { Sound } from "../sound/sound";
+import { mountMusicControl } from "./dev-music-control";
 
 const BOARD_STYLE_KEY = "vexa-board-style";
 
@@ -58,6 +59,10 @@ function startPage(): void {
   // setBoardStyle ignores anything that is not one of the four designs.
   const storedStyle = readStored(BOARD_STYLE_KEY);
   if (storedStyle !== null) game.setBoardStyle(storedStyle);
+
+  // Until the options screen exists, music is started and chosen from this control.
+  const musicControl = document.getElementById("dev-music");
+  if (musicControl) mountMusicControl(musicControl);
 
   game.init("normal");
   game.start();

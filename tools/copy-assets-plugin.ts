@@ -1,0 +1,26 @@
+// The app loads its data files (music tracks, pictures, icons) by plain path under
+// `assets/`, which the bundler does not see; this copies that tree into the build as is.
+import { cpSync, existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Plugin } from "vite";
+
+export function copyAssets(sourceDir = "assets"): Plugin {
+  let outDir = "dist";
+  let root = process.cwd();
+  return {
+    name: "dame-copy-assets",
+    apply: "build",
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const from = resolve(root, sourceDir);
+      if (!existsSync(from)) return;
+      cpSync(from, join(outDir, sourceDir), {
+        recursive: true,
+        filter: (path) => !path.endsWith(".gitkeep"),
+      });
+    },
+  };
+}
