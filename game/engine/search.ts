@@ -6,12 +6,15 @@
 // - Fail-soft alpha-beta returns, for a window (a, b), a value v with: v <= a implies
 //   true value <= v; v >= b implies true value >= v; otherwise v is the true value.
 //   Every shortcut below keeps that contract, so the root's decisions stay exact.
-// - Root moves are searched in generation order. The first gets the full window; each
-//   later one is first tested with the zero-width window (best, next double above best):
-//   a result <= best proves "not strictly greater", the only thing that matters for it;
-//   a result above best is a lower bound, and a re-search with (best, +inf) gives the
-//   exact value, since it then lies strictly inside that window. Inner nodes do the same
-//   for every move after the first (principal variation search).
+// - The first root move searched gets the full window; each later one is first tested
+//   with a zero-width window at the threshold t it must pass to be chosen: t = best for
+//   a move generated after the best so far (it must be strictly greater), t = the double
+//   just below best for one generated before it (equal suffices, ties go to the earlier
+//   move). A result <= t proves it is not chosen; a result above t is a lower bound, and
+//   a re-search with (t, +inf) gives the exact value, which then lies strictly inside
+//   that window. So the chosen move is the literal one whatever order the root moves are
+//   searched in, and at depth 7 they are ordered by a shallow search first. Inner nodes
+//   test every move after the first the same way (principal variation search).
 // - The minimax value of a node does not depend on the order its children are searched,
 //   so inside the tree moves are reordered freely (table move, killers, history). Values
 //   are only ever selected by min and max, never combined, so they stay the same doubles.
@@ -182,6 +185,28 @@ class Searcher {
 
 const searcher = new Searcher();
 
+/** Shallower searches pay for ordering the root only at the deepest levels. */
+const ORDER_ROOT_FROM_DEPTH = 7;
+const ROOT_ORDER_PLIES_LESS = 4;
+
+/**
+ * The order to search the root moves in: at the deepest levels by their exact values at
+ * a shallow depth (highest first, ties in generation order), so that the best move tends
+ * to come first and the others need only the cheap zero-width test; else generation order.
+ */
+function rootOrder(rootMoves: Int32Array, n: number, depth: number): number[] {
+  const order = Array.from({ length: n }, (_, i) => i);
+  if (depth < ORDER_ROOT_FROM_DEPTH) return order;
+  const position = searcher.board;
+  const shallow = order.map((i) => {
+    position.apply(rootMoves[i]);
+    const v = searcher.search(depth - ROOT_ORDER_PLIES_LESS - 1, -INF, INF, true, 1);
+    position.undo(rootMoves[i]);
+    return v;
+  });
+  return order.sort((a, b) => shallow[b] - shallow[a] || a - b);
+}
+
 /**
  * Red's choice at `depth` plies: the first legal move of the highest value; the only
  * legal move unsearched. Leaves `board` as it found it (it is only read).
@@ -193,17 +218,24 @@ export function findBestMove(board: Board, depth: number): SearchResult {
   if (n === 0) return { move: null, value: null, nodes: 0 };
   if (n === 1) return { move: unpackMove(rootMoves[0]), value: null, nodes: 0 };
   const position = searcher.board;
-  let bestIndex = 0;
-  position.apply(rootMoves[0]);
-  let bestValue = searcher.search(depth - 1, -INF, INF, true, 1);
-  position.undo(rootMoves[0]);
-  for (let i = 1; i < n; i++) {
+  const order = rootOrder(rootMoves, n, depth);
+  let bestIndex = -1;
+  let bestValue = -INF;
+  for (const i of order) {
     position.apply(rootMoves[i]);
-    // A zero-width test: only a strictly greater value matters, and then its exact value.
-    let v = searcher.search(depth - 1, bestValue, nextUp(bestValue), true, 1);
-    if (v > bestValue) v = searcher.search(depth - 1, bestValue, INF, true, 1);
+    let v: number;
+    let threshold = -INF;
+    if (bestIndex < 0) {
+      v = searcher.search(depth - 1, -INF, INF, true, 1);
+    } else {
+      // Only a value that would be chosen matters: strictly greater than the best, or
+      // equal to it for a move generated before the best.
+      threshold = i < bestIndex ? nextDown(bestValue) : bestValue;
+      v = searcher.search(depth - 1, threshold, nextUp(threshold), true, 1);
+      if (v > threshold) v = searcher.search(depth - 1, threshold, INF, true, 1);
+    }
     position.undo(rootMoves[i]);
-    if (v > bestValue) {
+    if (bestIndex < 0 || v > threshold) {
       bestValue = v;
       bestIndex = i;
     }
