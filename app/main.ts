@@ -1,8 +1,10 @@
 // The page for now: the game screen's board area with its head-up display and undo button,
 // over one game that starts at once on "normal". The full shell with its screens grows from here.
+import { initBackend, trackGameOver, trackGameStart, trackRoundComplete } from "../backend/client";
 import { DameGame } from "../game/dame-game";
 import { Sound } from "../sound/sound";
 import { mountMusicControl } from "./dev-music-control";
+import { APP_VERSION } from "./version";
 
 const BOARD_STYLE_KEY = "vexa-board-style";
 
@@ -44,13 +46,17 @@ function startPage(): void {
     indicator.classList.toggle("ai-turn", !playerToMove);
   };
   game.onTimerUpdate = (seconds) => setText("hud-time", formatTime(seconds));
-  game.onRoundComplete = () => {
+  game.onRoundComplete = (round, score, _seconds, timeBonus) => {
+    trackRoundComplete(round, score, timeBonus);
     game.stop();
     game.nextRound();
     setText("hud-round", String(game.round));
     game.start();
   };
-  game.onGameOver = () => game.stop();
+  game.onGameOver = (_winner, score) => {
+    game.stop();
+    trackGameOver(score, game.round);
+  };
 
   document.getElementById("btn-undo")?.addEventListener("click", () => game.undo());
   // Browsers start audio only from a user action; the first press on the page wakes it.
@@ -64,8 +70,10 @@ function startPage(): void {
   const musicControl = document.getElementById("dev-music");
   if (musicControl) mountMusicControl(musicControl);
 
+  initBackend(APP_VERSION);
   game.init("normal");
   game.start();
+  trackGameStart("normal");
 }
 
 startPage();
