@@ -11,6 +11,7 @@
 import type { Board } from "../types";
 import * as codes from "../types";
 import * as geometry from "./search-board";
+import { SearchBoard } from "./search-board";
 
 // Module-local copies: imported bindings cost a property read per use in some loaders,
 // and the evaluation runs at every leaf of the search.
@@ -56,16 +57,19 @@ export function addPieceTerms(v: number, piece: number, sq: number): number {
  * The static value over the compact cells: the piece terms in row-major order, then the
  * mobility term, with both sides' legal moves counted in the same pass.
  */
-export function evaluateCells(cells: Int8Array): number {
+export function evaluatePosition(position: SearchBoard): number {
+  const cells = position.cells;
   let v = 0;
   let redCaptures = 0;
   let redSteps = 0;
   let greenCaptures = 0;
   let greenSteps = 0;
-  for (let i = 0; i < 32; i++) {
-    const sq = DARK_SQUARES[i];
+  // Occupied squares in ascending bit order, which is row-major square order.
+  for (let occupied = position.red | position.green; occupied !== 0; ) {
+    const low = occupied & -occupied;
+    occupied ^= low;
+    const sq = DARK_SQUARES[31 - Math.clz32(low)];
     const piece = cells[sq];
-    if (piece === EMPTY) continue;
     v = addPieceTerms(v, piece, sq);
     const green = (piece & 1) === 1;
     let captures = 0;
@@ -112,9 +116,9 @@ export function evaluateCells(cells: Int8Array): number {
 
 /** The static value of a readable board. */
 export function evaluateBoard(board: Board): number {
-  const cells = new Int8Array(64);
-  for (let sq = 0; sq < 64; sq++) cells[sq] = board[sq >> 3][sq & 7];
-  return evaluateCells(cells);
+  const position = new SearchBoard();
+  position.load(board);
+  return evaluatePosition(position);
 }
 
 /** The last term: each side's number of legal moves (captures only, when it has one). */

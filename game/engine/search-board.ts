@@ -147,10 +147,12 @@ export class SearchBoard {
   private captures(green: boolean, out: Int32Array, start: number): number {
     const cells = this.cells;
     let n = start;
-    for (let i = 0; i < 32; i++) {
-      const sq = DARK_SQUARES[i];
+    // Own pieces in ascending bit order, which is row-major square order.
+    for (let own = green ? this.green : this.red; own !== 0; ) {
+      const low = own & -own;
+      own ^= low;
+      const sq = DARK_SQUARES[31 - Math.clz32(low)];
       const piece = cells[sq];
-      if (piece === 0 || isGreenCode(piece) !== green) continue;
       if (piece >= GREEN_DAME) {
         for (let d = 0; d < 4; d++) {
           let t = NEIGHBOUR[sq * 4 + d];
@@ -180,10 +182,12 @@ export class SearchBoard {
   private steps(green: boolean, out: Int32Array, start: number): number {
     const cells = this.cells;
     let n = start;
-    for (let i = 0; i < 32; i++) {
-      const sq = DARK_SQUARES[i];
+    // Own pieces in ascending bit order, which is row-major square order.
+    for (let own = green ? this.green : this.red; own !== 0; ) {
+      const low = own & -own;
+      own ^= low;
+      const sq = DARK_SQUARES[31 - Math.clz32(low)];
       const piece = cells[sq];
-      if (piece === 0 || isGreenCode(piece) !== green) continue;
       if (piece >= GREEN_DAME) {
         for (let d = 0; d < 4; d++) {
           for (let t = NEIGHBOUR[sq * 4 + d]; t >= 0 && cells[t] === 0; t = NEIGHBOUR[t * 4 + d]) {

@@ -40,7 +40,7 @@ export interface SearchResult {
 
 const { evaluateBoard } = evaluation;
 // A module-local copy: an imported binding costs a property read per call in some loaders.
-const evaluateCells = evaluation.evaluateCells;
+const evaluatePosition = evaluation.evaluatePosition;
 
 const WIN_FOR_RED = 1000;
 const INF = Number.POSITIVE_INFINITY;
@@ -75,7 +75,7 @@ class Searcher {
       const cache = this.evaluations;
       const at = cache.slot(board.red, board.green, board.kings);
       if (cache.holds(at, board.red, board.green, board.kings)) return cache.valueAt(at);
-      const value = evaluateCells(board.cells);
+      const value = evaluatePosition(board);
       cache.put(at, board.red, board.green, board.kings, value);
       return value;
     }
@@ -104,7 +104,7 @@ class Searcher {
     front = this.promote(hint, front, end);
     front = this.promote(this.killers[ply * 2], front, end);
     front = this.promote(this.killers[ply * 2 + 1], front, end);
-    this.sortByHistory(front, end);
+    if (depth > 1) this.sortByHistory(front, end);
 
     const alphaIn = alpha;
     const betaIn = beta;
