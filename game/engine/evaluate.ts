@@ -12,11 +12,13 @@ import type { Board } from "../types";
 import * as codes from "../types";
 import * as geometry from "./search-board";
 import { SearchBoard } from "./search-board";
+import * as lines from "./search-lines";
 
 // Module-local copies: imported bindings cost a property read per use in some loaders,
 // and the evaluation runs at every leaf of the search.
 const { EMPTY, GREEN, GREEN_DAME, RED, RED_DAME } = codes;
 const { DARK_SQUARES, NEIGHBOUR } = geometry;
+const { EMPTY_LINES, KING_MOVES, LINE_OF, PLACE_ON_LINE } = lines;
 
 function positionValue(row: number, col: number): number {
   const d = Math.abs(3.5 - row) + Math.abs(3.5 - col);
@@ -58,7 +60,7 @@ export function addPieceTerms(v: number, piece: number, sq: number): number {
  * mobility term, with both sides' legal moves counted in the same pass.
  */
 export function evaluatePosition(position: SearchBoard): number {
-  const cells = position.cells;
+  const { cells, lineOccupied, lineGreen } = position;
   let v = 0;
   let redCaptures = 0;
   let redSteps = 0;
@@ -75,19 +77,17 @@ export function evaluatePosition(position: SearchBoard): number {
     let captures = 0;
     let steps = 0;
     if (piece >= GREEN_DAME) {
-      for (let d = 0; d < 4; d++) {
-        let t = NEIGHBOUR[sq * 4 + d];
-        while (t >= 0 && cells[t] === EMPTY) {
-          steps++;
-          t = NEIGHBOUR[t * 4 + d];
-        }
-        if (t < 0 || ((cells[t] & 1) === 1) === green) continue;
-        t = NEIGHBOUR[t * 4 + d];
-        while (t >= 0 && cells[t] === EMPTY) {
-          captures++;
-          t = NEIGHBOUR[t * 4 + d];
-        }
-      }
+      const down = LINE_OF[sq * 2];
+      const up = LINE_OF[sq * 2 + 1];
+      const downOccupied = lineOccupied[down];
+      const upOccupied = lineOccupied[up];
+      // Red's places on a line: occupied, not green, not past the line's end.
+      const downOpponents = green ? downOccupied & ~lineGreen[down] & ~EMPTY_LINES[down] : lineGreen[down];
+      const upOpponents = green ? upOccupied & ~lineGreen[up] & ~EMPTY_LINES[up] : lineGreen[up];
+      const a = KING_MOVES[(PLACE_ON_LINE[sq * 2] << 16) | (downOccupied << 8) | downOpponents];
+      const b = KING_MOVES[(PLACE_ON_LINE[sq * 2 + 1] << 16) | (upOccupied << 8) | upOpponents];
+      steps = (a & 15) + (b & 15);
+      captures = (a >> 4) + (b >> 4);
     } else {
       for (let d = 0; d < 4; d++) {
         const mid = NEIGHBOUR[sq * 4 + d];

@@ -14,12 +14,15 @@ import {
   RED_DAME as RED_DAME_CODE,
 } from "../types";
 
+import * as lines from "./search-lines";
+
 // Module-local copies: imported bindings cost a property read per use in some loaders,
 // which shows in the search's innermost loops.
 const GREEN = GREEN_CODE;
 const RED = RED_CODE;
 const GREEN_DAME = GREEN_DAME_CODE;
 const RED_DAME = RED_DAME_CODE;
+const { EMPTY_LINES, LINE_BIT, LINE_COUNT, LINE_OF } = lines;
 
 /** `NEIGHBOUR[sq * 4 + dir]`: the diagonal neighbour in direction 0..3, or -1 off the board. */
 export const NEIGHBOUR = new Int8Array(256);
@@ -68,6 +71,9 @@ export class SearchBoard {
   red = 0;
   green = 0;
   kings = 0;
+  /** Per diagonal line (see search-lines.ts): occupied places, and green's among them. */
+  readonly lineOccupied = new Int32Array(LINE_COUNT);
+  readonly lineGreen = new Int32Array(LINE_COUNT);
   // Undo stack: the moved piece and the captured piece of each applied move.
   private readonly undoPiece = new Int8Array(512);
   private readonly undoCaptured = new Int8Array(512);
@@ -76,25 +82,32 @@ export class SearchBoard {
   load(board: Board): void {
     this.red = this.green = this.kings = 0;
     this.undoTop = 0;
+    this.lineOccupied.set(EMPTY_LINES);
+    this.lineGreen.fill(0);
     for (let sq = 0; sq < 64; sq++) {
       const code = board[sq >> 3][sq & 7];
       this.cells[sq] = code;
-      if (code !== 0) this.place(code, sq);
+      if (code !== 0) this.toggle(code, sq);
     }
   }
 
-  private place(code: number, sq: number): void {
+  /** Puts `code` into the words and lines at `sq`, or takes it out again (exclusive or). */
+  private toggle(code: number, sq: number): void {
     const bit = SQUARE_BIT[sq];
-    if (isGreenCode(code)) this.green |= bit;
-    else this.red |= bit;
-    if (code >= GREEN_DAME) this.kings |= bit;
-  }
-
-  private lift(sq: number): void {
-    const clear = ~SQUARE_BIT[sq];
-    this.red &= clear;
-    this.green &= clear;
-    this.kings &= clear;
+    const down = LINE_OF[sq * 2];
+    const up = LINE_OF[sq * 2 + 1];
+    const downBit = LINE_BIT[sq * 2];
+    const upBit = LINE_BIT[sq * 2 + 1];
+    this.lineOccupied[down] ^= downBit;
+    this.lineOccupied[up] ^= upBit;
+    if ((code & 1) === 1) {
+      this.green ^= bit;
+      this.lineGreen[down] ^= downBit;
+      this.lineGreen[up] ^= upBit;
+    } else {
+      this.red ^= bit;
+    }
+    if (code >= GREEN_DAME) this.kings ^= bit;
   }
 
   apply(m: number): void {
@@ -109,12 +122,13 @@ export class SearchBoard {
     else if (piece === RED && to >= 56) landed = RED_DAME;
     cells[from] = 0;
     cells[to] = landed;
-    this.lift(from);
-    this.place(landed, to);
+    this.toggle(piece, from);
+    this.toggle(landed, to);
     if (captured >= 0) {
-      this.undoCaptured[this.undoTop] = cells[captured];
+      const victim = cells[captured];
+      this.undoCaptured[this.undoTop] = victim;
       cells[captured] = 0;
-      this.lift(captured);
+      this.toggle(victim, captured);
     }
     this.undoTop++;
   }
@@ -127,14 +141,14 @@ export class SearchBoard {
     const captured = (m >> 12) - 1;
     this.undoTop--;
     const piece = this.undoPiece[this.undoTop];
+    this.toggle(cells[to], to);
+    this.toggle(piece, from);
     cells[to] = 0;
     cells[from] = piece;
-    this.lift(to);
-    this.place(piece, from);
     if (captured >= 0) {
-      const back = this.undoCaptured[this.undoTop];
-      cells[captured] = back;
-      this.place(back, captured);
+      const victim = this.undoCaptured[this.undoTop];
+      cells[captured] = victim;
+      this.toggle(victim, captured);
     }
   }
 
