@@ -2,15 +2,7 @@
 // random play from the start, and king endings. Both have red (the computer) to move.
 
 import { createInitialBoard } from "../game/engine/rules";
-import {
-  type Board,
-  type CellCode,
-  EMPTY,
-  GREEN,
-  GREEN_DAME,
-  RED,
-  RED_DAME,
-} from "../game/types";
+import { type Board, type CellCode, EMPTY, GREEN, GREEN_DAME, RED, RED_DAME } from "../game/types";
 import { seededRandom } from "./fake-platform";
 import { refAllMoves, refApply, refCapturesForPiece } from "./reference-search";
 
