@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { copyBoard, randomGamePosition, randomKingEnding } from "../../tests/positions";
-import { refAllMoves, refApply, refMinimax, refUndo } from "../../tests/reference-search";
+import { refAllMoves, refApply, refFindBestMove, refMinimax, refUndo } from "../../tests/reference-search";
 import { type Board, GREEN, GREEN_DAME, RED, RED_DAME } from "../types";
 import { boardFromText } from "./notation";
 import { evaluateBoard, findBestMove, minimax, pickBestCapture } from "./search";
@@ -77,6 +77,25 @@ describe("findBestMove", () => {
     }
     expect(ties).toBe(5);
   });
+
+  // At depth 7 several moves tie for the best value, and a shallower look ranks a later
+  // one of them first: the earliest generated must still be chosen.
+  test.each([
+    ".r...r.rr........r.r...r.........g......g........g.....gg...g.g.",
+    ".r...r.r......r..r........r.r..........gg.....g..g.g.g..g...g...",
+    "............................r..........R..G.R.G.................",
+    ".r...r.rr...r........r.r...........R...g...........g......g.....",
+  ])(
+    "keeps the earliest of tying moves at depth 7: %s",
+    (text) => {
+      const board = boardFromText(text);
+      const expected = refFindBestMove(board, 7);
+      const actual = findBestMove(board, 7);
+      expect(actual.move).toEqual(expected.move);
+      expect(actual.value).toBe(expected.value);
+    },
+    30_000,
+  );
 
   test("leaves the board as it found it, also after captures and crowning", () => {
     const board = rows(
