@@ -68,3 +68,6 @@ export function randomKingEnding(seed: number): Board {
   for (let i = count(0, 2); i > 0; i--) place(GREEN, (r) => r > 0);
   return board;
 }
+
+/** Red's only man, on (5,0), is blocked by (6,1) and cannot jump it, (7,2) being taken. */
+export const RED_BLOCKED_TEXT = `${".".repeat(40)}r........g........g.....`;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { boardFromText, printBoard } from "../game/engine/notation";
 import { createInitialBoard } from "../game/engine/rules";
-import { randomKingEnding } from "../tests/positions";
+import { RED_BLOCKED_TEXT, randomKingEnding } from "../tests/positions";
 import { refFindBestMove } from "../tests/reference-search";
 import { handleRequestLine } from "./engine-protocol";
 import { moveText } from "./engine-search";
@@ -71,16 +71,7 @@ describe("search requests", () => {
     },
     {
       name: "no move for a stuck side",
-      board: rows(
-        "........",
-        "........",
-        "........",
-        "........",
-        "........",
-        "r.......",
-        ".g......",
-        "..g.....",
-      ),
+      board: RED_BLOCKED_TEXT,
       turn: [],
     },
   ])("answer the whole turn, unsearched when forced: $name", ({ board, turn }) => {

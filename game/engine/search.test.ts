@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { copyBoard, randomGamePosition, randomKingEnding } from "../../tests/positions";
+import { copyBoard, RED_BLOCKED_TEXT, randomGamePosition, randomKingEnding } from "../../tests/positions";
 import { refAllMoves, refApply, refFindBestMove, refMinimax, refUndo } from "../../tests/reference-search";
 import { type Board, GREEN, GREEN_DAME, RED, RED_DAME } from "../types";
 import { boardFromText } from "./notation";
@@ -18,17 +18,7 @@ const ONE_CAPTURE = rows(
   ".....g..",
   "........",
 );
-// Red's man on (5,0) is blocked by (6,1) and cannot jump it, (7,2) being taken.
-const RED_STUCK = rows(
-  "........",
-  "........",
-  "........",
-  "........",
-  "........",
-  "r.......",
-  ".g......",
-  "..g.....",
-);
+const RED_STUCK = boardFromText(RED_BLOCKED_TEXT);
 // Green's man on (1,0) is blocked by the red king on (0,1) at the board's edge.
 const GREEN_STUCK = rows(
   ".R......",
