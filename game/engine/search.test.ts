@@ -40,6 +40,16 @@ describe("findBestMove", () => {
     });
   });
 
+  test.each([0, -1, 2.5, Number.NaN, 65])(
+    "refuses the depth %s instead of searching without end",
+    (depth) => {
+      expect(() => findBestMove(ONE_CAPTURE, depth)).toThrow(RangeError);
+      expect(() => minimax(ONE_CAPTURE, depth === 0 ? -1 : depth, -Infinity, Infinity, true)).toThrow(
+        RangeError,
+      );
+    },
+  );
+
   test("has no move for a side that is stuck", () => {
     expect(findBestMove(RED_STUCK, 3)).toEqual({ move: null, value: null, nodes: 0 });
   });

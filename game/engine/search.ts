@@ -43,6 +43,8 @@ const { evaluateBoard } = evaluation;
 const evaluatePosition = evaluation.evaluatePosition;
 
 const WIN_FOR_RED = 1000;
+/** Far beyond the game's 7 plies; bounds the undo stack and the move buffers. */
+const MAX_DEPTH = 64;
 const INF = Number.POSITIVE_INFINITY;
 
 class Searcher {
@@ -183,7 +185,18 @@ class Searcher {
   }
 }
 
-const searcher = new Searcher();
+// Made on first use: its tables take some 11 MB, which a page that never plays need not hold.
+let shared: Searcher | null = null;
+
+/** The one searcher, prepared for a new decision on `board`. */
+function searcherFor(board: Board, depth: number): Searcher {
+  if (!Number.isInteger(depth) || depth < 0 || depth > MAX_DEPTH) {
+    throw new RangeError(`search depth must be a whole number from 0 to ${MAX_DEPTH}, not ${depth}`);
+  }
+  shared ??= new Searcher();
+  shared.prepare(board, depth);
+  return shared;
+}
 
 /** Shallower searches pay for ordering the root only at the deepest levels. */
 const ORDER_ROOT_FROM_DEPTH = 7;
@@ -194,7 +207,7 @@ const ROOT_ORDER_PLIES_LESS = 4;
  * a shallow depth (highest first, ties in generation order), so that the best move tends
  * to come first and the others need only the cheap zero-width test; else generation order.
  */
-function rootOrder(rootMoves: Int32Array, n: number, depth: number): number[] {
+function rootOrder(searcher: Searcher, rootMoves: Int32Array, n: number, depth: number): number[] {
   const order = Array.from({ length: n }, (_, i) => i);
   if (depth < ORDER_ROOT_FROM_DEPTH) return order;
   const position = searcher.board;
@@ -212,13 +225,14 @@ function rootOrder(rootMoves: Int32Array, n: number, depth: number): number[] {
  * legal move unsearched. Leaves `board` as it found it (it is only read).
  */
 export function findBestMove(board: Board, depth: number): SearchResult {
-  searcher.prepare(board, depth);
+  if (depth < 1) throw new RangeError(`search depth must be at least 1, not ${depth}`);
+  const searcher = searcherFor(board, depth);
   const rootMoves = new Int32Array(MAX_MOVES);
   const n = searcher.board.generate(false, rootMoves, 0);
   if (n === 0) return { move: null, value: null, nodes: 0 };
   if (n === 1) return { move: unpackMove(rootMoves[0]), value: null, nodes: 0 };
   const position = searcher.board;
-  const order = rootOrder(rootMoves, n, depth);
+  const order = rootOrder(searcher, rootMoves, n, depth);
   let bestIndex = -1;
   let bestValue = -INF;
   for (const i of order) {
@@ -254,8 +268,7 @@ export function minimax(
   beta: number,
   playerToMove: boolean,
 ): number {
-  searcher.prepare(board, depth);
-  return searcher.search(depth, alpha, beta, playerToMove, 0);
+  return searcherFor(board, depth).search(depth, alpha, beta, playerToMove, 0);
 }
 
 /** The further jump to play: the first capture of a king, else the first capture. */
