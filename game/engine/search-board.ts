@@ -64,7 +64,6 @@ const pack = (from: number, to: number, captured: number) => from | (to << 6) | 
 export const MAX_MOVES = 192;
 
 export const isGreenCode = (code: number) => (code & 1) === 1;
-export const isRedCode = (code: number) => code !== 0 && (code & 1) === 0;
 
 export class SearchBoard {
   readonly cells = new Int8Array(64);
@@ -217,11 +216,6 @@ export class SearchBoard {
     }
     return n - start;
   }
-}
-
-export function packMove(move: Move): number {
-  const captured = move.captures.length > 0 ? move.captures[0].row * 8 + move.captures[0].col : -1;
-  return pack(move.fromRow * 8 + move.fromCol, move.toRow * 8 + move.toCol, captured);
 }
 
 export function unpackMove(m: number): Move {
