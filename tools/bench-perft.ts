@@ -1,5 +1,5 @@
-// Perft speed from the start position: the compact core counting the last ply, the
-// compact core playing every last move, and the plain rule book over the readable board
+// Perft speed from the start position: the search's board counting the last ply, the
+// search's board playing every last move, and the plain rule book over the readable board
 // as the baseline, all in this process after one warm-up pass. Each figure is the best of
 // `RUNS` runs, since other work on the machine only ever slows a run down.
 import { perft, perftPlain } from "../game/engine/perft";
@@ -36,7 +36,7 @@ export function benchPerft(): void {
   perft(board, 7, true, { countLastPly: false });
   perftPlain(board, 5, true);
 
-  console.log(`perft from the start, green to move (compact core, best of ${RUNS})`);
+  console.log(`perft from the start, green to move (search board, best of ${RUNS})`);
   console.log(row("depth", "leaves", "counted ms", "counted", "played ms", "played"));
   let deepestCounted: Timing = { leaves: 0, ms: 0 };
   let deepestPlayed: Timing = { leaves: 0, ms: 0 };
@@ -61,9 +61,9 @@ export function benchPerft(): void {
   console.log(
     `baseline: plain rule book, depth ${BASELINE_DEPTH}: ${plain.ms.toFixed(1)} ms, ${millions(plain)}`,
   );
-  console.log(`  compact core playing every move: ${(perSecond(fastPlayed) / perSecond(plain)).toFixed(1)}x`);
+  console.log(`  search board playing every move: ${(perSecond(fastPlayed) / perSecond(plain)).toFixed(1)}x`);
   console.log(
-    `  compact core counting the last ply: ${(perSecond(fastCounted) / perSecond(plain)).toFixed(1)}x`,
+    `  search board counting the last ply: ${(perSecond(fastCounted) / perSecond(plain)).toFixed(1)}x`,
   );
   console.log(
     `depth ${MAX_DEPTH}: ${millions(deepestCounted)} counting the last ply, ${millions(deepestPlayed)} playing it`,

@@ -1,26 +1,27 @@
 // Perft: the number of leaf positions a given number of plies deep, each ply one legal
 // move (a single jump is a ply; the other side moves next). A position without a move
-// has no leaves below it. Used to prove the generators and to measure their speed.
+// has no leaves below it. Used to prove the search's board and to measure its speed.
 import type { Board } from "../types";
-import { CompactBoard } from "./board";
-import { countMoves, generateMoves, MAX_MOVES, makeMove, unmakeMove } from "./movegen";
+import { countMoves } from "./move-count";
 import { applyMove, getAllMoves, undoMove } from "./rules";
+import { MAX_MOVES, SearchBoard } from "./search-board";
 
 export interface PerftOptions {
   /** Count the last ply's moves instead of playing each of them (same result, faster). */
   countLastPly?: boolean;
 }
 
-/** Perft on the compact core. */
+/** Perft on the search's board. */
 export function perft(board: Board, depth: number, green: boolean, options: PerftOptions = {}): number {
   if (depth === 0) return 1;
-  const pos = CompactBoard.fromBoard(board);
+  const pos = new SearchBoard();
+  pos.load(board);
   const moves = new Int32Array(depth * MAX_MOVES);
   return perftNode(pos, moves, depth, 0, green, options.countLastPly !== false);
 }
 
 function perftNode(
-  pos: CompactBoard,
+  pos: SearchBoard,
   moves: Int32Array,
   depth: number,
   ply: number,
@@ -29,21 +30,21 @@ function perftNode(
 ): number {
   if (depth === 1 && countLastPly) return countMoves(pos, green);
   const start = ply * MAX_MOVES;
-  const end = start + generateMoves(pos, green, moves, start);
-  let leaves = 0;
+  const end = start + pos.generate(green, moves, start);
   if (depth === 1) {
     // Each last move is played and taken back; the position it reaches is one leaf.
     for (let i = start; i < end; i++) {
-      makeMove(pos, moves[i]);
-      unmakeMove(pos, moves[i]);
+      pos.apply(moves[i]);
+      pos.undo(moves[i]);
     }
     return end - start;
   }
+  let leaves = 0;
   for (let i = start; i < end; i++) {
     const m = moves[i];
-    makeMove(pos, m);
+    pos.apply(m);
     leaves += perftNode(pos, moves, depth - 1, ply + 1, !green, countLastPly);
-    unmakeMove(pos, m);
+    pos.undo(m);
   }
   return leaves;
 }

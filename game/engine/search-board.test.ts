@@ -1,0 +1,94 @@
+import { describe, expect, test } from "vitest";
+import { copyBoard, randomGamePosition, randomKingEnding } from "../../tests/positions";
+import { type Board, GREEN, isDame, RED } from "../types";
+import { countMoves } from "./move-count";
+import { applyMove, createInitialBoard, getAllMoves } from "./rules";
+import { MAX_MOVES, SearchBoard, unpackMove } from "./search-board";
+
+function samplePositions(): Board[] {
+  const positions: Board[] = [createInitialBoard()];
+  for (let seed = 1; positions.length < 200; seed++) {
+    const board = randomGamePosition(seed, 5 + (seed % 40));
+    if (board) positions.push(board);
+  }
+  for (let seed = 1; seed <= 150; seed++) positions.push(randomKingEnding(seed));
+  return positions;
+}
+
+const loaded = (board: Board) => {
+  const pos = new SearchBoard();
+  pos.load(board);
+  return pos;
+};
+
+/** Everything a move changes and its take-back must restore. */
+const snapshot = (pos: SearchBoard) => ({
+  cells: Array.from(pos.cells),
+  words: [pos.green, pos.red, pos.kings],
+  lines: [Array.from(pos.lineOccupied), Array.from(pos.lineGreen)],
+});
+
+const positions = samplePositions();
+const out = new Int32Array(MAX_MOVES);
+
+describe("search board against the rule book", () => {
+  test.each([
+    ["green", true],
+    ["red", false],
+  ])("%s: same moves in the same order, same count, same positions after each move", (_side, green) => {
+    let kings = 0;
+    let kingCaptures = 0;
+    let crownings = 0;
+    for (const board of positions) {
+      const pos = loaded(board);
+      const expected = getAllMoves(board, green);
+      const n = pos.generate(green, out, 0);
+      const moves = Array.from(out.subarray(0, n));
+      expect(moves.map(unpackMove)).toEqual(expected);
+      expect(countMoves(pos, green)).toBe(expected.length);
+
+      const before = snapshot(pos);
+      for (const [i, m] of moves.entries()) {
+        const move = expected[i];
+        const piece = board[move.fromRow][move.fromCol];
+        const played = copyBoard(board);
+        applyMove(played, move);
+        pos.apply(m);
+        expect(snapshot(pos)).toEqual(snapshot(loaded(played)));
+        pos.undo(m);
+        expect(snapshot(pos)).toEqual(before);
+        if ((piece === GREEN && move.toRow === 0) || (piece === RED && move.toRow === 7)) crownings++;
+        if (isDame(piece) && move.captures.length > 0) kingCaptures++;
+      }
+      if (board.flat().some(isDame)) kings++;
+    }
+    // The sample must reach the cases that matter, or the comparison proves little.
+    expect(kings).toBeGreaterThan(100);
+    expect(kingCaptures).toBeGreaterThan(0);
+    expect(crownings).toBeGreaterThan(0);
+  });
+
+  test("nested moves are taken back in reverse order to the starting position", () => {
+    for (const board of positions.slice(0, 40)) {
+      const pos = loaded(board);
+      const start = snapshot(pos);
+      const played: number[] = [];
+      let green = false;
+      for (let ply = 0; ply < 6 && pos.generate(green, out, 0) > 0; ply++) {
+        played.push(out[0]);
+        pos.apply(out[0]);
+        green = !green;
+      }
+      while (played.length > 0) pos.undo(played.pop() as number);
+      expect(snapshot(pos)).toEqual(start);
+    }
+  });
+
+  test("generation writes only its own slice of the buffer", () => {
+    const buffer = new Int32Array(3 * MAX_MOVES).fill(-1);
+    const n = loaded(createInitialBoard()).generate(true, buffer, MAX_MOVES);
+    expect(n).toBe(7);
+    expect(buffer.subarray(0, MAX_MOVES).every((v) => v === -1)).toBe(true);
+    expect(buffer.subarray(MAX_MOVES + n).every((v) => v === -1)).toBe(true);
+  });
+});
