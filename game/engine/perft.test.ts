@@ -41,7 +41,9 @@ describe("perft of small positions", () => {
     ["a side that cannot move has no leaves", blocked, true],
   ])("%s: fast and plain perft agree", (_name, board, green) => {
     for (let depth = 0; depth <= 5; depth++) {
-      expect(perft(board, depth, green)).toBe(perftPlain(board, depth, green));
+      const leaves = perftPlain(board, depth, green);
+      expect(perft(board, depth, green)).toBe(leaves);
+      expect(perft(board, depth, green, { countLastPly: false })).toBe(leaves);
     }
   });
 
