@@ -5,26 +5,32 @@
 // collision can only miss, never answer for another node. Entries carry the number of
 // the decision that wrote them: a new decision ignores older entries instead of
 // clearing the table, which keeps memory fixed and results independent of earlier games.
+//
+// Each entry fills one 64-byte block of a single buffer (two bounds as doubles, then the
+// key and move as 32-bit words), so that a probe touches one cache line, not one per field.
 const BITS = 18;
 const SIZE = 1 << BITS;
 const MASK = SIZE - 1;
+/** Doubles per entry; the 32-bit fields start at word `2 * 2`. */
+const STRIDE = 8;
+// Word offsets within an entry (in 32-bit words).
+const RED = 4;
+const GREEN = 5;
+const KINGS = 6;
+const TAG = 7;
+const BEST = 8;
 
 export class TranspositionTable {
-  private readonly red = new Int32Array(SIZE);
-  private readonly green = new Int32Array(SIZE);
-  private readonly kings = new Int32Array(SIZE);
-  // generation << 8 | depth << 1 | side to move (1: green)
-  private readonly tag = new Int32Array(SIZE);
-  readonly lower = new Float64Array(SIZE);
-  readonly upper = new Float64Array(SIZE);
-  readonly best = new Int32Array(SIZE);
+  private readonly buffer = new ArrayBuffer(SIZE * STRIDE * 8);
+  private readonly bounds = new Float64Array(this.buffer);
+  private readonly words = new Int32Array(this.buffer);
   private generation = 0;
 
   /** Starts a new decision: everything stored before no longer counts. */
   nextGeneration(): void {
     this.generation = (this.generation + 1) & 0x7fffff;
     if (this.generation === 0) {
-      this.tag.fill(0);
+      this.words.fill(0);
       this.generation = 1;
     }
   }
@@ -48,12 +54,25 @@ export class TranspositionTable {
   find(red: number, green: number, kings: number, depth: number, greenToMove: boolean): number {
     const tag = this.tagOf(depth, greenToMove);
     const slot = this.slotOf(red, green, kings, tag);
-    return this.tag[slot] === tag &&
-      this.red[slot] === red &&
-      this.green[slot] === green &&
-      this.kings[slot] === kings
-      ? slot
-      : -1;
+    return this.holds(slot, red, green, kings, tag) ? slot : -1;
+  }
+
+  private holds(slot: number, red: number, green: number, kings: number, tag: number): boolean {
+    const w = this.words;
+    const at = slot * STRIDE * 2;
+    return w[at + TAG] === tag && w[at + RED] === red && w[at + GREEN] === green && w[at + KINGS] === kings;
+  }
+
+  lowerAt(slot: number): number {
+    return this.bounds[slot * STRIDE];
+  }
+
+  upperAt(slot: number): number {
+    return this.bounds[slot * STRIDE + 1];
+  }
+
+  bestAt(slot: number): number {
+    return this.words[slot * STRIDE * 2 + BEST];
   }
 
   /** Records a search result: `value` fell at or below `alpha`, at or above `beta`, or is exact. */
@@ -70,22 +89,21 @@ export class TranspositionTable {
   ): void {
     const tag = this.tagOf(depth, greenToMove);
     const slot = this.slotOf(red, green, kings, tag);
-    const same =
-      this.tag[slot] === tag &&
-      this.red[slot] === red &&
-      this.green[slot] === green &&
-      this.kings[slot] === kings;
-    let lower = same ? this.lower[slot] : Number.NEGATIVE_INFINITY;
-    let upper = same ? this.upper[slot] : Number.POSITIVE_INFINITY;
+    const w = this.words;
+    const b = this.bounds;
+    const at = slot * STRIDE * 2;
+    const same = this.holds(slot, red, green, kings, tag);
+    let lower = same ? b[slot * STRIDE] : Number.NEGATIVE_INFINITY;
+    let upper = same ? b[slot * STRIDE + 1] : Number.POSITIVE_INFINITY;
     if (value <= alpha) upper = Math.min(upper, value);
     else if (value >= beta) lower = Math.max(lower, value);
     else lower = upper = value;
-    this.tag[slot] = tag;
-    this.red[slot] = red;
-    this.green[slot] = green;
-    this.kings[slot] = kings;
-    this.lower[slot] = lower;
-    this.upper[slot] = upper;
-    this.best[slot] = best;
+    w[at + TAG] = tag;
+    w[at + RED] = red;
+    w[at + GREEN] = green;
+    w[at + KINGS] = kings;
+    w[at + BEST] = best;
+    b[slot * STRIDE] = lower;
+    b[slot * STRIDE + 1] = upper;
   }
 }

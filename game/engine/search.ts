@@ -85,16 +85,16 @@ class Searcher {
     let hint = 0;
     const slot = table.find(board.red, board.green, board.kings, depth, greenToMove);
     if (slot >= 0) {
-      const lower = table.lower[slot];
-      const upper = table.upper[slot];
+      const lower = table.lowerAt(slot);
+      const upper = table.upperAt(slot);
       if (lower >= beta || lower === upper) return lower;
       if (upper <= alpha) return upper;
       if (lower > alpha) alpha = lower;
       if (upper < beta) beta = upper;
-      hint = table.best[slot];
+      hint = table.bestAt(slot);
     } else if (depth > 1) {
       const shallower = table.find(board.red, board.green, board.kings, depth - 1, greenToMove);
-      if (shallower >= 0) hint = table.best[shallower];
+      if (shallower >= 0) hint = table.bestAt(shallower);
     }
 
     const moves = this.moves;
