@@ -9,16 +9,14 @@
 // the mobility term last. Regrouping them would change last bits and with them ties.
 
 import type { Board } from "../types";
-import * as codes from "../types";
+import * as bits from "./search-bits";
 import * as geometry from "./search-board";
 import { SearchBoard } from "./search-board";
-import * as lines from "./search-lines";
 
 // Module-local copies: imported bindings cost a property read per use in some loaders,
 // and the evaluation runs at every leaf of the search.
-const { EMPTY, GREEN, GREEN_DAME, RED, RED_DAME } = codes;
-const { DARK_SQUARES, NEIGHBOUR } = geometry;
-const { EMPTY_LINES, KING_MOVES, LINE_OF, PLACE_ON_LINE } = lines;
+const { DARK_SQUARES } = geometry;
+const { JUMP_BIT, NEIGHBOUR_BIT, RAY, RAY_LENGTH } = bits;
 
 function positionValue(row: number, col: number): number {
   const d = Math.abs(3.5 - row) + Math.abs(3.5 - col);
@@ -39,69 +37,74 @@ export const KING_VALUE = squareTable((r, c) => 3 + positionValue(r, c));
 export const RED_ADVANCE = squareTable((r) => r * 0.05);
 export const GREEN_ADVANCE = squareTable((r) => (7 - r) * 0.05);
 
-/** Adds one piece's terms to the running value, in the fixed order. */
-export function addPieceTerms(v: number, piece: number, sq: number): number {
-  if (piece === RED) {
-    v += MAN_VALUE[sq];
-    v += RED_ADVANCE[sq];
-  } else if (piece === RED_DAME) {
-    v += KING_VALUE[sq];
-  } else if (piece === GREEN) {
-    v -= MAN_VALUE[sq];
-    v -= GREEN_ADVANCE[sq];
-  } else if (piece === GREEN_DAME) {
-    v -= KING_VALUE[sq];
-  }
-  return v;
-}
+/** The piece terms of each dark square, indexed by its bit in the position words. */
+const darkTable = (table: Float64Array) => Float64Array.from(DARK_SQUARES, (sq) => table[sq]);
+const MAN = darkTable(MAN_VALUE);
+const KING = darkTable(KING_VALUE);
+const RED_AHEAD = darkTable(RED_ADVANCE);
+const GREEN_AHEAD = darkTable(GREEN_ADVANCE);
 
 /**
- * The static value over the compact cells: the piece terms in row-major order, then the
- * mobility term, with both sides' legal moves counted in the same pass.
+ * The static value of the position given by its red, green and king words: the piece
+ * terms in row-major order, then the mobility term, with both sides' legal moves counted
+ * in the same pass.
  */
-export function evaluatePosition(position: SearchBoard): number {
-  const { cells, lineOccupied, lineGreen } = position;
+export function evaluateWords(red: number, green: number, kings: number): number {
+  const occupied = red | green;
   let v = 0;
   let redCaptures = 0;
   let redSteps = 0;
   let greenCaptures = 0;
   let greenSteps = 0;
   // Occupied squares in ascending bit order, which is row-major square order.
-  for (let occupied = position.red | position.green; occupied !== 0; ) {
-    const low = occupied & -occupied;
-    occupied ^= low;
-    const sq = DARK_SQUARES[31 - Math.clz32(low)];
-    const piece = cells[sq];
-    v = addPieceTerms(v, piece, sq);
-    const green = (piece & 1) === 1;
+  for (let rest = occupied; rest !== 0; ) {
+    const bit = rest & -rest;
+    rest ^= bit;
+    const i = 31 - Math.clz32(bit);
+    const isGreen = (green & bit) !== 0;
+    const opponents = isGreen ? red : green;
     let captures = 0;
     let steps = 0;
-    if (piece >= GREEN_DAME) {
-      const down = LINE_OF[sq * 2];
-      const up = LINE_OF[sq * 2 + 1];
-      const downOccupied = lineOccupied[down];
-      const upOccupied = lineOccupied[up];
-      // Red's places on a line: occupied, not green, not past the line's end.
-      const downOpponents = green ? downOccupied & ~lineGreen[down] & ~EMPTY_LINES[down] : lineGreen[down];
-      const upOpponents = green ? upOccupied & ~lineGreen[up] & ~EMPTY_LINES[up] : lineGreen[up];
-      const a = KING_MOVES[(PLACE_ON_LINE[sq * 2] << 16) | (downOccupied << 8) | downOpponents];
-      const b = KING_MOVES[(PLACE_ON_LINE[sq * 2 + 1] << 16) | (upOccupied << 8) | upOpponents];
-      steps = (a & 15) + (b & 15);
-      captures = (a >> 4) + (b >> 4);
-    } else {
+    if ((kings & bit) !== 0) {
+      if (isGreen) v -= KING[i];
+      else v += KING[i];
       for (let d = 0; d < 4; d++) {
-        const mid = NEIGHBOUR[sq * 4 + d];
-        if (mid < 0) continue;
-        const midPiece = cells[mid];
-        if (midPiece === EMPTY) {
-          if (green === d < 2) steps++;
+        const blockers = RAY[i * 4 + d] & occupied;
+        if (blockers === 0) {
+          steps += RAY_LENGTH[i * 4 + d];
           continue;
         }
-        const land = NEIGHBOUR[mid * 4 + d];
-        if (land >= 0 && cells[land] === EMPTY && ((midPiece & 1) === 1) !== green) captures++;
+        // The nearest blocker: the highest bit looking up the board, the lowest looking down.
+        const b = d < 2 ? 31 - Math.clz32(blockers) : 31 - Math.clz32(blockers & -blockers);
+        steps += d < 2 ? (i >> 2) - (b >> 2) - 1 : (b >> 2) - (i >> 2) - 1;
+        if ((opponents & (1 << b)) === 0) continue;
+        const beyond = RAY[b * 4 + d] & occupied;
+        if (beyond === 0) captures += RAY_LENGTH[b * 4 + d];
+        else {
+          const c = d < 2 ? 31 - Math.clz32(beyond) : 31 - Math.clz32(beyond & -beyond);
+          captures += d < 2 ? (b >> 2) - (c >> 2) - 1 : (c >> 2) - (b >> 2) - 1;
+        }
+      }
+    } else {
+      if (isGreen) {
+        v -= MAN[i];
+        v -= GREEN_AHEAD[i];
+      } else {
+        v += MAN[i];
+        v += RED_AHEAD[i];
+      }
+      for (let d = 0; d < 4; d++) {
+        const next = NEIGHBOUR_BIT[i * 4 + d];
+        if ((next & occupied) === 0) {
+          // Off the board `next` is 0, which counts nothing: forward steps only.
+          if (next !== 0 && isGreen === d < 2) steps++;
+        } else if ((next & opponents) !== 0) {
+          const land = JUMP_BIT[i * 4 + d];
+          if (land !== 0 && (land & occupied) === 0) captures++;
+        }
       }
     }
-    if (green) {
+    if (isGreen) {
       greenCaptures += captures;
       greenSteps += steps;
     } else {
@@ -112,6 +115,11 @@ export function evaluatePosition(position: SearchBoard): number {
   const computerMoves = redCaptures > 0 ? redCaptures : redSteps;
   const playerMoves = greenCaptures > 0 ? greenCaptures : greenSteps;
   return addMobility(v, computerMoves, playerMoves);
+}
+
+/** The static value of the search's position. */
+export function evaluatePosition(position: SearchBoard): number {
+  return evaluateWords(position.red, position.green, position.kings);
 }
 
 /** The static value of a readable board. */

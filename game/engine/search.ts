@@ -25,6 +25,7 @@
 //   static value depends on the position alone.
 import { type Board, GREEN_DAME, type Move } from "../types";
 import * as evaluation from "./evaluate";
+import * as geometry from "./search-board";
 import { MAX_MOVES, SearchBoard, unpackMove } from "./search-board";
 import { EvaluationCache } from "./search-eval-cache";
 import { TranspositionTable } from "./search-table";
@@ -39,8 +40,9 @@ export interface SearchResult {
 }
 
 const { evaluateBoard } = evaluation;
-// A module-local copy: an imported binding costs a property read per call in some loaders.
-const evaluatePosition = evaluation.evaluatePosition;
+// Module-local copies: an imported binding costs a property read per use in some loaders.
+const evaluateWords = evaluation.evaluateWords;
+const SQUARE_BIT = geometry.SQUARE_BIT;
 
 const WIN_FOR_RED = 1000;
 /** Far beyond the game's 7 plies; bounds the undo stack and the move buffers. */
@@ -73,14 +75,7 @@ class Searcher {
   search(depth: number, alpha: number, beta: number, greenToMove: boolean, ply: number): number {
     this.nodes++;
     const board = this.board;
-    if (depth === 0) {
-      const cache = this.evaluations;
-      const at = cache.slot(board.red, board.green, board.kings);
-      if (cache.holds(at, board.red, board.green, board.kings)) return cache.valueAt(at);
-      const value = evaluatePosition(board);
-      cache.put(at, board.red, board.green, board.kings, value);
-      return value;
-    }
+    if (depth === 0) return this.staticValue(board.red, board.green, board.kings);
     const table = this.table;
     let hint = 0;
     const slot = table.find(board.red, board.green, board.kings, depth, greenToMove);
@@ -114,19 +109,25 @@ class Searcher {
     let bestMove = moves[start];
     for (let i = start; i < end; i++) {
       const m = moves[i];
-      board.apply(m);
       let v: number;
-      if (i === start || depth === 1) {
+      if (depth === 1) {
+        v = this.valueAfter(m);
+      } else if (i === start) {
+        board.apply(m);
         v = this.search(depth - 1, alpha, beta, !greenToMove, ply + 1);
+        board.undo(m);
       } else if (greenToMove) {
+        board.apply(m);
         // Zero-width test first: does this reply beat the best one so far at all?
         v = this.search(depth - 1, nextDown(beta), beta, false, ply + 1);
         if (v < beta && v > alpha) v = this.search(depth - 1, alpha, beta, false, ply + 1);
+        board.undo(m);
       } else {
+        board.apply(m);
         v = this.search(depth - 1, alpha, nextUp(alpha), true, ply + 1);
         if (v > alpha && v < beta) v = this.search(depth - 1, alpha, beta, true, ply + 1);
+        board.undo(m);
       }
-      board.undo(m);
       if (greenToMove) {
         if (v < best) {
           best = v;
@@ -146,6 +147,37 @@ class Searcher {
     }
     table.store(board.red, board.green, board.kings, depth, greenToMove, alphaIn, betaIn, best, bestMove);
     return best;
+  }
+
+  /** The static value of a position, from the cache when it holds it. */
+  private staticValue(red: number, green: number, kings: number): number {
+    const cache = this.evaluations;
+    const at = cache.slot(red, green, kings);
+    if (cache.holds(at, red, green, kings)) return cache.valueAt(at);
+    const value = evaluateWords(red, green, kings);
+    cache.put(at, red, green, kings, value);
+    return value;
+  }
+
+  /**
+   * The static value after `m`, a leaf one ply down: the evaluation needs only the three
+   * position words, so they are worked out for the move instead of playing it.
+   */
+  private valueAfter(m: number): number {
+    this.nodes++;
+    const { red, green, kings } = this.board;
+    const from = SQUARE_BIT[m & 63];
+    const toSquare = (m >> 6) & 63;
+    const to = SQUARE_BIT[toSquare];
+    const captured = m >> 12 === 0 ? 0 : SQUARE_BIT[(m >> 12) - 1];
+    let movedKings = kings & ~captured;
+    if ((kings & from) !== 0) movedKings ^= from | to;
+    if ((green & from) !== 0) {
+      if (toSquare < 8) movedKings |= to;
+      return this.staticValue(red & ~captured, green ^ from ^ to, movedKings);
+    }
+    if (toSquare >= 56) movedKings |= to;
+    return this.staticValue(red ^ from ^ to, green & ~captured, movedKings);
   }
 
   /** Insertion sort of `moves[front..end)` by how often each move refuted a line. */
