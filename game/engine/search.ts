@@ -15,6 +15,9 @@
 //   that window. So the chosen move is the literal one whatever order the root moves are
 //   searched in, and at depth 7 they are ordered by a shallow search first. Inner nodes
 //   test every move after the first the same way (principal variation search).
+//   A move generated before the best that passes its test is at least the best; a second
+//   zero-width test at the best itself then either proves it at most the best (a tie,
+//   exactly the best value) or opens the re-search for its higher exact value.
 // - The minimax value of a node does not depend on the order its children are searched,
 //   so inside the tree moves are reordered freely (table move, killers, history). Values
 //   are only ever selected by min and max, never combined, so they stay the same doubles.
@@ -22,7 +25,10 @@
 //   remaining depth) and answers only when the bounds decide the node for the current
 //   window; otherwise they narrow the window, which is sound because the true value
 //   lies within them. Leaf values are cached by position, which is exact because the
-//   static value depends on the position alone.
+//   static value depends on the position alone. Before searching a node's moves, their
+//   children are looked up: a child's proven bound that already refutes the node (a
+//   reply worth at most alpha, a move worth at least beta) bounds the node the same way,
+//   and is returned as such a bound.
 import { type Board, GREEN_DAME, type Move } from "../types";
 import * as evaluation from "./evaluate";
 import * as geometry from "./search-board";
@@ -48,12 +54,18 @@ const WIN_FOR_RED = 1000;
 /** Far beyond the game's 7 plies; bounds the undo stack and the move buffers. */
 const MAX_DEPTH = 64;
 const INF = Number.POSITIVE_INFINITY;
+/** Children are looked up in the table first from this depth on. */
+const REFUTE_FROM_TABLE_DEPTH = 3;
 
 class Searcher {
   readonly board = new SearchBoard();
   readonly table = new TranspositionTable();
   readonly evaluations = new EvaluationCache();
   nodes = 0;
+  private nextRed = 0;
+  private nextGreen = 0;
+  private nextKings = 0;
+  private refuter = 0;
   private moves = new Int32Array(0);
   private killers = new Int32Array(0);
   // Refutation counts by origin and destination, for ordering the remaining moves.
@@ -102,6 +114,24 @@ class Searcher {
     front = this.promote(this.killers[ply * 2], front, end);
     front = this.promote(this.killers[ply * 2 + 1], front, end);
     if (depth > 1) this.sortByHistory(front, end);
+    if (depth >= REFUTE_FROM_TABLE_DEPTH) {
+      const child = this.refutingChild(start, end, depth, alpha, beta, greenToMove);
+      if (child >= 0) {
+        const bound = greenToMove ? table.upperAt(child) : table.lowerAt(child);
+        table.store(
+          board.red,
+          board.green,
+          board.kings,
+          depth,
+          greenToMove,
+          alpha,
+          beta,
+          bound,
+          this.refuter,
+        );
+        return bound;
+      }
+    }
 
     const alphaIn = alpha;
     const betaIn = beta;
@@ -165,6 +195,12 @@ class Searcher {
    */
   private valueAfter(m: number): number {
     this.nodes++;
+    this.wordsAfter(m);
+    return this.staticValue(this.nextRed, this.nextGreen, this.nextKings);
+  }
+
+  /** Sets `nextRed`, `nextGreen` and `nextKings` to the position words after `m`. */
+  private wordsAfter(m: number): void {
     const { red, green, kings } = this.board;
     const from = SQUARE_BIT[m & 63];
     const toSquare = (m >> 6) & 63;
@@ -174,10 +210,40 @@ class Searcher {
     if ((kings & from) !== 0) movedKings ^= from | to;
     if ((green & from) !== 0) {
       if (toSquare < 8) movedKings |= to;
-      return this.staticValue(red & ~captured, green ^ from ^ to, movedKings);
+      this.nextRed = red & ~captured;
+      this.nextGreen = green ^ from ^ to;
+    } else {
+      if (toSquare >= 56) movedKings |= to;
+      this.nextRed = red ^ from ^ to;
+      this.nextGreen = green & ~captured;
     }
-    if (toSquare >= 56) movedKings |= to;
-    return this.staticValue(red ^ from ^ to, green & ~captured, movedKings);
+    this.nextKings = movedKings;
+  }
+
+  /**
+   * A child whose stored bound already refutes this node (a reply at most alpha, a move
+   * at least beta): the node's value lies beyond that bound too, so the bound answers.
+   * Returns the slot of that child's entry, or -1.
+   */
+  private refutingChild(
+    start: number,
+    end: number,
+    depth: number,
+    alpha: number,
+    beta: number,
+    greenToMove: boolean,
+  ): number {
+    const table = this.table;
+    for (let i = start; i < end; i++) {
+      this.wordsAfter(this.moves[i]);
+      const child = table.find(this.nextRed, this.nextGreen, this.nextKings, depth - 1, !greenToMove);
+      if (child < 0) continue;
+      if (greenToMove ? table.upperAt(child) <= alpha : table.lowerAt(child) >= beta) {
+        this.refuter = this.moves[i];
+        return child;
+      }
+    }
+    return -1;
   }
 
   /** Insertion sort of `moves[front..end)` by how often each move refuted a line. */
@@ -278,7 +344,14 @@ export function findBestMove(board: Board, depth: number): SearchResult {
       // equal to it for a move generated before the best.
       threshold = i < bestIndex ? nextDown(bestValue) : bestValue;
       v = searcher.search(depth - 1, threshold, nextUp(threshold), true, 1);
-      if (v > threshold) v = searcher.search(depth - 1, threshold, INF, true, 1);
+      if (v > threshold && i < bestIndex) {
+        // At least the best: a second zero-width test tells a tie (exactly the best) from
+        // a higher value, which then needs its exact value.
+        const tie = searcher.search(depth - 1, bestValue, nextUp(bestValue), true, 1);
+        v = tie <= bestValue ? bestValue : searcher.search(depth - 1, bestValue, INF, true, 1);
+      } else if (v > threshold) {
+        v = searcher.search(depth - 1, threshold, INF, true, 1);
+      }
     }
     position.undo(rootMoves[i]);
     if (bestIndex < 0 || v > threshold) {
