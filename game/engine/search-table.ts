@@ -52,9 +52,25 @@ export class TranspositionTable {
 
   /** The slot holding this node, or -1. */
   find(red: number, green: number, kings: number, depth: number, greenToMove: boolean): number {
-    const tag = this.tagOf(depth, greenToMove);
-    const slot = this.slotOf(red, green, kings, tag);
-    return this.holds(slot, red, green, kings, tag) ? slot : -1;
+    const slot = this.slotFor(red, green, kings, depth, greenToMove);
+    return this.holds(slot, red, green, kings, this.tagOf(depth, greenToMove)) ? slot : -1;
+  }
+
+  /** The one slot this node can be kept in, whether it is there now or not. */
+  slotFor(red: number, green: number, kings: number, depth: number, greenToMove: boolean): number {
+    return this.slotOf(red, green, kings, this.tagOf(depth, greenToMove));
+  }
+
+  /** `find` for a node whose slot is known: `slot` when it holds the node, else -1. */
+  findAt(
+    slot: number,
+    red: number,
+    green: number,
+    kings: number,
+    depth: number,
+    greenToMove: boolean,
+  ): number {
+    return this.holds(slot, red, green, kings, this.tagOf(depth, greenToMove)) ? slot : -1;
   }
 
   private holds(slot: number, red: number, green: number, kings: number, tag: number): boolean {
@@ -75,8 +91,12 @@ export class TranspositionTable {
     return this.words[slot * STRIDE * 2 + BEST];
   }
 
-  /** Records a search result: `value` fell at or below `alpha`, at or above `beta`, or is exact. */
-  store(
+  /**
+   * Records a search result for the node kept at `slot` (from `slotFor`): `value` fell at
+   * or below `alpha`, at or above `beta`, or is exact.
+   */
+  storeAt(
+    slot: number,
     red: number,
     green: number,
     kings: number,
@@ -88,7 +108,6 @@ export class TranspositionTable {
     best: number,
   ): void {
     const tag = this.tagOf(depth, greenToMove);
-    const slot = this.slotOf(red, green, kings, tag);
     const w = this.words;
     const b = this.bounds;
     const at = slot * STRIDE * 2;

@@ -90,7 +90,8 @@ class Searcher {
     if (depth === 0) return this.staticValue(board.red, board.green, board.kings);
     const table = this.table;
     let hint = 0;
-    const slot = table.find(board.red, board.green, board.kings, depth, greenToMove);
+    const home = table.slotFor(board.red, board.green, board.kings, depth, greenToMove);
+    const slot = table.findAt(home, board.red, board.green, board.kings, depth, greenToMove);
     if (slot >= 0) {
       const lower = table.lowerAt(slot);
       const upper = table.upperAt(slot);
@@ -99,9 +100,6 @@ class Searcher {
       if (lower > alpha) alpha = lower;
       if (upper < beta) beta = upper;
       hint = table.bestAt(slot);
-    } else if (depth > 1) {
-      const shallower = table.find(board.red, board.green, board.kings, depth - 1, greenToMove);
-      if (shallower >= 0) hint = table.bestAt(shallower);
     }
 
     const moves = this.moves;
@@ -118,17 +116,7 @@ class Searcher {
       const child = this.refutingChild(start, end, depth, alpha, beta, greenToMove);
       if (child >= 0) {
         const bound = greenToMove ? table.upperAt(child) : table.lowerAt(child);
-        table.store(
-          board.red,
-          board.green,
-          board.kings,
-          depth,
-          greenToMove,
-          alpha,
-          beta,
-          bound,
-          this.refuter,
-        );
+        this.remember(home, depth, greenToMove, alpha, beta, bound, this.refuter);
         return bound;
       }
     }
@@ -175,8 +163,22 @@ class Searcher {
         break;
       }
     }
-    table.store(board.red, board.green, board.kings, depth, greenToMove, alphaIn, betaIn, best, bestMove);
+    this.remember(home, depth, greenToMove, alphaIn, betaIn, best, bestMove);
     return best;
+  }
+
+  /** Stores the result of the current position's search in its table slot `home`. */
+  private remember(
+    home: number,
+    depth: number,
+    greenToMove: boolean,
+    alpha: number,
+    beta: number,
+    value: number,
+    best: number,
+  ): void {
+    const { red, green, kings } = this.board;
+    this.table.storeAt(home, red, green, kings, depth, greenToMove, alpha, beta, value, best);
   }
 
   /** The static value of a position, from the cache when it holds it. */
