@@ -1,5 +1,11 @@
 import { describe, expect, test } from "vitest";
-import { copyBoard, RED_BLOCKED_TEXT, randomGamePosition, randomKingEnding } from "../../tests/positions";
+import {
+  copyBoard,
+  emptyBoard,
+  RED_BLOCKED_TEXT,
+  randomGamePosition,
+  randomKingEnding,
+} from "../../tests/positions";
 import { refAllMoves, refApply, refFindBestMove, refMinimax, refUndo } from "../../tests/reference-search";
 import { type Board, GREEN, GREEN_DAME, RED, RED_DAME } from "../types";
 import { boardFromText } from "./notation";
@@ -141,6 +147,34 @@ describe("minimax", () => {
     { name: "red stuck", board: RED_STUCK, green: false },
   ])("evaluates at the horizon even when the side to move is stuck: $name", ({ board, green }) => {
     expect(minimax(board, 0, -Infinity, Infinity, green)).toBe(evaluateBoard(board));
+  });
+
+  // One ply above the horizon the children are valued without playing the move; a man that
+  // reaches the far row there must count as a king, on every square of both back rows.
+  const crowning = [0, 2, 4, 6].flatMap((col) => {
+    const steps = emptyBoard();
+    steps[6][col + 1] = RED;
+    steps[1][col] = GREEN;
+    // Red lands on (7, col) and green on (0, col + 1), each by a jump.
+    const jumps = emptyBoard();
+    const redFrom = col < 6 ? col + 2 : col - 2;
+    jumps[5][redFrom] = RED;
+    jumps[6][(col + redFrom) / 2] = GREEN;
+    const greenFrom = col > 0 ? col - 1 : col + 3;
+    jumps[2][greenFrom] = GREEN;
+    jumps[1][(col + 1 + greenFrom) / 2] = RED;
+    return [
+      { name: `steps onto column ${col} and ${col + 1}`, board: steps },
+      { name: `captures onto column ${col} and ${col + 1}`, board: jumps },
+    ];
+  });
+  test.each(crowning)("values crowning one ply above the horizon exactly: $name", ({ board }) => {
+    for (const green of [true, false]) {
+      for (const depth of [1, 2]) {
+        const expected = refMinimax(board, depth, -Infinity, Infinity, green);
+        expect(minimax(board, depth, -Infinity, Infinity, green)).toBe(expected);
+      }
+    }
   });
 
   // Fail-soft: at or below alpha an upper bound, at or above beta a lower bound, else exact.
