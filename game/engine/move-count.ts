@@ -8,20 +8,7 @@ import * as lines from "./search-lines";
 
 // Module-local copies: imported bindings cost a property read per use in some loaders.
 const { EMPTY_LINES, KING_MOVES, LINE_OF, PLACE_ON_LINE } = lines;
-const { DARK_SQUARES } = geometry;
-
-// Bit i of a word is dark square i (4 per row). On even rows the squares sit in columns
-// 1, 3, 5, 7, on odd rows in 0, 2, 4, 6, so a diagonal step shifts by an amount that
-// depends on the row's parity; the masks drop squares that would leave the board
-// sideways, and bits shifted past row 0 or row 7 fall off the word.
-const EVEN_ROWS = 0x0f0f0f0f;
-const ODD_ROWS = 0xf0f0f0f0 | 0;
-const EVEN_ROWS_NOT_RIGHT = 0x07070707;
-const ODD_ROWS_NOT_LEFT = 0xe0e0e0e0 | 0;
-const upLeft = (b: number) => ((b & EVEN_ROWS) >>> 4) | ((b & ODD_ROWS_NOT_LEFT) >>> 5);
-const upRight = (b: number) => ((b & EVEN_ROWS_NOT_RIGHT) >>> 3) | ((b & ODD_ROWS) >>> 4);
-const downLeft = (b: number) => ((b & EVEN_ROWS) << 4) | ((b & ODD_ROWS_NOT_LEFT) << 3);
-const downRight = (b: number) => ((b & EVEN_ROWS_NOT_RIGHT) << 5) | ((b & ODD_ROWS) << 4);
+const { DARK_SQUARES, upLeft, upRight, downLeft, downRight } = geometry;
 
 function popcount(x: number): number {
   x = (x - ((x >>> 1) & 0x55555555)) | 0;

@@ -53,6 +53,32 @@ for (let sq = 0, dark = 0; sq < 64; sq++) {
   }
 }
 
+// Bit i of a word is dark square i (4 per row). On even rows the squares sit in columns
+// 1, 3, 5, 7, on odd rows in 0, 2, 4, 6, so a diagonal step shifts by an amount that
+// depends on the row's parity; the masks drop squares that would leave the board
+// sideways, and bits shifted past row 0 or row 7 fall off the word.
+const EVEN_ROWS = 0x0f0f0f0f;
+const ODD_ROWS = 0xf0f0f0f0 | 0;
+const EVEN_ROWS_NOT_RIGHT = 0x07070707;
+const ODD_ROWS_NOT_LEFT = 0xe0e0e0e0 | 0;
+export const upLeft = (b: number) => ((b & EVEN_ROWS) >>> 4) | ((b & ODD_ROWS_NOT_LEFT) >>> 5);
+export const upRight = (b: number) => ((b & EVEN_ROWS_NOT_RIGHT) >>> 3) | ((b & ODD_ROWS) >>> 4);
+export const downLeft = (b: number) => ((b & EVEN_ROWS) << 4) | ((b & ODD_ROWS_NOT_LEFT) << 3);
+export const downRight = (b: number) => ((b & EVEN_ROWS_NOT_RIGHT) << 5) | ((b & ODD_ROWS) << 4);
+
+// Per dark square and direction, as word bits: the squares beyond it up to the edge, and
+// its neighbour (0 off the board). A king's capture test finds its nearest piece on a ray
+// by one bit scan instead of walking the cells.
+const RAY_BITS = new Int32Array(128);
+const NEXT_BIT = new Int32Array(128);
+for (let i = 0; i < 32; i++) {
+  for (let d = 0; d < 4; d++) {
+    let sq = NEIGHBOUR[DARK_SQUARES[i] * 4 + d];
+    if (sq >= 0) NEXT_BIT[i * 4 + d] = SQUARE_BIT[sq];
+    for (; sq >= 0; sq = NEIGHBOUR[sq * 4 + d]) RAY_BITS[i * 4 + d] |= SQUARE_BIT[sq];
+  }
+}
+
 // A move packs `from | to << 6 | (captured + 1) << 12`; 0 in the top field is a step.
 export const moveFrom = (m: number) => m & 63;
 export const moveTo = (m: number) => (m >> 6) & 63;
@@ -153,8 +179,40 @@ export class SearchBoard {
 
   /** Writes the legal moves of a side into `out` from `start`; returns how many. */
   generate(playerToMove: boolean, out: Int32Array, start: number): number {
-    const n = this.captures(playerToMove, out, start);
+    const n = this.hasCapture(playerToMove) ? this.captures(playerToMove, out, start) : 0;
     return n > 0 ? n : this.steps(playerToMove, out, start);
+  }
+
+  /** Whether the side has a capture, from the position words alone. */
+  private hasCapture(green: boolean): boolean {
+    const own = green ? this.green : this.red;
+    const opponents = green ? this.red : this.green;
+    const occupied = own | opponents;
+    const empty = ~occupied;
+    const men = own & ~this.kings;
+    if (
+      men !== 0 &&
+      ((upLeft(upLeft(men) & opponents) |
+        upRight(upRight(men) & opponents) |
+        downLeft(downLeft(men) & opponents) |
+        downRight(downRight(men) & opponents)) &
+        empty) !==
+        0
+    )
+      return true;
+    for (let rest = own & this.kings; rest !== 0; ) {
+      const bit = rest & -rest;
+      rest ^= bit;
+      const i = 31 - Math.clz32(bit);
+      for (let d = 0; d < 4; d++) {
+        const blockers = RAY_BITS[i * 4 + d] & occupied;
+        if (blockers === 0) continue;
+        // The nearest piece: the highest bit looking up the board, the lowest looking down.
+        const b = d < 2 ? 31 - Math.clz32(blockers) : 31 - Math.clz32(blockers & -blockers);
+        if ((opponents & (1 << b)) !== 0 && (NEXT_BIT[b * 4 + d] & empty) !== 0) return true;
+      }
+    }
+    return false;
   }
 
   private captures(green: boolean, out: Int32Array, start: number): number {
