@@ -68,22 +68,32 @@ export function evaluateWords(red: number, green: number, kings: number): number
     if ((kings & bit) !== 0) {
       if (isGreen) v -= KING[i];
       else v += KING[i];
-      for (let d = 0; d < 4; d++) {
+      const row = i >> 2;
+      // Up the board the nearest piece is the highest bit of a ray, down it the lowest.
+      for (let d = 0; d < 2; d++) {
         const blockers = RAY[i * 4 + d] & occupied;
         if (blockers === 0) {
           steps += RAY_LENGTH[i * 4 + d];
           continue;
         }
-        // The nearest blocker: the highest bit looking up the board, the lowest looking down.
-        const b = d < 2 ? 31 - Math.clz32(blockers) : 31 - Math.clz32(blockers & -blockers);
-        steps += d < 2 ? (i >> 2) - (b >> 2) - 1 : (b >> 2) - (i >> 2) - 1;
+        const b = 31 - Math.clz32(blockers);
+        steps += row - (b >> 2) - 1;
         if ((opponents & (1 << b)) === 0) continue;
         const beyond = RAY[b * 4 + d] & occupied;
-        if (beyond === 0) captures += RAY_LENGTH[b * 4 + d];
-        else {
-          const c = d < 2 ? 31 - Math.clz32(beyond) : 31 - Math.clz32(beyond & -beyond);
-          captures += d < 2 ? (b >> 2) - (c >> 2) - 1 : (c >> 2) - (b >> 2) - 1;
+        captures += beyond === 0 ? RAY_LENGTH[b * 4 + d] : (b >> 2) - ((31 - Math.clz32(beyond)) >> 2) - 1;
+      }
+      for (let d = 2; d < 4; d++) {
+        const blockers = RAY[i * 4 + d] & occupied;
+        if (blockers === 0) {
+          steps += RAY_LENGTH[i * 4 + d];
+          continue;
         }
+        const b = 31 - Math.clz32(blockers & -blockers);
+        steps += (b >> 2) - row - 1;
+        if ((opponents & (1 << b)) === 0) continue;
+        const beyond = RAY[b * 4 + d] & occupied;
+        captures +=
+          beyond === 0 ? RAY_LENGTH[b * 4 + d] : ((31 - Math.clz32(beyond & -beyond)) >> 2) - (b >> 2) - 1;
       }
     } else {
       if (isGreen) {
