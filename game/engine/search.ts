@@ -111,7 +111,8 @@ class Searcher {
     front = this.promote(hint, front, end);
     front = this.promote(this.killers[ply * 2], front, end);
     front = this.promote(this.killers[ply * 2 + 1], front, end);
-    if (depth > 1) this.sortByHistory(front, end);
+    if (depth === 1) return this.searchLeaves(home, start, end, alpha, beta, greenToMove, ply);
+    this.sortByHistory(front, end);
     if (depth >= REFUTE_FROM_TABLE_DEPTH) {
       const child = this.refutingChild(start, end, depth, alpha, beta, greenToMove);
       if (child >= 0) {
@@ -128,9 +129,7 @@ class Searcher {
     for (let i = start; i < end; i++) {
       const m = moves[i];
       let v: number;
-      if (depth === 1) {
-        v = this.valueAfter(m);
-      } else if (i === start) {
+      if (i === start) {
         board.apply(m);
         v = this.search(depth - 1, alpha, beta, !greenToMove, ply + 1);
         board.undo(m);
@@ -167,6 +166,50 @@ class Searcher {
     return best;
   }
 
+  /**
+   * The move loop of `search` one ply above the horizon, where most nodes are: every
+   * child is a leaf, valued from the position words after the move without playing it.
+   */
+  private searchLeaves(
+    home: number,
+    start: number,
+    end: number,
+    alpha: number,
+    beta: number,
+    greenToMove: boolean,
+    ply: number,
+  ): number {
+    const moves = this.moves;
+    const alphaIn = alpha;
+    const betaIn = beta;
+    let best = greenToMove ? INF : -INF;
+    let bestMove = moves[start];
+    for (let i = start; i < end; i++) {
+      const m = moves[i];
+      this.wordsAfter(m);
+      this.nodes++;
+      const v = this.staticValue(this.nextRed, this.nextGreen, this.nextKings);
+      if (greenToMove) {
+        if (v < best) {
+          best = v;
+          bestMove = m;
+          if (v < beta) beta = v;
+        }
+      } else if (v > best) {
+        best = v;
+        bestMove = m;
+        if (v > alpha) alpha = v;
+      }
+      if (beta <= alpha) {
+        this.rememberKiller(m, ply);
+        this.history[m & 4095] += 1;
+        break;
+      }
+    }
+    this.remember(home, 1, greenToMove, alphaIn, betaIn, best, bestMove);
+    return best;
+  }
+
   /** Stores the result of the current position's search in its table slot `home`. */
   private remember(
     home: number,
@@ -189,16 +232,6 @@ class Searcher {
     const value = evaluateWords(red, green, kings);
     cache.put(at, red, green, kings, value);
     return value;
-  }
-
-  /**
-   * The static value after `m`, a leaf one ply down: the evaluation needs only the three
-   * position words, so they are worked out for the move instead of playing it.
-   */
-  private valueAfter(m: number): number {
-    this.nodes++;
-    this.wordsAfter(m);
-    return this.staticValue(this.nextRed, this.nextGreen, this.nextKings);
   }
 
   /** Sets `nextRed`, `nextGreen` and `nextKings` to the position words after `m`. */
