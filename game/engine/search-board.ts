@@ -183,7 +183,10 @@ export class SearchBoard {
     return n > 0 ? n : this.steps(playerToMove, out, start);
   }
 
-  /** Whether the side has a capture, from the position words alone. */
+  /**
+   * Whether the side has a capture, from the position words alone: most positions have
+   * none, and this spares them the walk along every king's diagonals over the cells.
+   */
   private hasCapture(green: boolean): boolean {
     const own = green ? this.green : this.red;
     const opponents = green ? this.red : this.green;

@@ -29,6 +29,10 @@
 //   children are looked up: a child's proven bound that already refutes the node (a
 //   reply worth at most alpha, a move worth at least beta) bounds the node the same way,
 //   and is returned as such a bound.
+// - Nodes one ply above the horizon run their own move loop: the same window tests and
+//   bookkeeping as any node, minus the parts that only deeper children use, so they
+//   return the same values. The board tests for a capture from its words before listing
+//   captures, which leaves the generated moves and their order unchanged.
 import { type Board, GREEN_DAME, type Move } from "../types";
 import * as evaluation from "./evaluate";
 import * as geometry from "./search-board";
