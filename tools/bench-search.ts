@@ -3,6 +3,8 @@
 // heaviest at depth 5, then the 12 heaviest of those at depth 7). The literal algorithm
 // and the engine run on the same positions in this process; the engine after a warm-up,
 // each decision the best of `RUNS` (other work on the machine only ever slows a run).
+// Before each timed decision the engine decides two other positions, as in a game, so
+// that no run finds the leaves of its own previous run still in the evaluation cache.
 import { boardFromText } from "../game/engine/notation";
 import { findBestMove } from "../game/engine/search";
 import type { Board, Move } from "../game/types";
@@ -32,9 +34,10 @@ interface Timed<T> {
   ms: number;
 }
 
-function timed<T>(runs: number, run: () => T): Timed<T> {
+function timed<T>(runs: number, run: () => T, before = () => {}): Timed<T> {
   let best: Timed<T> | null = null;
   for (let i = 0; i < runs; i++) {
+    before();
     const started = performance.now();
     const result = run();
     const ms = performance.now() - started;
@@ -62,7 +65,11 @@ export function benchSearch(): void {
   let allSame = true;
   ENDINGS.forEach(([seed], i) => {
     const literal = timed(1, () => refFindBestMove(boards[i], DEPTH));
-    const engine = timed(RUNS, () => findBestMove(boards[i], DEPTH));
+    const others = () => {
+      findBestMove(boards[(i + 1) % boards.length], DEPTH);
+      findBestMove(boards[(i + 2) % boards.length], DEPTH);
+    };
+    const engine = timed(RUNS, () => findBestMove(boards[i], DEPTH), others);
     const same =
       sameMove(literal.result.move, engine.result.move) &&
       Object.is(literal.result.value, engine.result.value);
