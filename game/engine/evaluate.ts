@@ -9,14 +9,12 @@
 // the mobility term last. Regrouping them would change last bits and with them ties.
 
 import type { Board } from "../types";
-import * as bits from "./search-bits";
 import * as geometry from "./search-board";
 import { SearchBoard } from "./search-board";
 
 // Module-local copies: imported bindings cost a property read per use in some loaders,
 // and the evaluation runs at every leaf of the search.
 const { DARK_SQUARES } = geometry;
-const { JUMP_BIT, NEIGHBOUR_BIT, RAY, RAY_LENGTH } = bits;
 
 function positionValue(row: number, col: number): number {
   const d = Math.abs(3.5 - row) + Math.abs(3.5 - col);
@@ -37,93 +35,209 @@ export const KING_VALUE = squareTable((r, c) => 3 + positionValue(r, c));
 export const RED_ADVANCE = squareTable((r) => r * 0.05);
 export const GREEN_ADVANCE = squareTable((r) => (7 - r) * 0.05);
 
-/** The piece terms of each dark square, indexed by its bit in the position words. */
-const darkTable = (table: Float64Array) => Float64Array.from(DARK_SQUARES, (sq) => table[sq]);
-const MAN = darkTable(MAN_VALUE);
-const KING = darkTable(KING_VALUE);
-const RED_AHEAD = darkTable(RED_ADVANCE);
-const GREEN_AHEAD = darkTable(GREEN_ADVANCE);
+// The two terms of a piece by `bit | green << 5 | king << 6`, green's negated: `v - t` is
+// exactly `v + -t`, so every piece is the same two additions without a branch on its
+// kind. A king's second term is +0, which leaves the sum as it is (the sum starts at +0
+// and so is never -0).
+const FIRST_TERM = new Float64Array(128);
+const SECOND_TERM = new Float64Array(128);
+for (let i = 0; i < 32; i++) {
+  const sq = DARK_SQUARES[i];
+  FIRST_TERM[i] = MAN_VALUE[sq];
+  SECOND_TERM[i] = RED_ADVANCE[sq];
+  FIRST_TERM[i | 32] = -MAN_VALUE[sq];
+  SECOND_TERM[i | 32] = -GREEN_ADVANCE[sq];
+  FIRST_TERM[i | 64] = KING_VALUE[sq];
+  FIRST_TERM[i | 96] = -KING_VALUE[sq];
+}
+
+// Moves are counted side-wide, one direction at a time, on the position words (bit i:
+// row i >> 2; even rows hold columns 1, 3, 5, 7, odd rows 0, 2, 4, 6). A single step
+// shifts by an amount that depends on the row's parity; two and four steps shift
+// uniformly, masked to the columns that stay on the board. Bits shifted past row 0 or
+// row 7 fall off the word. Within one direction the squares that different pieces reach
+// never coincide (a piece stops at the first one in its way), so per-direction counts add.
+const EVEN_ROWS = 0x0f0f0f0f;
+const ODD_ROWS = 0xf0f0f0f0 | 0;
+const EVEN_ROWS_NOT_RIGHT = 0x07070707;
+const ODD_ROWS_NOT_LEFT = 0xe0e0e0e0 | 0;
+const NOT_FIRST = 0xeeeeeeee | 0;
+const NOT_LAST = 0x77777777;
+const LAST_TWO = 0xcccccccc | 0;
+const FIRST_TWO = 0x33333333;
+
+const upLeft = (b: number) => ((b & EVEN_ROWS) >>> 4) | ((b & ODD_ROWS_NOT_LEFT) >>> 5);
+const upRight = (b: number) => ((b & EVEN_ROWS_NOT_RIGHT) >>> 3) | ((b & ODD_ROWS) >>> 4);
+const downLeft = (b: number) => ((b & EVEN_ROWS) << 4) | ((b & ODD_ROWS_NOT_LEFT) << 3);
+const downRight = (b: number) => ((b & EVEN_ROWS_NOT_RIGHT) << 5) | ((b & ODD_ROWS) << 4);
+
+/** Set bits of each 16-bit half word. */
+const COUNT = new Uint8Array(1 << 16);
+for (let i = 1; i < 1 << 16; i++) COUNT[i] = COUNT[i >> 1] + (i & 1);
+const bitCount = (x: number) => COUNT[x & 0xffff] + COUNT[x >>> 16];
 
 /**
  * The static value of the position given by its red, green and king words: the piece
- * terms in row-major order, then the mobility term, with both sides' legal moves counted
- * in the same pass.
+ * terms in row-major order, then the mobility term.
  */
 export function evaluateWords(red: number, green: number, kings: number): number {
   const occupied = red | green;
   let v = 0;
-  let redCaptures = 0;
-  let redSteps = 0;
-  let greenCaptures = 0;
-  let greenSteps = 0;
   // Occupied squares in ascending bit order, which is row-major square order.
-  for (let rest = occupied; rest !== 0; ) {
-    const bit = rest & -rest;
-    rest ^= bit;
-    const i = 31 - Math.clz32(bit);
-    const isGreen = (green & bit) !== 0;
-    const opponents = isGreen ? red : green;
-    let captures = 0;
-    let steps = 0;
-    if ((kings & bit) !== 0) {
-      if (isGreen) v -= KING[i];
-      else v += KING[i];
-      const row = i >> 2;
-      // Up the board the nearest piece is the highest bit of a ray, down it the lowest.
-      for (let d = 0; d < 2; d++) {
-        const blockers = RAY[i * 4 + d] & occupied;
-        if (blockers === 0) {
-          steps += RAY_LENGTH[i * 4 + d];
-          continue;
-        }
-        const b = 31 - Math.clz32(blockers);
-        steps += row - (b >> 2) - 1;
-        if ((opponents & (1 << b)) === 0) continue;
-        const beyond = RAY[b * 4 + d] & occupied;
-        captures += beyond === 0 ? RAY_LENGTH[b * 4 + d] : (b >> 2) - ((31 - Math.clz32(beyond)) >> 2) - 1;
-      }
-      for (let d = 2; d < 4; d++) {
-        const blockers = RAY[i * 4 + d] & occupied;
-        if (blockers === 0) {
-          steps += RAY_LENGTH[i * 4 + d];
-          continue;
-        }
-        const b = 31 - Math.clz32(blockers & -blockers);
-        steps += (b >> 2) - row - 1;
-        if ((opponents & (1 << b)) === 0) continue;
-        const beyond = RAY[b * 4 + d] & occupied;
-        captures +=
-          beyond === 0 ? RAY_LENGTH[b * 4 + d] : ((31 - Math.clz32(beyond & -beyond)) >> 2) - (b >> 2) - 1;
-      }
-    } else {
-      if (isGreen) {
-        v -= MAN[i];
-        v -= GREEN_AHEAD[i];
-      } else {
-        v += MAN[i];
-        v += RED_AHEAD[i];
-      }
-      for (let d = 0; d < 4; d++) {
-        const next = NEIGHBOUR_BIT[i * 4 + d];
-        if ((next & occupied) === 0) {
-          // Off the board `next` is 0, which counts nothing: forward steps only.
-          if (next !== 0 && isGreen === d < 2) steps++;
-        } else if ((next & opponents) !== 0) {
-          const land = JUMP_BIT[i * 4 + d];
-          if (land !== 0 && (land & occupied) === 0) captures++;
-        }
-      }
-    }
-    if (isGreen) {
-      greenCaptures += captures;
-      greenSteps += steps;
-    } else {
-      redCaptures += captures;
-      redSteps += steps;
-    }
+  for (let rest = occupied; rest !== 0; rest &= rest - 1) {
+    const i = 31 - Math.clz32(rest & -rest);
+    const at = i | (((green >>> i) & 1) << 5) | (((kings >>> i) & 1) << 6);
+    v += FIRST_TERM[at];
+    v += SECOND_TERM[at];
   }
-  const computerMoves = redCaptures > 0 ? redCaptures : redSteps;
-  const playerMoves = greenCaptures > 0 ? greenCaptures : greenSteps;
+
+  // Kings slide through empty squares; the squares they reach are filled in by doubling
+  // (`empty2`: an empty square whose predecessor is empty too, `empty4`: four in a row),
+  // three rounds covering the longest diagonal. A king captures when the first piece in
+  // its way is an opponent, once per empty square beyond it. The fills are written out:
+  // as calls they would stay calls, the function being too large to take them in.
+  const empty = ~occupied;
+  const redKings = red & kings;
+  const greenKings = green & kings;
+  let redCaptures = 0;
+  let greenCaptures = 0;
+  let jumped = 0;
+  // UpLeft.
+  let empty2 = empty & (((empty & EVEN_ROWS) >>> 4) | ((empty & ODD_ROWS_NOT_LEFT) >>> 5));
+  let empty4 = empty2 & ((empty2 & NOT_FIRST) >>> 9);
+  let redUpLeft = redKings;
+  redUpLeft |= empty & (((redUpLeft & EVEN_ROWS) >>> 4) | ((redUpLeft & ODD_ROWS_NOT_LEFT) >>> 5));
+  redUpLeft |= empty2 & ((redUpLeft & NOT_FIRST) >>> 9);
+  redUpLeft |= empty4 & ((redUpLeft & LAST_TWO) >>> 18);
+  jumped = (((redUpLeft & EVEN_ROWS) >>> 4) | ((redUpLeft & ODD_ROWS_NOT_LEFT) >>> 5)) & green;
+  if (jumped !== 0) {
+    jumped |= empty & (((jumped & EVEN_ROWS) >>> 4) | ((jumped & ODD_ROWS_NOT_LEFT) >>> 5));
+    jumped |= empty2 & ((jumped & NOT_FIRST) >>> 9);
+    jumped = (jumped | (empty4 & ((jumped & LAST_TWO) >>> 18))) & empty;
+    redCaptures += COUNT[jumped & 0xffff] + COUNT[jumped >>> 16];
+  }
+  let greenUpLeft = greenKings;
+  greenUpLeft |= empty & (((greenUpLeft & EVEN_ROWS) >>> 4) | ((greenUpLeft & ODD_ROWS_NOT_LEFT) >>> 5));
+  greenUpLeft |= empty2 & ((greenUpLeft & NOT_FIRST) >>> 9);
+  greenUpLeft |= empty4 & ((greenUpLeft & LAST_TWO) >>> 18);
+  jumped = (((greenUpLeft & EVEN_ROWS) >>> 4) | ((greenUpLeft & ODD_ROWS_NOT_LEFT) >>> 5)) & red;
+  if (jumped !== 0) {
+    jumped |= empty & (((jumped & EVEN_ROWS) >>> 4) | ((jumped & ODD_ROWS_NOT_LEFT) >>> 5));
+    jumped |= empty2 & ((jumped & NOT_FIRST) >>> 9);
+    jumped = (jumped | (empty4 & ((jumped & LAST_TWO) >>> 18))) & empty;
+    greenCaptures += COUNT[jumped & 0xffff] + COUNT[jumped >>> 16];
+  }
+  // UpRight.
+  empty2 = empty & (((empty & EVEN_ROWS_NOT_RIGHT) >>> 3) | ((empty & ODD_ROWS) >>> 4));
+  empty4 = empty2 & ((empty2 & NOT_LAST) >>> 7);
+  let redUpRight = redKings;
+  redUpRight |= empty & (((redUpRight & EVEN_ROWS_NOT_RIGHT) >>> 3) | ((redUpRight & ODD_ROWS) >>> 4));
+  redUpRight |= empty2 & ((redUpRight & NOT_LAST) >>> 7);
+  redUpRight |= empty4 & ((redUpRight & FIRST_TWO) >>> 14);
+  jumped = (((redUpRight & EVEN_ROWS_NOT_RIGHT) >>> 3) | ((redUpRight & ODD_ROWS) >>> 4)) & green;
+  if (jumped !== 0) {
+    jumped |= empty & (((jumped & EVEN_ROWS_NOT_RIGHT) >>> 3) | ((jumped & ODD_ROWS) >>> 4));
+    jumped |= empty2 & ((jumped & NOT_LAST) >>> 7);
+    jumped = (jumped | (empty4 & ((jumped & FIRST_TWO) >>> 14))) & empty;
+    redCaptures += COUNT[jumped & 0xffff] + COUNT[jumped >>> 16];
+  }
+  let greenUpRight = greenKings;
+  greenUpRight |= empty & (((greenUpRight & EVEN_ROWS_NOT_RIGHT) >>> 3) | ((greenUpRight & ODD_ROWS) >>> 4));
+  greenUpRight |= empty2 & ((greenUpRight & NOT_LAST) >>> 7);
+  greenUpRight |= empty4 & ((greenUpRight & FIRST_TWO) >>> 14);
+  jumped = (((greenUpRight & EVEN_ROWS_NOT_RIGHT) >>> 3) | ((greenUpRight & ODD_ROWS) >>> 4)) & red;
+  if (jumped !== 0) {
+    jumped |= empty & (((jumped & EVEN_ROWS_NOT_RIGHT) >>> 3) | ((jumped & ODD_ROWS) >>> 4));
+    jumped |= empty2 & ((jumped & NOT_LAST) >>> 7);
+    jumped = (jumped | (empty4 & ((jumped & FIRST_TWO) >>> 14))) & empty;
+    greenCaptures += COUNT[jumped & 0xffff] + COUNT[jumped >>> 16];
+  }
+  // DownLeft.
+  empty2 = empty & (((empty & EVEN_ROWS) << 4) | ((empty & ODD_ROWS_NOT_LEFT) << 3));
+  empty4 = empty2 & ((empty2 & NOT_FIRST) << 7);
+  let redDownLeft = redKings;
+  redDownLeft |= empty & (((redDownLeft & EVEN_ROWS) << 4) | ((redDownLeft & ODD_ROWS_NOT_LEFT) << 3));
+  redDownLeft |= empty2 & ((redDownLeft & NOT_FIRST) << 7);
+  redDownLeft |= empty4 & ((redDownLeft & LAST_TWO) << 14);
+  jumped = (((redDownLeft & EVEN_ROWS) << 4) | ((redDownLeft & ODD_ROWS_NOT_LEFT) << 3)) & green;
+  if (jumped !== 0) {
+    jumped |= empty & (((jumped & EVEN_ROWS) << 4) | ((jumped & ODD_ROWS_NOT_LEFT) << 3));
+    jumped |= empty2 & ((jumped & NOT_FIRST) << 7);
+    jumped = (jumped | (empty4 & ((jumped & LAST_TWO) << 14))) & empty;
+    redCaptures += COUNT[jumped & 0xffff] + COUNT[jumped >>> 16];
+  }
+  let greenDownLeft = greenKings;
+  greenDownLeft |= empty & (((greenDownLeft & EVEN_ROWS) << 4) | ((greenDownLeft & ODD_ROWS_NOT_LEFT) << 3));
+  greenDownLeft |= empty2 & ((greenDownLeft & NOT_FIRST) << 7);
+  greenDownLeft |= empty4 & ((greenDownLeft & LAST_TWO) << 14);
+  jumped = (((greenDownLeft & EVEN_ROWS) << 4) | ((greenDownLeft & ODD_ROWS_NOT_LEFT) << 3)) & red;
+  if (jumped !== 0) {
+    jumped |= empty & (((jumped & EVEN_ROWS) << 4) | ((jumped & ODD_ROWS_NOT_LEFT) << 3));
+    jumped |= empty2 & ((jumped & NOT_FIRST) << 7);
+    jumped = (jumped | (empty4 & ((jumped & LAST_TWO) << 14))) & empty;
+    greenCaptures += COUNT[jumped & 0xffff] + COUNT[jumped >>> 16];
+  }
+  // DownRight.
+  empty2 = empty & (((empty & EVEN_ROWS_NOT_RIGHT) << 5) | ((empty & ODD_ROWS) << 4));
+  empty4 = empty2 & ((empty2 & NOT_LAST) << 9);
+  let redDownRight = redKings;
+  redDownRight |= empty & (((redDownRight & EVEN_ROWS_NOT_RIGHT) << 5) | ((redDownRight & ODD_ROWS) << 4));
+  redDownRight |= empty2 & ((redDownRight & NOT_LAST) << 9);
+  redDownRight |= empty4 & ((redDownRight & FIRST_TWO) << 18);
+  jumped = (((redDownRight & EVEN_ROWS_NOT_RIGHT) << 5) | ((redDownRight & ODD_ROWS) << 4)) & green;
+  if (jumped !== 0) {
+    jumped |= empty & (((jumped & EVEN_ROWS_NOT_RIGHT) << 5) | ((jumped & ODD_ROWS) << 4));
+    jumped |= empty2 & ((jumped & NOT_LAST) << 9);
+    jumped = (jumped | (empty4 & ((jumped & FIRST_TWO) << 18))) & empty;
+    redCaptures += COUNT[jumped & 0xffff] + COUNT[jumped >>> 16];
+  }
+  let greenDownRight = greenKings;
+  greenDownRight |=
+    empty & (((greenDownRight & EVEN_ROWS_NOT_RIGHT) << 5) | ((greenDownRight & ODD_ROWS) << 4));
+  greenDownRight |= empty2 & ((greenDownRight & NOT_LAST) << 9);
+  greenDownRight |= empty4 & ((greenDownRight & FIRST_TWO) << 18);
+  jumped = (((greenDownRight & EVEN_ROWS_NOT_RIGHT) << 5) | ((greenDownRight & ODD_ROWS) << 4)) & red;
+  if (jumped !== 0) {
+    jumped |= empty & (((jumped & EVEN_ROWS_NOT_RIGHT) << 5) | ((jumped & ODD_ROWS) << 4));
+    jumped |= empty2 & ((jumped & NOT_LAST) << 9);
+    jumped = (jumped | (empty4 & ((jumped & FIRST_TWO) << 18))) & empty;
+    greenCaptures += COUNT[jumped & 0xffff] + COUNT[jumped >>> 16];
+  }
+
+  // Men capture in all four directions but step forward only: red down the board,
+  // green up it.
+  const redMen = red & ~kings;
+  const greenMen = green & ~kings;
+  if (redMen !== 0) {
+    redCaptures +=
+      bitCount(upLeft(upLeft(redMen) & green) & empty) +
+      bitCount(upRight(upRight(redMen) & green) & empty) +
+      bitCount(downLeft(downLeft(redMen) & green) & empty) +
+      bitCount(downRight(downRight(redMen) & green) & empty);
+  }
+  if (greenMen !== 0) {
+    greenCaptures +=
+      bitCount(upLeft(upLeft(greenMen) & red) & empty) +
+      bitCount(upRight(upRight(greenMen) & red) & empty) +
+      bitCount(downLeft(downLeft(greenMen) & red) & empty) +
+      bitCount(downRight(downRight(greenMen) & red) & empty);
+  }
+
+  // A side that can capture must, so only without one do its steps count.
+  const computerMoves =
+    redCaptures > 0
+      ? redCaptures
+      : bitCount(redUpLeft & empty) +
+        bitCount(redUpRight & empty) +
+        bitCount((redDownLeft | downLeft(redMen)) & empty) +
+        bitCount((redDownRight | downRight(redMen)) & empty);
+  const playerMoves =
+    greenCaptures > 0
+      ? greenCaptures
+      : bitCount((greenUpLeft | upLeft(greenMen)) & empty) +
+        bitCount((greenUpRight | upRight(greenMen)) & empty) +
+        bitCount(greenDownLeft & empty) +
+        bitCount(greenDownRight & empty);
   return addMobility(v, computerMoves, playerMoves);
 }
 
