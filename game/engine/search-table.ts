@@ -4,99 +4,135 @@
 // and the remaining depth, and all of it is compared in full on every probe, so a hash
 // collision can only miss, never answer for another node. Entries carry the number of
 // the decision that wrote them: a new decision ignores older entries instead of
-// clearing the table, which keeps memory fixed and results independent of earlier games.
+// clearing the table, which keeps results independent of earlier games. The number is
+// short, so when it wraps the table is cleared once.
 //
-// Each entry fills one 64-byte block of a single buffer (two bounds as doubles, then the
-// key and move as 32-bit words), so that a probe touches one cache line, not one per field.
-const BITS = 18;
-const SIZE = 1 << BITS;
-const MASK = SIZE - 1;
-/** Doubles per entry; the 32-bit fields start at word `2 * 2`. */
-const STRIDE = 8;
+// An entry is 32 bytes: the two bounds as doubles, then the three position words and one
+// word packing the side to move, the depth, the decision number and the best move. Two
+// entries share a 64-byte line as the two ways of one bucket, so a probe touches a
+// single cache line. The table is kept at 1 MB, below the nodes of one deep decision:
+// the few evicted nodes that are searched again cost less than probes, made at every
+// inner node, that miss the caches of a larger table.
+const BUCKET_BITS = 14;
+const BUCKET_MASK = (1 << BUCKET_BITS) - 1;
+const ENTRIES = 2 << BUCKET_BITS;
+/** Doubles per entry; the 32-bit fields start at word 4. */
+const STRIDE = 4;
 // Word offsets within an entry (in 32-bit words).
 const RED = 4;
 const GREEN = 5;
 const KINGS = 6;
 const TAG = 7;
-const BEST = 8;
+// The tag word: bit 0 the side to move, bits 1-6 the depth less one (stored nodes have
+// at least one ply left), bits 7-13 the decision number, bits 14-31 the move (a move
+// packs into 18 bits: two squares and a capture square that is never on the board's
+// last cell).
+const NODE_BITS = 14;
+const NODE_MASK = (1 << NODE_BITS) - 1;
+const GENERATION_SHIFT = 7;
+const GENERATIONS = 1 << (NODE_BITS - GENERATION_SHIFT);
 
 export class TranspositionTable {
-  private readonly buffer = new ArrayBuffer(SIZE * STRIDE * 8);
+  private readonly buffer = new ArrayBuffer(ENTRIES * STRIDE * 8);
   private readonly bounds = new Float64Array(this.buffer);
   private readonly words = new Int32Array(this.buffer);
-  private generation = 0;
+  // 0 marks never-written entries, so decisions are numbered from 1.
+  private generation = 1;
 
   /** Starts a new decision: everything stored before no longer counts. */
   nextGeneration(): void {
-    this.generation = (this.generation + 1) & 0x7fffff;
-    if (this.generation === 0) {
+    this.generation++;
+    if (this.generation === GENERATIONS) {
       this.words.fill(0);
       this.generation = 1;
     }
   }
 
   private tagOf(depth: number, green: boolean): number {
-    return (this.generation << 8) | (depth << 1) | (green ? 1 : 0);
+    return (this.generation << GENERATION_SHIFT) | ((depth - 1) << 1) | (green ? 1 : 0);
   }
 
-  // The slot ignores the generation, so that a decision meets the same collisions whatever
-  // came before it and visits the same nodes every time.
-  private slotOf(red: number, green: number, kings: number, tag: number): number {
-    tag &= 0xff;
+  /**
+   * The bucket this node is kept in, whether it is there now or not. It ignores the
+   * decision number, so that a decision meets the same collisions whatever came before
+   * it and visits the same nodes every time.
+   */
+  slotFor(red: number, green: number, kings: number, depth: number, greenToMove: boolean): number {
+    const node = (depth << 1) | (greenToMove ? 1 : 0);
     let h = Math.imul(red ^ 0x9e3779b9, 0x85ebca6b);
     h = Math.imul(h ^ green ^ (h >>> 13), 0xc2b2ae35);
     h = Math.imul(h ^ kings ^ (h >>> 16), 0x27d4eb2f);
-    h = Math.imul(h ^ tag ^ (h >>> 15), 0x165667b1);
-    return (h ^ (h >>> 16)) & MASK;
+    h = Math.imul(h ^ node ^ (h >>> 15), 0x165667b1);
+    return (h ^ (h >>> 16)) & BUCKET_MASK;
   }
 
-  /** The slot holding this node, or -1. */
+  /** The entry holding this node, or -1. */
   find(red: number, green: number, kings: number, depth: number, greenToMove: boolean): number {
-    const slot = this.slotFor(red, green, kings, depth, greenToMove);
-    return this.holds(slot, red, green, kings, this.tagOf(depth, greenToMove)) ? slot : -1;
+    return this.findAt(
+      this.slotFor(red, green, kings, depth, greenToMove),
+      red,
+      green,
+      kings,
+      depth,
+      greenToMove,
+    );
   }
 
-  /** The one slot this node can be kept in, whether it is there now or not. */
-  slotFor(red: number, green: number, kings: number, depth: number, greenToMove: boolean): number {
-    return this.slotOf(red, green, kings, this.tagOf(depth, greenToMove));
-  }
-
-  /** `find` for a node whose slot is known: `slot` when it holds the node, else -1. */
+  /** `find` for a node whose bucket (from `slotFor`) is known. */
   findAt(
-    slot: number,
+    bucket: number,
     red: number,
     green: number,
     kings: number,
     depth: number,
     greenToMove: boolean,
   ): number {
-    return this.holds(slot, red, green, kings, this.tagOf(depth, greenToMove)) ? slot : -1;
+    const tag = this.tagOf(depth, greenToMove);
+    const entry = bucket * 2;
+    if (this.holds(entry, red, green, kings, tag)) return entry;
+    if (this.holds(entry + 1, red, green, kings, tag)) return entry + 1;
+    return -1;
   }
 
-  private holds(slot: number, red: number, green: number, kings: number, tag: number): boolean {
+  private holds(entry: number, red: number, green: number, kings: number, tag: number): boolean {
     const w = this.words;
-    const at = slot * STRIDE * 2;
-    return w[at + TAG] === tag && w[at + RED] === red && w[at + GREEN] === green && w[at + KINGS] === kings;
+    const at = entry * STRIDE * 2;
+    return (
+      (w[at + TAG] & NODE_MASK) === tag &&
+      w[at + RED] === red &&
+      w[at + GREEN] === green &&
+      w[at + KINGS] === kings
+    );
   }
 
-  lowerAt(slot: number): number {
-    return this.bounds[slot * STRIDE];
+  lowerAt(entry: number): number {
+    return this.bounds[entry * STRIDE];
   }
 
-  upperAt(slot: number): number {
-    return this.bounds[slot * STRIDE + 1];
+  upperAt(entry: number): number {
+    return this.bounds[entry * STRIDE + 1];
   }
 
-  bestAt(slot: number): number {
-    return this.words[slot * STRIDE * 2 + BEST];
+  bestAt(entry: number): number {
+    return this.words[entry * STRIDE * 2 + TAG] >>> NODE_BITS;
   }
 
   /**
-   * Records a search result for the node kept at `slot` (from `slotFor`): `value` fell at
-   * or below `alpha`, at or above `beta`, or is exact.
+   * The depth of what `entry` holds for the current decision; 0 when it holds nothing
+   * that counts, so that any new node may take its place.
+   */
+  private depthAt(entry: number): number {
+    const tag = this.words[entry * STRIDE * 2 + TAG];
+    return ((tag >>> GENERATION_SHIFT) & (GENERATIONS - 1)) === this.generation ? ((tag >>> 1) & 63) + 1 : 0;
+  }
+
+  /**
+   * Records a search result for the node kept in `bucket` (from `slotFor`): `value` fell
+   * at or below `alpha`, at or above `beta`, or is exact. A node not yet there takes the
+   * way whose entry has less depth left behind it, as the cheaper one to search again.
    */
   storeAt(
-    slot: number,
+    bucket: number,
     red: number,
     green: number,
     kings: number,
@@ -108,21 +144,26 @@ export class TranspositionTable {
     best: number,
   ): void {
     const tag = this.tagOf(depth, greenToMove);
-    const w = this.words;
     const b = this.bounds;
-    const at = slot * STRIDE * 2;
-    const same = this.holds(slot, red, green, kings, tag);
-    let lower = same ? b[slot * STRIDE] : Number.NEGATIVE_INFINITY;
-    let upper = same ? b[slot * STRIDE + 1] : Number.POSITIVE_INFINITY;
+    let entry = bucket * 2;
+    let lower = Number.NEGATIVE_INFINITY;
+    let upper = Number.POSITIVE_INFINITY;
+    if (this.holds(entry, red, green, kings, tag) || this.holds(++entry, red, green, kings, tag)) {
+      lower = b[entry * STRIDE];
+      upper = b[entry * STRIDE + 1];
+    } else if (this.depthAt(entry - 1) <= this.depthAt(entry)) {
+      entry--;
+    }
     if (value <= alpha) upper = Math.min(upper, value);
     else if (value >= beta) lower = Math.max(lower, value);
     else lower = upper = value;
-    w[at + TAG] = tag;
+    const w = this.words;
+    const at = entry * STRIDE * 2;
     w[at + RED] = red;
     w[at + GREEN] = green;
     w[at + KINGS] = kings;
-    w[at + BEST] = best;
-    b[slot * STRIDE] = lower;
-    b[slot * STRIDE + 1] = upper;
+    w[at + TAG] = tag | (best << NODE_BITS);
+    b[entry * STRIDE] = lower;
+    b[entry * STRIDE + 1] = upper;
   }
 }
