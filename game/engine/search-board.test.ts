@@ -22,11 +22,7 @@ const loaded = (board: Board) => {
 };
 
 /** Everything a move changes and its take-back must restore. */
-const snapshot = (pos: SearchBoard) => ({
-  cells: Array.from(pos.cells),
-  words: [pos.green, pos.red, pos.kings],
-  lines: [Array.from(pos.lineOccupied), Array.from(pos.lineGreen)],
-});
+const snapshot = (pos: SearchBoard) => [pos.green, pos.red, pos.kings];
 
 const positions = samplePositions();
 const out = new Int32Array(MAX_MOVES);
@@ -39,6 +35,8 @@ describe("search board against the rule book", () => {
     let kings = 0;
     let kingCaptures = 0;
     let crownings = 0;
+    let crowningCaptures = 0;
+    let kingsCaptured = 0;
     for (const board of positions) {
       const pos = loaded(board);
       const expected = getAllMoves(board, green);
@@ -57,7 +55,11 @@ describe("search board against the rule book", () => {
         expect(snapshot(pos)).toEqual(snapshot(loaded(played)));
         pos.undo(m);
         expect(snapshot(pos)).toEqual(before);
-        if ((piece === GREEN && move.toRow === 0) || (piece === RED && move.toRow === 7)) crownings++;
+        if ((piece === GREEN && move.toRow === 0) || (piece === RED && move.toRow === 7)) {
+          crownings++;
+          if (move.captures.length > 0) crowningCaptures++;
+        }
+        for (const { row, col } of move.captures) if (isDame(board[row][col])) kingsCaptured++;
         if (isDame(piece) && move.captures.length > 0) kingCaptures++;
       }
       if (board.flat().some(isDame)) kings++;
@@ -66,6 +68,8 @@ describe("search board against the rule book", () => {
     expect(kings).toBeGreaterThan(100);
     expect(kingCaptures).toBeGreaterThan(0);
     expect(crownings).toBeGreaterThan(0);
+    expect(crowningCaptures).toBeGreaterThan(0);
+    expect(kingsCaptured).toBeGreaterThan(0);
   });
 
   test("nested moves are taken back in reverse order to the starting position", () => {

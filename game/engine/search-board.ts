@@ -1,28 +1,15 @@
-// The search's own compact position: the cell codes in a flat Int8Array indexed
-// `row * 8 + col`, moves packed into integers and generated into preallocated buffers,
-// and applied and taken back in place, so that a search allocates nothing per node.
+// The search's own compact position: three 32-bit words (red, green and king squares
+// over the 32 dark squares) that identify the position exactly, moves packed into
+// integers and generated into preallocated buffers, and applied and taken back in place,
+// so that a search allocates nothing per node. Moves name squares as `row * 8 + col`.
 // Generation follows the rule book's order exactly (pieces row-major, directions
 // up-left, up-right, down-left, down-right, a king's squares nearest first), because
-// the root keeps the first of equal moves. Three 32-bit words (red, green and king
-// squares over the 32 dark squares) are kept in step and identify the position exactly.
-import {
-  type Board,
-  GREEN as GREEN_CODE,
-  GREEN_DAME as GREEN_DAME_CODE,
-  type Move,
-  RED as RED_CODE,
-  RED_DAME as RED_DAME_CODE,
-} from "../types";
-
-import * as lines from "./search-lines";
+// the root keeps the first of equal moves.
+import { type Board, GREEN_DAME as GREEN_DAME_CODE, type Move } from "../types";
 
 // Module-local copies: imported bindings cost a property read per use in some loaders,
 // which shows in the search's innermost loops.
-const GREEN = GREEN_CODE;
-const RED = RED_CODE;
 const GREEN_DAME = GREEN_DAME_CODE;
-const RED_DAME = RED_DAME_CODE;
-const { EMPTY_LINES, LINE_BIT, LINE_COUNT, LINE_OF } = lines;
 
 /** `NEIGHBOUR[sq * 4 + dir]`: the diagonal neighbour in direction 0..3, or -1 off the board. */
 export const NEIGHBOUR = new Int8Array(256);
@@ -66,17 +53,57 @@ export const upRight = (b: number) => ((b & EVEN_ROWS_NOT_RIGHT) >>> 3) | ((b & 
 export const downLeft = (b: number) => ((b & EVEN_ROWS) << 4) | ((b & ODD_ROWS_NOT_LEFT) << 3);
 export const downRight = (b: number) => ((b & EVEN_ROWS_NOT_RIGHT) << 5) | ((b & ODD_ROWS) << 4);
 
-// Per dark square and direction, as word bits: the squares beyond it up to the edge, and
-// its neighbour (0 off the board). A king's capture test finds its nearest piece on a ray
-// by one bit scan instead of walking the cells.
+// Per dark square (by bit index) and direction: the squares beyond it up to the edge as
+// word bits, its neighbour's bit (0 off the board) and its neighbour's bit index (-1 off
+// the board). A king finds its nearest piece on a ray by one bit scan, and walks its
+// free squares by bit tests on the words.
 const RAY_BITS = new Int32Array(128);
 const NEXT_BIT = new Int32Array(128);
+const NEXT_INDEX = new Int8Array(128).fill(-1);
 for (let i = 0; i < 32; i++) {
   for (let d = 0; d < 4; d++) {
     let sq = NEIGHBOUR[DARK_SQUARES[i] * 4 + d];
-    if (sq >= 0) NEXT_BIT[i * 4 + d] = SQUARE_BIT[sq];
+    if (sq >= 0) {
+      NEXT_BIT[i * 4 + d] = SQUARE_BIT[sq];
+      NEXT_INDEX[i * 4 + d] = 31 - Math.clz32(SQUARE_BIT[sq]);
+    }
     for (; sq >= 0; sq = NEIGHBOUR[sq * 4 + d]) RAY_BITS[i * 4 + d] |= SQUARE_BIT[sq];
   }
+}
+
+// `RAY_TO[(i * 4 + d) * 8 + k]`: the k-th square (nearest first) of that ray as the
+// destination field of a move, and `RAY_LENGTH[i * 4 + d]` its number of squares. A king
+// lists a ray's free squares by counting them, without a test per square.
+const RAY_TO = new Int32Array(128 * 8);
+const RAY_LENGTH = new Int8Array(128);
+for (let i = 0; i < 32; i++) {
+  for (let d = 0; d < 4; d++) {
+    let k = 0;
+    for (let sq = NEIGHBOUR[DARK_SQUARES[i] * 4 + d]; sq >= 0; sq = NEIGHBOUR[sq * 4 + d])
+      RAY_TO[(i * 4 + d) * 8 + k++] = sq << 6;
+    RAY_LENGTH[i * 4 + d] = k;
+  }
+}
+
+/** The nearest piece beyond dark square `i` in direction `d` as a bit index, or -1 for none. */
+export function nearestOnRay(i: number, d: number, occupied: number): number {
+  const blockers = RAY_BITS[i * 4 + d] & occupied;
+  if (blockers === 0) return -1;
+  // The highest bit looking up the board, the lowest looking down.
+  return d < 2 ? 31 - Math.clz32(blockers) : 31 - Math.clz32(blockers & -blockers);
+}
+
+/**
+ * The free squares beyond dark square `i` (a bit index) in direction `d`, up to the
+ * nearest piece or the edge. A ray's squares are a row apart, so they are counted from
+ * the nearest piece's row: its highest bit looking up the board, its lowest looking down.
+ */
+export function freeAlong(i: number, d: number, occupied: number): number {
+  const blockers = RAY_BITS[i * 4 + d] & occupied;
+  if (blockers === 0) return RAY_LENGTH[i * 4 + d];
+  return d < 2
+    ? (i >> 2) - ((31 - Math.clz32(blockers)) >> 2) - 1
+    : ((31 - Math.clz32(blockers & -blockers)) >> 2) - (i >> 2) - 1;
 }
 
 // A move packs `from | to << 6 | (captured + 1) << 12`; 0 in the top field is a step.
@@ -84,7 +111,10 @@ export const moveFrom = (m: number) => m & 63;
 export const moveTo = (m: number) => (m >> 6) & 63;
 /** The jumped square, or -1 for a step. */
 export const moveCaptured = (m: number) => (m >> 12) - 1;
-const pack = (from: number, to: number, captured: number) => from | (to << 6) | ((captured + 1) << 12);
+
+/** `KEEP[m >> 12]`: every square but the jumped one (all of them for a step). */
+const KEEP = new Int32Array(65).fill(-1);
+for (let sq = 0; sq < 64; sq++) KEEP[sq + 1] = ~SQUARE_BIT[sq];
 
 /** Greatest number of moves of one side: 12 pieces with at most 13 each, with room to spare. */
 export const MAX_MOVES = 192;
@@ -92,89 +122,69 @@ export const MAX_MOVES = 192;
 export const isGreenCode = (code: number) => (code & 1) === 1;
 
 export class SearchBoard {
-  readonly cells = new Int8Array(64);
   red = 0;
   green = 0;
   kings = 0;
-  /** Per diagonal line (see search-lines.ts): occupied places, and green's among them. */
-  readonly lineOccupied = new Int32Array(LINE_COUNT);
-  readonly lineGreen = new Int32Array(LINE_COUNT);
-  // Undo stack: the moved piece and the captured piece of each applied move.
-  private readonly undoPiece = new Int8Array(512);
-  private readonly undoCaptured = new Int8Array(512);
+  // Undo stack: the three words before each applied move.
+  private readonly undoWords = new Int32Array(3 * 512);
   private undoTop = 0;
 
   load(board: Board): void {
-    this.red = this.green = this.kings = 0;
-    this.undoTop = 0;
-    this.lineOccupied.set(EMPTY_LINES);
-    this.lineGreen.fill(0);
-    for (let sq = 0; sq < 64; sq++) {
+    let red = 0;
+    let green = 0;
+    let kings = 0;
+    for (let i = 0; i < 32; i++) {
+      const sq = DARK_SQUARES[i];
       const code = board[sq >> 3][sq & 7];
-      this.cells[sq] = code;
-      if (code !== 0) this.toggle(code, sq);
+      if (code === 0) continue;
+      if (isGreenCode(code)) green |= 1 << i;
+      else red |= 1 << i;
+      if (code >= GREEN_DAME) kings |= 1 << i;
     }
-  }
-
-  /** Puts `code` into the words and lines at `sq`, or takes it out again (exclusive or). */
-  private toggle(code: number, sq: number): void {
-    const bit = SQUARE_BIT[sq];
-    const down = LINE_OF[sq * 2];
-    const up = LINE_OF[sq * 2 + 1];
-    const downBit = LINE_BIT[sq * 2];
-    const upBit = LINE_BIT[sq * 2 + 1];
-    this.lineOccupied[down] ^= downBit;
-    this.lineOccupied[up] ^= upBit;
-    if ((code & 1) === 1) {
-      this.green ^= bit;
-      this.lineGreen[down] ^= downBit;
-      this.lineGreen[up] ^= upBit;
-    } else {
-      this.red ^= bit;
-    }
-    if (code >= GREEN_DAME) this.kings ^= bit;
+    this.red = red;
+    this.green = green;
+    this.kings = kings;
+    this.undoTop = 0;
   }
 
   apply(m: number): void {
-    const cells = this.cells;
-    const from = m & 63;
+    const fromBit = SQUARE_BIT[m & 63];
     const to = (m >> 6) & 63;
-    const captured = (m >> 12) - 1;
-    const piece = cells[from];
-    this.undoPiece[this.undoTop] = piece;
-    let landed = piece;
-    if (piece === GREEN && to < 8) landed = GREEN_DAME;
-    else if (piece === RED && to >= 56) landed = RED_DAME;
-    cells[from] = 0;
-    cells[to] = landed;
-    this.toggle(piece, from);
-    this.toggle(landed, to);
-    if (captured >= 0) {
-      const victim = cells[captured];
-      this.undoCaptured[this.undoTop] = victim;
-      cells[captured] = 0;
-      this.toggle(victim, captured);
+    const toBit = SQUARE_BIT[to];
+    const keep = KEEP[m >> 12];
+    const moved = fromBit | toBit;
+    let red = this.red;
+    let green = this.green;
+    let kings = this.kings;
+    const stack = this.undoWords;
+    const top = this.undoTop;
+    stack[top] = red;
+    stack[top + 1] = green;
+    stack[top + 2] = kings;
+    this.undoTop = top + 3;
+    if ((kings & fromBit) !== 0) kings ^= moved;
+    if ((green & fromBit) !== 0) {
+      green ^= moved;
+      if (to < 8) kings |= toBit;
+      red &= keep;
+    } else {
+      red ^= moved;
+      if (to >= 56) kings |= toBit;
+      green &= keep;
     }
-    this.undoTop++;
+    this.red = red;
+    this.green = green;
+    this.kings = kings & keep;
   }
 
-  /** Takes back `m`, which must be the move applied last. */
-  undo(m: number): void {
-    const cells = this.cells;
-    const from = m & 63;
-    const to = (m >> 6) & 63;
-    const captured = (m >> 12) - 1;
-    this.undoTop--;
-    const piece = this.undoPiece[this.undoTop];
-    this.toggle(cells[to], to);
-    this.toggle(piece, from);
-    cells[to] = 0;
-    cells[from] = piece;
-    if (captured >= 0) {
-      const victim = this.undoCaptured[this.undoTop];
-      cells[captured] = victim;
-      this.toggle(victim, captured);
-    }
+  /** Takes back `_m`, which must be the move applied last. */
+  undo(_m: number): void {
+    const stack = this.undoWords;
+    const top = this.undoTop - 3;
+    this.undoTop = top;
+    this.red = stack[top];
+    this.green = stack[top + 1];
+    this.kings = stack[top + 2];
   }
 
   /** Writes the legal moves of a side into `out` from `start`; returns how many. */
@@ -185,7 +195,7 @@ export class SearchBoard {
 
   /**
    * Whether the side has a capture, from the position words alone: most positions have
-   * none, and this spares them the walk along every king's diagonals over the cells.
+   * none, and this spares them the walk along every king's diagonals for one.
    */
   private hasCapture(green: boolean): boolean {
     const own = green ? this.green : this.red;
@@ -208,45 +218,40 @@ export class SearchBoard {
       rest ^= bit;
       const i = 31 - Math.clz32(bit);
       for (let d = 0; d < 4; d++) {
-        const blockers = RAY_BITS[i * 4 + d] & occupied;
-        if (blockers === 0) continue;
-        // The nearest piece: the highest bit looking up the board, the lowest looking down.
-        const b = d < 2 ? 31 - Math.clz32(blockers) : 31 - Math.clz32(blockers & -blockers);
-        if ((opponents & (1 << b)) !== 0 && (NEXT_BIT[b * 4 + d] & empty) !== 0) return true;
+        const b = nearestOnRay(i, d, occupied);
+        if (b >= 0 && (opponents & (1 << b)) !== 0 && (NEXT_BIT[b * 4 + d] & empty) !== 0) return true;
       }
     }
     return false;
   }
 
   private captures(green: boolean, out: Int32Array, start: number): number {
-    const cells = this.cells;
+    const own = green ? this.green : this.red;
+    const opponents = green ? this.red : this.green;
+    const occupied = own | opponents;
+    const kings = this.kings;
     let n = start;
     // Own pieces in ascending bit order, which is row-major square order.
-    for (let own = green ? this.green : this.red; own !== 0; ) {
-      const low = own & -own;
-      own ^= low;
-      const sq = DARK_SQUARES[31 - Math.clz32(low)];
-      const piece = cells[sq];
-      if (piece >= GREEN_DAME) {
+    for (let rest = own; rest !== 0; ) {
+      const bit = rest & -rest;
+      rest ^= bit;
+      const i = 31 - Math.clz32(bit);
+      const from = DARK_SQUARES[i];
+      if ((kings & bit) !== 0) {
         for (let d = 0; d < 4; d++) {
-          let t = NEIGHBOUR[sq * 4 + d];
-          while (t >= 0 && cells[t] === 0) t = NEIGHBOUR[t * 4 + d];
-          if (t < 0 || cells[t] === 0 || isGreenCode(cells[t]) === green) continue;
-          const jumped = t;
-          t = NEIGHBOUR[t * 4 + d];
-          while (t >= 0 && cells[t] === 0) {
-            out[n++] = pack(sq, t, jumped);
-            t = NEIGHBOUR[t * 4 + d];
-          }
+          const b = nearestOnRay(i, d, occupied);
+          if (b < 0 || (opponents & (1 << b)) === 0) continue;
+          const jump = from | ((DARK_SQUARES[b] + 1) << 12);
+          for (let k = (b * 4 + d) * 8, end = k + freeAlong(b, d, occupied); k < end; k++)
+            out[n++] = jump | RAY_TO[k];
         }
       } else {
         for (let d = 0; d < 4; d++) {
-          const mid = NEIGHBOUR[sq * 4 + d];
-          if (mid < 0) continue;
-          const land = NEIGHBOUR[mid * 4 + d];
-          if (land < 0 || cells[mid] === 0 || isGreenCode(cells[mid]) === green || cells[land] !== 0)
-            continue;
-          out[n++] = pack(sq, land, mid);
+          const mid = NEXT_INDEX[i * 4 + d];
+          if (mid < 0 || (opponents & (1 << mid)) === 0) continue;
+          const land = NEXT_INDEX[mid * 4 + d];
+          if (land < 0 || (occupied & (1 << land)) !== 0) continue;
+          out[n++] = from | (DARK_SQUARES[land] << 6) | ((DARK_SQUARES[mid] + 1) << 12);
         }
       }
     }
@@ -254,24 +259,26 @@ export class SearchBoard {
   }
 
   private steps(green: boolean, out: Int32Array, start: number): number {
-    const cells = this.cells;
+    const own = green ? this.green : this.red;
+    const occupied = this.red | this.green;
+    const kings = this.kings;
+    const firstDir = green ? 0 : 2;
     let n = start;
     // Own pieces in ascending bit order, which is row-major square order.
-    for (let own = green ? this.green : this.red; own !== 0; ) {
-      const low = own & -own;
-      own ^= low;
-      const sq = DARK_SQUARES[31 - Math.clz32(low)];
-      const piece = cells[sq];
-      if (piece >= GREEN_DAME) {
+    for (let rest = own; rest !== 0; ) {
+      const bit = rest & -rest;
+      rest ^= bit;
+      const i = 31 - Math.clz32(bit);
+      const from = DARK_SQUARES[i];
+      if ((kings & bit) !== 0) {
         for (let d = 0; d < 4; d++) {
-          for (let t = NEIGHBOUR[sq * 4 + d]; t >= 0 && cells[t] === 0; t = NEIGHBOUR[t * 4 + d]) {
-            out[n++] = pack(sq, t, -1);
-          }
+          for (let k = (i * 4 + d) * 8, end = k + freeAlong(i, d, occupied); k < end; k++)
+            out[n++] = from | RAY_TO[k];
         }
       } else {
-        for (let d = green ? 0 : 2, end = d + 2; d < end; d++) {
-          const t = NEIGHBOUR[sq * 4 + d];
-          if (t >= 0 && cells[t] === 0) out[n++] = pack(sq, t, -1);
+        for (let d = firstDir; d < firstDir + 2; d++) {
+          const t = NEXT_INDEX[i * 4 + d];
+          if (t >= 0 && (occupied & (1 << t)) === 0) out[n++] = from | (DARK_SQUARES[t] << 6);
         }
       }
     }
