@@ -10,10 +10,11 @@
 //   with a zero-width window at the threshold t it must pass to be chosen: t = best for
 //   a move generated after the best so far (it must be strictly greater), t = the double
 //   just below best for one generated before it (equal suffices, ties go to the earlier
-//   move). A result <= t proves it is not chosen; a result above t is a lower bound, and
-//   a re-search with (t, +inf) gives the exact value, which then lies strictly inside
-//   that window. So the chosen move is the literal one whatever order the root moves are
-//   searched in, and at depth 7 they are ordered by a shallow search first. Inner nodes
+//   move). A result <= t proves it is not chosen; a result r above t is a lower bound,
+//   and zero-width tests at r, raised to each new bound, give the exact value: the first
+//   test that fails proves the value is at most the bound it tested. So the chosen move
+//   is the literal one whatever order the root moves are searched in, and at depth 7
+//   they are ordered by a shallow search first. Inner nodes
 //   test every move after the first the same way (principal variation search).
 //   A move generated before the best that passes its test is at least the best; a second
 //   zero-width test at the best itself then either proves it at most the best (a tie,
@@ -389,7 +390,7 @@ export function findBestMove(board: Board, depth: number): SearchResult {
         const tie = searcher.search(depth - 1, bestValue, nextUp(bestValue), true, 1);
         v = tie <= bestValue ? bestValue : searcher.search(depth - 1, bestValue, INF, true, 1);
       } else if (v > threshold) {
-        v = searcher.search(depth - 1, threshold, INF, true, 1);
+        v = exactFromLowerBound(searcher, depth - 1, v);
       }
     }
     position.undo(rootMoves[i]);
@@ -399,6 +400,19 @@ export function findBestMove(board: Board, depth: number): SearchResult {
     }
   }
   return { move: unpackMove(rootMoves[bestIndex]), value: bestValue, nodes: searcher.nodes };
+}
+
+/**
+ * The exact value of the current position, known to be at least `lower`: zero-width tests
+ * raise the bound until one fails, which proves the bound is the value. Fail-soft results
+ * usually land on the value itself, so this costs less than a search with an open window.
+ */
+function exactFromLowerBound(searcher: Searcher, depth: number, lower: number): number {
+  for (;;) {
+    const v = searcher.search(depth, lower, nextUp(lower), true, 1);
+    if (v <= lower) return lower;
+    lower = v;
+  }
 }
 
 /**
