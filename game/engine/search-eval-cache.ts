@@ -1,10 +1,12 @@
 // Static values of positions already evaluated. Neighbouring branches of a search keep
-// reaching the same leaves in another move order, and a lookup costs far less than the
-// evaluation's full pass over the board. The key is the whole position (red, green and
+// reaching the same leaves in another move order, soon after one another, and a lookup
+// costs less than the evaluation. The cache is kept small (160 KB) so that it stays in
+// the core's own cache: a larger one keeps more leaves but pays a slow memory read on
+// nearly every lookup. The key is the whole position (red, green and
 // king words), compared in full, so a collision only misses; the value depends on the
 // position alone, so entries stay valid for every later search.
 // A slot never written reads as the empty board, whose value is indeed 0.
-const BITS = 16;
+const BITS = 13;
 const MASK = (1 << BITS) - 1;
 
 export class EvaluationCache {
