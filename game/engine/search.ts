@@ -117,7 +117,10 @@ class Searcher {
     front = this.promote(this.killers[ply * 2], front, end);
     front = this.promote(this.killers[ply * 2 + 1], front, end);
     if (depth === 1) return this.searchLeaves(home, start, end, alpha, beta, greenToMove, ply);
-    this.sortByHistory(front, end);
+    // Most nodes cut on the table move or a killer, so where the children are not looked
+    // up (which wants the order settled first) the rest is sorted only once those fail.
+    const sortAt = depth >= REFUTE_FROM_TABLE_DEPTH || front === start ? -1 : front;
+    if (sortAt < 0) this.sortByHistory(front, end);
     if (depth >= REFUTE_FROM_TABLE_DEPTH) {
       const child = this.refutingChild(start, end, depth, alpha, beta, greenToMove);
       if (child >= 0) {
@@ -132,6 +135,7 @@ class Searcher {
     let best = greenToMove ? INF : -INF;
     let bestMove = moves[start];
     for (let i = start; i < end; i++) {
+      if (i === sortAt) this.sortByHistory(front, end);
       const m = moves[i];
       let v: number;
       if (i === start) {
