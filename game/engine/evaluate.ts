@@ -223,21 +223,40 @@ export function evaluateWords(red: number, green: number, kings: number): number
       bitCount(downRight(downRight(greenMen) & red) & empty);
   }
 
-  // A side that can capture must, so only without one do its steps count.
-  const computerMoves =
-    redCaptures > 0
-      ? redCaptures
-      : bitCount(redUpLeft & empty) +
-        bitCount(redUpRight & empty) +
-        bitCount((redDownLeft | downLeft(redMen)) & empty) +
-        bitCount((redDownRight | downRight(redMen)) & empty);
-  const playerMoves =
-    greenCaptures > 0
-      ? greenCaptures
-      : bitCount((greenUpLeft | upLeft(greenMen)) & empty) +
-        bitCount((greenUpRight | upRight(greenMen)) & empty) +
-        bitCount(greenDownLeft & empty) +
-        bitCount(greenDownRight & empty);
+  // A side that can capture must, so only without one do its steps count. The four
+  // directions' steps are counted together in 2-, 4- and 8-bit fields (at most 32 per
+  // byte) rather than by table: in a search the table's lines keep leaving the core's
+  // cache, and nearly every leaf counts steps.
+  let computerMoves = redCaptures;
+  if (computerMoves === 0) {
+    let a = redUpLeft & empty;
+    let b = redUpRight & empty;
+    let c = (redDownLeft | downLeft(redMen)) & empty;
+    let d = (redDownRight | downRight(redMen)) & empty;
+    a -= (a >>> 1) & 0x55555555;
+    b -= (b >>> 1) & 0x55555555;
+    c -= (c >>> 1) & 0x55555555;
+    d -= (d >>> 1) & 0x55555555;
+    a = (a & 0x33333333) + ((a >>> 2) & 0x33333333) + (b & 0x33333333) + ((b >>> 2) & 0x33333333);
+    c = (c & 0x33333333) + ((c >>> 2) & 0x33333333) + (d & 0x33333333) + ((d >>> 2) & 0x33333333);
+    a = (a & 0x0f0f0f0f) + ((a >>> 4) & 0x0f0f0f0f) + (c & 0x0f0f0f0f) + ((c >>> 4) & 0x0f0f0f0f);
+    computerMoves = Math.imul(a, 0x01010101) >>> 24;
+  }
+  let playerMoves = greenCaptures;
+  if (playerMoves === 0) {
+    let a = (greenUpLeft | upLeft(greenMen)) & empty;
+    let b = (greenUpRight | upRight(greenMen)) & empty;
+    let c = greenDownLeft & empty;
+    let d = greenDownRight & empty;
+    a -= (a >>> 1) & 0x55555555;
+    b -= (b >>> 1) & 0x55555555;
+    c -= (c >>> 1) & 0x55555555;
+    d -= (d >>> 1) & 0x55555555;
+    a = (a & 0x33333333) + ((a >>> 2) & 0x33333333) + (b & 0x33333333) + ((b >>> 2) & 0x33333333);
+    c = (c & 0x33333333) + ((c >>> 2) & 0x33333333) + (d & 0x33333333) + ((d >>> 2) & 0x33333333);
+    a = (a & 0x0f0f0f0f) + ((a >>> 4) & 0x0f0f0f0f) + (c & 0x0f0f0f0f) + ((c >>> 4) & 0x0f0f0f0f);
+    playerMoves = Math.imul(a, 0x01010101) >>> 24;
+  }
   return addMobility(v, computerMoves, playerMoves);
 }
 
