@@ -11,7 +11,7 @@ import type { Board, Move } from "../game/types";
 import { refFindBestMove } from "../tests/reference-search";
 
 const DEPTH = 7;
-const RUNS = 3;
+const RUNS = 5;
 
 /** [seed of the generator in tests/positions.ts, board: 64 cells, row 0 first]. */
 const ENDINGS: readonly [string, string][] = [

@@ -327,7 +327,7 @@ class Searcher {
   }
 }
 
-// Made on first use: its tables take some 2 MB, which a page that never plays need not hold.
+// Made on first use: its tables take some 1.2 MB, which a page that never plays need not hold.
 let shared: Searcher | null = null;
 
 /** The one searcher, prepared for a new decision on `board`. */
