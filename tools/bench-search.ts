@@ -52,6 +52,19 @@ const cell = (value: string | number, width = 12) => String(value).padStart(widt
 export function benchSearch(): void {
   const boards: Board[] = ENDINGS.map(([, text]) => boardFromText(text));
   for (const board of boards) findBestMove(board, DEPTH);
+  // The engine first, for all positions, then the literal algorithm: it allocates
+  // heavily, and the engine timed after it would pay for collecting that garbage.
+  const engines = boards.map((board, i) =>
+    timed(
+      RUNS,
+      () => findBestMove(board, DEPTH),
+      () => {
+        findBestMove(boards[(i + 1) % boards.length], DEPTH);
+        findBestMove(boards[(i + 2) % boards.length], DEPTH);
+      },
+    ),
+  );
+  const literals = boards.map((board) => timed(1, () => refFindBestMove(board, DEPTH)));
 
   console.log(`opponent search at depth ${DEPTH}: literal algorithm vs engine (engine best of ${RUNS})`);
   console.log(
@@ -64,12 +77,8 @@ export function benchSearch(): void {
   let slowest = { seed: "", ms: 0 };
   let allSame = true;
   ENDINGS.forEach(([seed], i) => {
-    const literal = timed(1, () => refFindBestMove(boards[i], DEPTH));
-    const others = () => {
-      findBestMove(boards[(i + 1) % boards.length], DEPTH);
-      findBestMove(boards[(i + 2) % boards.length], DEPTH);
-    };
-    const engine = timed(RUNS, () => findBestMove(boards[i], DEPTH), others);
+    const literal = literals[i];
+    const engine = engines[i];
     const same =
       sameMove(literal.result.move, engine.result.move) &&
       Object.is(literal.result.value, engine.result.value);
