@@ -32,10 +32,18 @@ const NODE_MASK = (1 << NODE_BITS) - 1;
 const GENERATION_SHIFT = 7;
 const GENERATIONS = 1 << (NODE_BITS - GENERATION_SHIFT);
 
+// There is one table per program, the search's: its memory is module constants rather
+// than fields, so that compiled code holds the arrays directly instead of loading them at
+// every probe. A new table starts empty, so tests can make their own one after another.
+const BUFFER = new ArrayBuffer(ENTRIES * STRIDE * 8);
+const BOUNDS = new Float64Array(BUFFER);
+const WORDS = new Int32Array(BUFFER);
+
 export class TranspositionTable {
-  private readonly buffer = new ArrayBuffer(ENTRIES * STRIDE * 8);
-  private readonly bounds = new Float64Array(this.buffer);
-  private readonly words = new Int32Array(this.buffer);
+  constructor() {
+    WORDS.fill(0);
+  }
+
   // 0 marks never-written entries, so decisions are numbered from 1.
   private generation = 1;
 
@@ -43,7 +51,7 @@ export class TranspositionTable {
   nextGeneration(): void {
     this.generation++;
     if (this.generation === GENERATIONS) {
-      this.words.fill(0);
+      WORDS.fill(0);
       this.generation = 1;
     }
   }
@@ -95,7 +103,7 @@ export class TranspositionTable {
   }
 
   private holds(entry: number, red: number, green: number, kings: number, tag: number): boolean {
-    const w = this.words;
+    const w = WORDS;
     const at = entry * STRIDE * 2;
     return (
       (w[at + TAG] & NODE_MASK) === tag &&
@@ -106,15 +114,15 @@ export class TranspositionTable {
   }
 
   lowerAt(entry: number): number {
-    return this.bounds[entry * STRIDE];
+    return BOUNDS[entry * STRIDE];
   }
 
   upperAt(entry: number): number {
-    return this.bounds[entry * STRIDE + 1];
+    return BOUNDS[entry * STRIDE + 1];
   }
 
   bestAt(entry: number): number {
-    return this.words[entry * STRIDE * 2 + TAG] >>> NODE_BITS;
+    return WORDS[entry * STRIDE * 2 + TAG] >>> NODE_BITS;
   }
 
   /**
@@ -122,7 +130,7 @@ export class TranspositionTable {
    * that counts, so that any new node may take its place.
    */
   private depthAt(entry: number): number {
-    const tag = this.words[entry * STRIDE * 2 + TAG];
+    const tag = WORDS[entry * STRIDE * 2 + TAG];
     return ((tag >>> GENERATION_SHIFT) & (GENERATIONS - 1)) === this.generation ? ((tag >>> 1) & 63) + 1 : 0;
   }
 
@@ -144,7 +152,7 @@ export class TranspositionTable {
     best: number,
   ): void {
     const tag = this.tagOf(depth, greenToMove);
-    const b = this.bounds;
+    const b = BOUNDS;
     let entry = bucket * 2;
     let lower = Number.NEGATIVE_INFINITY;
     let upper = Number.POSITIVE_INFINITY;
@@ -157,7 +165,7 @@ export class TranspositionTable {
     if (value <= alpha) upper = Math.min(upper, value);
     else if (value >= beta) lower = Math.max(lower, value);
     else lower = upper = value;
-    const w = this.words;
+    const w = WORDS;
     const at = entry * STRIDE * 2;
     w[at + RED] = red;
     w[at + GREEN] = green;

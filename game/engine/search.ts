@@ -62,6 +62,14 @@ const INF = Number.POSITIVE_INFINITY;
 /** Children are looked up in the table first from this depth on. */
 const REFUTE_FROM_TABLE_DEPTH = 3;
 
+// The one searcher's buffers (see `searcherFor`) are module constants rather than fields,
+// so that compiled code holds them directly instead of loading them at every use. Moves
+// are listed per ply, two killers are kept per ply, and refutations are counted by
+// origin and destination for ordering the remaining moves.
+const MOVES = new Int32Array((MAX_DEPTH + 2) * MAX_MOVES);
+const KILLERS = new Int32Array((MAX_DEPTH + 2) * 2);
+const HISTORY = new Int32Array(4096);
+
 class Searcher {
   readonly board = new SearchBoard();
   readonly table = new TranspositionTable();
@@ -71,22 +79,13 @@ class Searcher {
   private nextGreen = 0;
   private nextKings = 0;
   private refuter = 0;
-  private moves = new Int32Array(0);
-  private killers = new Int32Array(0);
-  // Refutation counts by origin and destination, for ordering the remaining moves.
-  private readonly history = new Int32Array(4096);
 
-  prepare(board: Board, depth: number): void {
+  prepare(board: Board): void {
     this.board.load(board);
     this.table.nextGeneration();
     this.nodes = 0;
-    const plies = depth + 2;
-    if (this.moves.length < plies * MAX_MOVES) {
-      this.moves = new Int32Array(plies * MAX_MOVES);
-      this.killers = new Int32Array(plies * 2);
-    }
-    this.killers.fill(0);
-    this.history.fill(0);
+    KILLERS.fill(0);
+    HISTORY.fill(0);
   }
 
   search(depth: number, alpha: number, beta: number, greenToMove: boolean, ply: number): number {
@@ -107,15 +106,15 @@ class Searcher {
       hint = table.bestAt(slot);
     }
 
-    const moves = this.moves;
+    const moves = MOVES;
     const start = ply * MAX_MOVES;
     const n = board.generate(greenToMove, moves, start);
     if (n === 0) return greenToMove ? WIN_FOR_RED : -WIN_FOR_RED;
     const end = start + n;
     let front = start;
     front = this.promote(hint, front, end);
-    front = this.promote(this.killers[ply * 2], front, end);
-    front = this.promote(this.killers[ply * 2 + 1], front, end);
+    front = this.promote(KILLERS[ply * 2], front, end);
+    front = this.promote(KILLERS[ply * 2 + 1], front, end);
     if (depth === 1) return this.searchLeaves(home, start, end, alpha, beta, greenToMove, ply);
     // Most nodes cut on the table move or a killer, so where the children are not looked
     // up (which wants the order settled first) the rest is sorted only once those fail.
@@ -167,7 +166,7 @@ class Searcher {
       }
       if (beta <= alpha) {
         this.rememberKiller(m, ply);
-        this.history[m & 4095] += depth * depth;
+        HISTORY[m & 4095] += depth * depth;
         break;
       }
     }
@@ -188,7 +187,7 @@ class Searcher {
     greenToMove: boolean,
     ply: number,
   ): number {
-    const moves = this.moves;
+    const moves = MOVES;
     const alphaIn = alpha;
     const betaIn = beta;
     let best = greenToMove ? INF : -INF;
@@ -211,7 +210,7 @@ class Searcher {
       }
       if (beta <= alpha) {
         this.rememberKiller(m, ply);
-        this.history[m & 4095] += 1;
+        HISTORY[m & 4095] += 1;
         break;
       }
     }
@@ -279,11 +278,11 @@ class Searcher {
   ): number {
     const table = this.table;
     for (let i = start; i < end; i++) {
-      this.wordsAfter(this.moves[i]);
+      this.wordsAfter(MOVES[i]);
       const child = table.find(this.nextRed, this.nextGreen, this.nextKings, depth - 1, !greenToMove);
       if (child < 0) continue;
       if (greenToMove ? table.upperAt(child) <= alpha : table.lowerAt(child) >= beta) {
-        this.refuter = this.moves[i];
+        this.refuter = MOVES[i];
         return child;
       }
     }
@@ -292,8 +291,8 @@ class Searcher {
 
   /** Insertion sort of `moves[front..end)` by how often each move refuted a line. */
   private sortByHistory(front: number, end: number): void {
-    const moves = this.moves;
-    const history = this.history;
+    const moves = MOVES;
+    const history = HISTORY;
     for (let i = front + 1; i < end; i++) {
       const m = moves[i];
       const score = history[m & 4095];
@@ -308,7 +307,7 @@ class Searcher {
 
   private promote(m: number, front: number, end: number): number {
     if (m === 0) return front;
-    const moves = this.moves;
+    const moves = MOVES;
     for (let i = front; i < end; i++) {
       if (moves[i] === m) {
         moves[i] = moves[front];
@@ -320,14 +319,14 @@ class Searcher {
   }
 
   private rememberKiller(m: number, ply: number): void {
-    const k = this.killers;
+    const k = KILLERS;
     if (k[ply * 2] === m) return;
     k[ply * 2 + 1] = k[ply * 2];
     k[ply * 2] = m;
   }
 }
 
-// Made on first use: its tables take some 1.2 MB, which a page that never plays need not hold.
+// Made on first use; its tables (some 1.2 MB) are allocated when the engine is loaded.
 let shared: Searcher | null = null;
 
 /** The one searcher, prepared for a new decision on `board`. */
@@ -336,7 +335,7 @@ function searcherFor(board: Board, depth: number): Searcher {
     throw new RangeError(`search depth must be a whole number from 0 to ${MAX_DEPTH}, not ${depth}`);
   }
   shared ??= new Searcher();
-  shared.prepare(board, depth);
+  shared.prepare(board);
   return shared;
 }
 
