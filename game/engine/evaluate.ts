@@ -29,11 +29,11 @@ function squareTable(term: (row: number, col: number) => number): Float64Array {
 }
 
 /** `1 + p`, added for a red man and subtracted for a green man. */
-export const MAN_VALUE = squareTable((r, c) => 1 + positionValue(r, c));
+const MAN_VALUE = squareTable((r, c) => 1 + positionValue(r, c));
 /** `3 + p`, added for a red king and subtracted for a green king. */
-export const KING_VALUE = squareTable((r, c) => 3 + positionValue(r, c));
-export const RED_ADVANCE = squareTable((r) => r * 0.05);
-export const GREEN_ADVANCE = squareTable((r) => (7 - r) * 0.05);
+const KING_VALUE = squareTable((r, c) => 3 + positionValue(r, c));
+const RED_ADVANCE = squareTable((r) => r * 0.05);
+const GREEN_ADVANCE = squareTable((r) => (7 - r) * 0.05);
 
 // The two terms of a piece by `bit | green << 5 | king << 6`, green's negated: `v - t` is
 // exactly `v + -t`, so every piece is the same two additions without a branch on its
@@ -57,19 +57,13 @@ for (let i = 0; i < 32; i++) {
 // uniformly, masked to the columns that stay on the board. Bits shifted past row 0 or
 // row 7 fall off the word. Within one direction the squares that different pieces reach
 // never coincide (a piece stops at the first one in its way), so per-direction counts add.
-const EVEN_ROWS = 0x0f0f0f0f;
-const ODD_ROWS = 0xf0f0f0f0 | 0;
-const EVEN_ROWS_NOT_RIGHT = 0x07070707;
-const ODD_ROWS_NOT_LEFT = 0xe0e0e0e0 | 0;
+// The word layout and its single steps are the search board's.
+const { EVEN_ROWS, ODD_ROWS, EVEN_ROWS_NOT_RIGHT, ODD_ROWS_NOT_LEFT, upLeft, upRight, downLeft, downRight } =
+  geometry;
 const NOT_FIRST = 0xeeeeeeee | 0;
 const NOT_LAST = 0x77777777;
 const LAST_TWO = 0xcccccccc | 0;
 const FIRST_TWO = 0x33333333;
-
-const upLeft = (b: number) => ((b & EVEN_ROWS) >>> 4) | ((b & ODD_ROWS_NOT_LEFT) >>> 5);
-const upRight = (b: number) => ((b & EVEN_ROWS_NOT_RIGHT) >>> 3) | ((b & ODD_ROWS) >>> 4);
-const downLeft = (b: number) => ((b & EVEN_ROWS) << 4) | ((b & ODD_ROWS_NOT_LEFT) << 3);
-const downRight = (b: number) => ((b & EVEN_ROWS_NOT_RIGHT) << 5) | ((b & ODD_ROWS) << 4);
 
 /** Set bits of each 16-bit half word. */
 const COUNT = new Uint8Array(1 << 16);
@@ -260,16 +254,11 @@ export function evaluateWords(red: number, green: number, kings: number): number
   return addMobility(v, computerMoves, playerMoves);
 }
 
-/** The static value of the search's position. */
-export function evaluatePosition(position: SearchBoard): number {
-  return evaluateWords(position.red, position.green, position.kings);
-}
-
 /** The static value of a readable board. */
 export function evaluateBoard(board: Board): number {
   const position = new SearchBoard();
   position.load(board);
-  return evaluatePosition(position);
+  return evaluateWords(position.red, position.green, position.kings);
 }
 
 /** The last term: each side's number of legal moves (captures only, when it has one). */

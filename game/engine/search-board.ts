@@ -12,7 +12,7 @@ import { type Board, GREEN_DAME as GREEN_DAME_CODE, type Move } from "../types";
 const GREEN_DAME = GREEN_DAME_CODE;
 
 /** `NEIGHBOUR[sq * 4 + dir]`: the diagonal neighbour in direction 0..3, or -1 off the board. */
-export const NEIGHBOUR = new Int8Array(256);
+const NEIGHBOUR = new Int8Array(256);
 /** The 32 dark squares in row-major order. */
 export const DARK_SQUARES = new Int8Array(32);
 /** Bit of each dark square in the position words (0 for light squares). */
@@ -44,10 +44,10 @@ for (let sq = 0, dark = 0; sq < 64; sq++) {
 // 1, 3, 5, 7, on odd rows in 0, 2, 4, 6, so a diagonal step shifts by an amount that
 // depends on the row's parity; the masks drop squares that would leave the board
 // sideways, and bits shifted past row 0 or row 7 fall off the word.
-const EVEN_ROWS = 0x0f0f0f0f;
-const ODD_ROWS = 0xf0f0f0f0 | 0;
-const EVEN_ROWS_NOT_RIGHT = 0x07070707;
-const ODD_ROWS_NOT_LEFT = 0xe0e0e0e0 | 0;
+export const EVEN_ROWS = 0x0f0f0f0f;
+export const ODD_ROWS = 0xf0f0f0f0 | 0;
+export const EVEN_ROWS_NOT_RIGHT = 0x07070707;
+export const ODD_ROWS_NOT_LEFT = 0xe0e0e0e0 | 0;
 export const upLeft = (b: number) => ((b & EVEN_ROWS) >>> 4) | ((b & ODD_ROWS_NOT_LEFT) >>> 5);
 export const upRight = (b: number) => ((b & EVEN_ROWS_NOT_RIGHT) >>> 3) | ((b & ODD_ROWS) >>> 4);
 export const downLeft = (b: number) => ((b & EVEN_ROWS) << 4) | ((b & ODD_ROWS_NOT_LEFT) << 3);
@@ -119,7 +119,7 @@ for (let sq = 0; sq < 64; sq++) KEEP[sq + 1] = ~SQUARE_BIT[sq];
 /** Greatest number of moves of one side: 12 pieces with at most 13 each, with room to spare. */
 export const MAX_MOVES = 192;
 
-export const isGreenCode = (code: number) => (code & 1) === 1;
+const isGreenCode = (code: number) => (code & 1) === 1;
 
 export class SearchBoard {
   red = 0;
