@@ -71,10 +71,16 @@ for (let i = 1; i < 1 << 16; i++) COUNT[i] = COUNT[i >> 1] + (i & 1);
 const bitCount = (x: number) => COUNT[x & 0xffff] + COUNT[x >>> 16];
 
 /**
- * The static value of the position given by its red, green and king words: the piece
- * terms in row-major order, then the mobility term.
+ * Where `evaluateWords` leaves its result. A double returned from a call that V8 does not
+ * inline is boxed, an allocation at every leaf; a typed array holds it unboxed.
  */
-export function evaluateWords(red: number, green: number, kings: number): number {
+export const EVALUATION = new Float64Array(1);
+
+/**
+ * The static value of the position given by its red, green and king words, into
+ * `EVALUATION[0]`: the piece terms in row-major order, then the mobility term.
+ */
+export function evaluateWords(red: number, green: number, kings: number): void {
   const occupied = red | green;
   let v = 0;
   // Occupied squares in ascending bit order, which is row-major square order.
@@ -251,14 +257,15 @@ export function evaluateWords(red: number, green: number, kings: number): number
     a = (a & 0x0f0f0f0f) + ((a >>> 4) & 0x0f0f0f0f) + (c & 0x0f0f0f0f) + ((c >>> 4) & 0x0f0f0f0f);
     playerMoves = Math.imul(a, 0x01010101) >>> 24;
   }
-  return addMobility(v, computerMoves, playerMoves);
+  EVALUATION[0] = addMobility(v, computerMoves, playerMoves);
 }
 
 /** The static value of a readable board. */
 export function evaluateBoard(board: Board): number {
   const position = new SearchBoard();
   position.load(board);
-  return evaluateWords(position.red, position.green, position.kings);
+  evaluateWords(position.red, position.green, position.kings);
+  return EVALUATION[0];
 }
 
 /** The last term: each side's number of legal moves (captures only, when it has one). */

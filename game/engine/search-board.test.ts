@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import { copyBoard, randomGamePosition, randomKingEnding } from "../../tests/positions";
 import { type Board, GREEN, isDame, RED } from "../types";
 import { countMoves } from "./move-count";
+import { printBoard } from "./notation";
 import { applyMove, createInitialBoard, getAllMoves } from "./rules";
 import { MAX_MOVES, SearchBoard, unpackMove } from "./search-board";
 
@@ -86,6 +87,33 @@ describe("search board against the rule book", () => {
       while (played.length > 0) pos.undo(played.pop() as number);
       expect(snapshot(pos)).toEqual(start);
     }
+  });
+
+  test("a step is legal exactly when the side has it among its generated moves", () => {
+    let checked = 0;
+    const wrong: string[] = [];
+    for (const board of positions) {
+      const pos = loaded(board);
+      for (const green of [true, false]) {
+        if (pos.hasCapture(green)) continue;
+        const legal = new Set(out.subarray(0, pos.generate(green, out, 0)));
+        // Every pair of dark squares, so that foreign pieces, blocked and backward
+        // steps and squares off the diagonals are all among the candidates.
+        for (let from = 0; from < 64; from++) {
+          for (let to = 0; to < 64; to++) {
+            if ((from >> 3) % 2 === (from & 1) || (to >> 3) % 2 === (to & 1)) continue;
+            const m = from | (to << 6);
+            if (pos.isLegalStep(m, green) !== legal.has(m))
+              wrong.push(`${printBoard(board)} ${green} ${from}-${to}`);
+            checked++;
+          }
+        }
+        for (const m of legal)
+          if (pos.isLegalStep(m | (((m & 63) + 1) << 12), green)) wrong.push(`capture ${m}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+    expect(checked).toBeGreaterThan(300_000);
   });
 
   test("generation writes only its own slice of the buffer", () => {

@@ -59,7 +59,7 @@ export const downRight = (b: number) => ((b & EVEN_ROWS_NOT_RIGHT) << 5) | ((b &
 // free squares by bit tests on the words.
 const RAY_BITS = new Int32Array(128);
 const NEXT_BIT = new Int32Array(128);
-const NEXT_INDEX = new Int8Array(128).fill(-1);
+export const NEXT_INDEX = new Int8Array(128).fill(-1);
 for (let i = 0; i < 32; i++) {
   for (let d = 0; d < 4; d++) {
     let sq = NEIGHBOUR[DARK_SQUARES[i] * 4 + d];
@@ -72,15 +72,25 @@ for (let i = 0; i < 32; i++) {
 }
 
 // `RAY_TO[(i * 4 + d) * 8 + k]`: the k-th square (nearest first) of that ray as the
-// destination field of a move, and `RAY_LENGTH[i * 4 + d]` its number of squares. A king
-// lists a ray's free squares by counting them, without a test per square.
-const RAY_TO = new Int32Array(128 * 8);
+// destination field of a move, `RAY_BIT[...]` the same square's word bit, and
+// `RAY_LENGTH[i * 4 + d]` the ray's number of squares. A king lists a ray's free squares
+// by counting them, without a test per square.
+export const RAY_TO = new Int32Array(128 * 8);
+export const RAY_BIT = new Int32Array(128 * 8);
 const RAY_LENGTH = new Int8Array(128);
+// `STEP_PATH[i * 32 + j]`: the squares a king passes from dark square i to j, j included,
+// when they share a diagonal; else 0.
+const STEP_PATH = new Int32Array(32 * 32);
 for (let i = 0; i < 32; i++) {
   for (let d = 0; d < 4; d++) {
     let k = 0;
-    for (let sq = NEIGHBOUR[DARK_SQUARES[i] * 4 + d]; sq >= 0; sq = NEIGHBOUR[sq * 4 + d])
-      RAY_TO[(i * 4 + d) * 8 + k++] = sq << 6;
+    let path = 0;
+    for (let sq = NEIGHBOUR[DARK_SQUARES[i] * 4 + d]; sq >= 0; sq = NEIGHBOUR[sq * 4 + d]) {
+      RAY_TO[(i * 4 + d) * 8 + k] = sq << 6;
+      RAY_BIT[(i * 4 + d) * 8 + k++] = SQUARE_BIT[sq];
+      path |= SQUARE_BIT[sq];
+      STEP_PATH[i * 32 + (31 - Math.clz32(SQUARE_BIT[sq]))] = path;
+    }
     RAY_LENGTH[i * 4 + d] = k;
   }
 }
@@ -194,10 +204,25 @@ export class SearchBoard {
   }
 
   /**
+   * Whether `m` is a legal step of the side here, given that the side has no capture:
+   * its own piece, moving along a free diagonal (a man one square forward).
+   */
+  isLegalStep(m: number, green: boolean): boolean {
+    const fromBit = SQUARE_BIT[m & 63];
+    const toBit = SQUARE_BIT[(m >> 6) & 63];
+    if (m >> 12 !== 0 || ((green ? this.green : this.red) & fromBit) === 0 || toBit === 0) return false;
+    const path = STEP_PATH[(31 - Math.clz32(fromBit)) * 32 + (31 - Math.clz32(toBit))];
+    if (path === 0 || (path & (this.red | this.green)) !== 0) return false;
+    if ((this.kings & fromBit) !== 0) return true;
+    // Green's men move up the board, to lower bits; red's down it.
+    return path === toBit && (green ? toBit >>> 0 < fromBit >>> 0 : toBit >>> 0 > fromBit >>> 0);
+  }
+
+  /**
    * Whether the side has a capture, from the position words alone: most positions have
    * none, and this spares them the walk along every king's diagonals for one.
    */
-  private hasCapture(green: boolean): boolean {
+  hasCapture(green: boolean): boolean {
     const own = green ? this.green : this.red;
     const opponents = green ? this.red : this.green;
     const occupied = own | opponents;
@@ -225,7 +250,8 @@ export class SearchBoard {
     return false;
   }
 
-  private captures(green: boolean, out: Int32Array, start: number): number {
+  /** Writes the side's captures into `out` from `start`; returns how many. */
+  captures(green: boolean, out: Int32Array, start: number): number {
     const own = green ? this.green : this.red;
     const opponents = green ? this.red : this.green;
     const occupied = own | opponents;
@@ -258,7 +284,8 @@ export class SearchBoard {
     return n - start;
   }
 
-  private steps(green: boolean, out: Int32Array, start: number): number {
+  /** Writes the side's steps into `out` from `start`; returns how many. */
+  steps(green: boolean, out: Int32Array, start: number): number {
     const own = green ? this.green : this.red;
     const occupied = this.red | this.green;
     const kings = this.kings;

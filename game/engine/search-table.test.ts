@@ -9,7 +9,7 @@ const HOME: Node = { red: 0x00f0_0001, green: 0x0100_8000, kings: 0x0000_8001, d
 const find = (t: TranspositionTable, n: Node) => t.find(n.red, n.green, n.kings, n.depth, n.greenToMove);
 const slot = (t: TranspositionTable, n: Node) => t.slotFor(n.red, n.green, n.kings, n.depth, n.greenToMove);
 const store = (t: TranspositionTable, n: Node, alpha: number, beta: number, value: number, best = 0) =>
-  t.storeAt(slot(t, n), n.red, n.green, n.kings, n.depth, n.greenToMove, alpha, beta, value, best);
+  t.record(t.claim(slot(t, n), n.red, n.green, n.kings, n.depth, n.greenToMove, best), alpha, beta, value);
 
 /** `count` nodes like `shape` but for their red word, other than `home`, in `home`'s bucket. */
 function bucketMates(t: TranspositionTable, home: Node, count: number, shape = home): Node[] {

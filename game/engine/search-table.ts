@@ -135,43 +135,47 @@ export class TranspositionTable {
   }
 
   /**
-   * Records a search result for the node kept in `bucket` (from `slotFor`): `value` fell
-   * at or below `alpha`, at or above `beta`, or is exact. A node not yet there takes the
-   * way whose entry has less depth left behind it, as the cheaper one to search again.
+   * The entry that records the node kept in `bucket` (from `slotFor`), its best move set
+   * to `best`: the node's own entry when it is there, else the way whose entry has less
+   * depth left behind it (the cheaper one to search again), now holding the node with no
+   * bounds. The search result itself goes in with `record`; the two steps keep doubles
+   * out of this call, which the search does not inline (V8 would box them).
    */
-  storeAt(
+  claim(
     bucket: number,
     red: number,
     green: number,
     kings: number,
     depth: number,
     greenToMove: boolean,
-    alpha: number,
-    beta: number,
-    value: number,
     best: number,
-  ): void {
+  ): number {
     const tag = this.tagOf(depth, greenToMove);
-    const b = BOUNDS;
     let entry = bucket * 2;
-    let lower = Number.NEGATIVE_INFINITY;
-    let upper = Number.POSITIVE_INFINITY;
-    if (this.holds(entry, red, green, kings, tag) || this.holds(++entry, red, green, kings, tag)) {
-      lower = b[entry * STRIDE];
-      upper = b[entry * STRIDE + 1];
-    } else if (this.depthAt(entry - 1) <= this.depthAt(entry)) {
-      entry--;
+    if (!this.holds(entry, red, green, kings, tag) && !this.holds(++entry, red, green, kings, tag)) {
+      if (this.depthAt(entry - 1) <= this.depthAt(entry)) entry--;
+      BOUNDS[entry * STRIDE] = Number.NEGATIVE_INFINITY;
+      BOUNDS[entry * STRIDE + 1] = Number.POSITIVE_INFINITY;
     }
-    if (value <= alpha) upper = Math.min(upper, value);
-    else if (value >= beta) lower = Math.max(lower, value);
-    else lower = upper = value;
     const w = WORDS;
     const at = entry * STRIDE * 2;
     w[at + RED] = red;
     w[at + GREEN] = green;
     w[at + KINGS] = kings;
     w[at + TAG] = tag | (best << NODE_BITS);
-    b[entry * STRIDE] = lower;
-    b[entry * STRIDE + 1] = upper;
+    return entry;
+  }
+
+  /** Narrows the bounds of `entry` by a search result: `value` fell at or below `alpha`, at or above `beta`, or is exact. */
+  record(entry: number, alpha: number, beta: number, value: number): void {
+    const at = entry * STRIDE;
+    if (value <= alpha) {
+      if (value < BOUNDS[at + 1]) BOUNDS[at + 1] = value;
+    } else if (value >= beta) {
+      if (value > BOUNDS[at]) BOUNDS[at] = value;
+    } else {
+      BOUNDS[at] = value;
+      BOUNDS[at + 1] = value;
+    }
   }
 }

@@ -32,8 +32,9 @@
 //   and is returned as such a bound.
 // - Nodes one ply above the horizon run their own move loop: the same window tests and
 //   bookkeeping as any node, minus the parts that only deeper children use, so they
-//   return the same values. The board tests for a capture from its words before listing
-//   captures, which leaves the generated moves and their order unchanged.
+//   return the same values. Where the side to move has no capture (the board tells from
+//   its words), its steps are valued as they are enumerated, without a move list: the
+//   table move and killers first when they are legal steps, then the others.
 import { type Board, GREEN_DAME, type Move } from "../types";
 import * as evaluation from "./evaluate";
 import * as geometry from "./search-board";
@@ -53,7 +54,8 @@ export interface SearchResult {
 const { evaluateBoard } = evaluation;
 // Module-local copies: an imported binding costs a property read per use in some loaders.
 const evaluateWords = evaluation.evaluateWords;
-const SQUARE_BIT = geometry.SQUARE_BIT;
+const EVALUATION = evaluation.EVALUATION;
+const { SQUARE_BIT, DARK_SQUARES, RAY_TO, RAY_BIT, NEXT_INDEX, freeAlong } = geometry;
 
 const WIN_FOR_RED = 1000;
 /** Far beyond the game's 7 plies; bounds the undo stack and the move buffers. */
@@ -69,6 +71,18 @@ const REFUTE_FROM_TABLE_DEPTH = 3;
 const MOVES = new Int32Array((MAX_DEPTH + 2) * MAX_MOVES);
 const KILLERS = new Int32Array((MAX_DEPTH + 2) * 2);
 const HISTORY = new Int32Array(4096);
+// Windows and values travel through typed arrays rather than as arguments and return
+// values: V8 boxes a double passed to or returned from a call that it does not inline,
+// an allocation at every node. `WINDOW[ply * 2]` and `WINDOW[ply * 2 + 1]` are the window
+// (alpha, beta) of the node at `ply`, and `RESULT[0]` is the value of the node searched last.
+// The last slot is scratch space for `nextUp`.
+const WINDOW = new Float64Array((MAX_DEPTH + 2) * 2 + 1);
+const RESULT = new Float64Array(1);
+// The window and best value of the node one ply above the horizon being searched.
+const LEAF = new Float64Array(3);
+const ALPHA = 0;
+const BETA = 1;
+const BEST = 2;
 
 class Searcher {
   readonly board = new SearchBoard();
@@ -79,6 +93,8 @@ class Searcher {
   private nextGreen = 0;
   private nextKings = 0;
   private refuter = 0;
+  /** The best step so far of the node in `LEAF`. */
+  private leafMove = 0;
 
   prepare(board: Board): void {
     this.board.load(board);
@@ -88,10 +104,24 @@ class Searcher {
     HISTORY.fill(0);
   }
 
+  /** The value of the current position searched `depth` plies with the window (alpha, beta). */
   search(depth: number, alpha: number, beta: number, greenToMove: boolean, ply: number): number {
+    WINDOW[ply * 2] = alpha;
+    WINDOW[ply * 2 + 1] = beta;
+    this.node(depth, greenToMove, ply);
+    return RESULT[0];
+  }
+
+  /** `search` with the window in `WINDOW` at `ply`, leaving the value in `RESULT[0]`. */
+  private node(depth: number, greenToMove: boolean, ply: number): void {
     this.nodes++;
     const board = this.board;
-    if (depth === 0) return this.staticValue(board.red, board.green, board.kings);
+    if (depth === 0) {
+      RESULT[0] = this.staticValue(board.red, board.green, board.kings);
+      return;
+    }
+    let alpha = WINDOW[ply * 2];
+    let beta = WINDOW[ply * 2 + 1];
     const table = this.table;
     let hint = 0;
     const home = table.slotFor(board.red, board.green, board.kings, depth, greenToMove);
@@ -99,23 +129,41 @@ class Searcher {
     if (slot >= 0) {
       const lower = table.lowerAt(slot);
       const upper = table.upperAt(slot);
-      if (lower >= beta || lower === upper) return lower;
-      if (upper <= alpha) return upper;
+      if (lower >= beta || lower === upper) {
+        RESULT[0] = lower;
+        return;
+      }
+      if (upper <= alpha) {
+        RESULT[0] = upper;
+        return;
+      }
       if (lower > alpha) alpha = lower;
       if (upper < beta) beta = upper;
       hint = table.bestAt(slot);
     }
 
+    const capturing = board.hasCapture(greenToMove);
+    if (depth === 1 && !capturing) {
+      WINDOW[ply * 2] = alpha;
+      WINDOW[ply * 2 + 1] = beta;
+      this.searchStepLeaves(home, hint, greenToMove, ply);
+      return;
+    }
     const moves = MOVES;
     const start = ply * MAX_MOVES;
-    const n = board.generate(greenToMove, moves, start);
-    if (n === 0) return greenToMove ? WIN_FOR_RED : -WIN_FOR_RED;
+    const n = capturing ? board.captures(greenToMove, moves, start) : board.steps(greenToMove, moves, start);
+    if (n === 0) {
+      RESULT[0] = greenToMove ? WIN_FOR_RED : -WIN_FOR_RED;
+      return;
+    }
     const end = start + n;
-    let front = start;
-    front = this.promote(hint, front, end);
-    front = this.promote(KILLERS[ply * 2], front, end);
-    front = this.promote(KILLERS[ply * 2 + 1], front, end);
-    if (depth === 1) return this.searchLeaves(home, start, end, alpha, beta, greenToMove, ply);
+    const front = this.promoteFirst(start, end, hint, KILLERS[ply * 2], KILLERS[ply * 2 + 1]);
+    if (depth === 1) {
+      WINDOW[ply * 2] = alpha;
+      WINDOW[ply * 2 + 1] = beta;
+      this.searchLeaves(home, start, end, greenToMove, ply);
+      return;
+    }
     // Most nodes cut on the table move or a killer, so where the children are not looked
     // up (which wants the order settled first) the rest is sorted only once those fail.
     const sortAt = depth >= REFUTE_FROM_TABLE_DEPTH || front === start ? -1 : front;
@@ -124,8 +172,9 @@ class Searcher {
       const child = this.refutingChild(start, end, depth, alpha, beta, greenToMove);
       if (child >= 0) {
         const bound = greenToMove ? table.upperAt(child) : table.lowerAt(child);
-        this.remember(home, depth, greenToMove, alpha, beta, bound, this.refuter);
-        return bound;
+        table.record(this.entryFor(home, depth, greenToMove, this.refuter), alpha, beta, bound);
+        RESULT[0] = bound;
+        return;
       }
     }
 
@@ -133,26 +182,34 @@ class Searcher {
     const betaIn = beta;
     let best = greenToMove ? INF : -INF;
     let bestMove = moves[start];
+    const child = (ply + 1) * 2;
     for (let i = start; i < end; i++) {
       if (i === sortAt) this.sortByHistory(front, end);
       const m = moves[i];
-      let v: number;
+      board.apply(m);
+      // The first move with the node's window, every later one with a zero-width test
+      // first (does it beat the best so far at all?) and the window only when it does.
       if (i === start) {
-        board.apply(m);
-        v = this.search(depth - 1, alpha, beta, !greenToMove, ply + 1);
-        board.undo(m);
+        WINDOW[child] = alpha;
+        WINDOW[child + 1] = beta;
       } else if (greenToMove) {
-        board.apply(m);
-        // Zero-width test first: does this reply beat the best one so far at all?
-        v = this.search(depth - 1, nextDown(beta), beta, false, ply + 1);
-        if (v < beta && v > alpha) v = this.search(depth - 1, alpha, beta, false, ply + 1);
-        board.undo(m);
+        WINDOW[child] = beta;
+        stepDown(child);
+        WINDOW[child + 1] = beta;
       } else {
-        board.apply(m);
-        v = this.search(depth - 1, alpha, nextUp(alpha), true, ply + 1);
-        if (v > alpha && v < beta) v = this.search(depth - 1, alpha, beta, true, ply + 1);
-        board.undo(m);
+        WINDOW[child] = alpha;
+        WINDOW[child + 1] = alpha;
+        stepUp(child + 1);
       }
+      this.node(depth - 1, !greenToMove, ply + 1);
+      let v = RESULT[0];
+      if (i !== start && v > alpha && v < beta) {
+        WINDOW[child] = alpha;
+        WINDOW[child + 1] = beta;
+        this.node(depth - 1, !greenToMove, ply + 1);
+        v = RESULT[0];
+      }
+      board.undo(m);
       if (greenToMove) {
         if (v < best) {
           best = v;
@@ -170,23 +227,129 @@ class Searcher {
         break;
       }
     }
-    this.remember(home, depth, greenToMove, alphaIn, betaIn, best, bestMove);
-    return best;
+    table.record(this.entryFor(home, depth, greenToMove, bestMove), alphaIn, betaIn, best);
+    RESULT[0] = best;
   }
 
   /**
-   * The move loop of `search` one ply above the horizon, where most nodes are: every
+   * A node one ply above the horizon whose side to move has no capture, the most common
+   * kind: its steps are valued as they are enumerated, without a move list. The table
+   * move and the killers come first (those of them that are legal steps here), then the
+   * other steps in generation order. Same window tests and bookkeeping as `search`.
+   */
+  private searchStepLeaves(home: number, hint: number, greenToMove: boolean, ply: number): void {
+    const board = this.board;
+    LEAF[ALPHA] = WINDOW[ply * 2];
+    LEAF[BETA] = WINDOW[ply * 2 + 1];
+    LEAF[BEST] = greenToMove ? INF : -INF;
+    const visited = this.nodes;
+    const first = hint !== 0 && board.isLegalStep(hint, greenToMove) ? hint : 0;
+    let killer = KILLERS[ply * 2];
+    if (killer === first || !board.isLegalStep(killer, greenToMove)) killer = 0;
+    let second = KILLERS[ply * 2 + 1];
+    if (second === first || !board.isLegalStep(second, greenToMove)) second = 0;
+    let cut =
+      (first !== 0 && this.valueStep(first, greenToMove) ? first : 0) ||
+      (killer !== 0 && this.valueStep(killer, greenToMove) ? killer : 0) ||
+      (second !== 0 && this.valueStep(second, greenToMove) ? second : 0);
+    if (cut === 0) cut = this.valueOtherSteps(greenToMove, first, killer, second);
+    if (this.nodes === visited) {
+      RESULT[0] = greenToMove ? WIN_FOR_RED : -WIN_FOR_RED;
+      return;
+    }
+    if (cut !== 0) {
+      this.rememberKiller(cut, ply);
+      HISTORY[cut & 4095] += 1;
+    }
+    const best = LEAF[BEST];
+    this.table.record(
+      this.entryFor(home, 1, greenToMove, this.leafMove),
+      WINDOW[ply * 2],
+      WINDOW[ply * 2 + 1],
+      best,
+    );
+    RESULT[0] = best;
+  }
+
+  /**
+   * Values the side's steps other than `skip1..3` in generation order, as
+   * `searchStepLeaves` does; returns the step that cut, or 0.
+   */
+  private valueOtherSteps(greenToMove: boolean, skip1: number, skip2: number, skip3: number): number {
+    const { red, green, kings } = this.board;
+    const occupied = red | green;
+    const firstDir = greenToMove ? 0 : 2;
+    // Own pieces in ascending bit order, which is row-major square order.
+    for (let rest = greenToMove ? green : red; rest !== 0; rest &= rest - 1) {
+      const fromBit = rest & -rest;
+      const i = 31 - Math.clz32(fromBit);
+      const from = DARK_SQUARES[i];
+      if ((kings & fromBit) !== 0) {
+        for (let d = 0; d < 4; d++) {
+          for (let k = (i * 4 + d) * 8, end = k + freeAlong(i, d, occupied); k < end; k++) {
+            const m = from | RAY_TO[k];
+            if (m === skip1 || m === skip2 || m === skip3) continue;
+            const moved = fromBit | RAY_BIT[k];
+            const cuts = greenToMove
+              ? this.valueLeaf(m, red, green ^ moved, kings ^ moved, true)
+              : this.valueLeaf(m, red ^ moved, green, kings ^ moved, false);
+            if (cuts) return m;
+          }
+        }
+      } else {
+        for (let d = firstDir; d < firstDir + 2; d++) {
+          const t = NEXT_INDEX[i * 4 + d];
+          if (t < 0 || (occupied & (1 << t)) !== 0) continue;
+          const m = from | (DARK_SQUARES[t] << 6);
+          if (m === skip1 || m === skip2 || m === skip3) continue;
+          const toBit = 1 << t;
+          // A man crowns on the far row: row 0 for green, row 7 for red.
+          const crowned = greenToMove ? t < 4 : t >= 28;
+          const movedKings = crowned ? kings | toBit : kings;
+          const cuts = greenToMove
+            ? this.valueLeaf(m, red, green ^ fromBit ^ toBit, movedKings, true)
+            : this.valueLeaf(m, red ^ fromBit ^ toBit, green, movedKings, false);
+          if (cuts) return m;
+        }
+      }
+    }
+    return 0;
+  }
+
+  /** `valueLeaf` for the step `m` of the current position. */
+  private valueStep(m: number, greenToMove: boolean): boolean {
+    this.wordsAfter(m);
+    return this.valueLeaf(m, this.nextRed, this.nextGreen, this.nextKings, greenToMove);
+  }
+
+  /**
+   * Values the leaf reached by `m` (its position words given) for the node in `LEAF`:
+   * keeps the better value and narrows the window; returns whether the window closed.
+   */
+  private valueLeaf(m: number, red: number, green: number, kings: number, greenToMove: boolean): boolean {
+    this.nodes++;
+    const v = this.staticValue(red, green, kings);
+    if (greenToMove) {
+      if (v < LEAF[BEST]) {
+        LEAF[BEST] = v;
+        this.leafMove = m;
+        if (v < LEAF[BETA]) LEAF[BETA] = v;
+      }
+    } else if (v > LEAF[BEST]) {
+      LEAF[BEST] = v;
+      this.leafMove = m;
+      if (v > LEAF[ALPHA]) LEAF[ALPHA] = v;
+    }
+    return LEAF[BETA] <= LEAF[ALPHA];
+  }
+
+  /**
+   * The move loop of `search` one ply above the horizon for a side that captures: every
    * child is a leaf, valued from the position words after the move without playing it.
    */
-  private searchLeaves(
-    home: number,
-    start: number,
-    end: number,
-    alpha: number,
-    beta: number,
-    greenToMove: boolean,
-    ply: number,
-  ): number {
+  private searchLeaves(home: number, start: number, end: number, greenToMove: boolean, ply: number): void {
+    let alpha = WINDOW[ply * 2];
+    let beta = WINDOW[ply * 2 + 1];
     const moves = MOVES;
     const alphaIn = alpha;
     const betaIn = beta;
@@ -214,22 +377,14 @@ class Searcher {
         break;
       }
     }
-    this.remember(home, 1, greenToMove, alphaIn, betaIn, best, bestMove);
-    return best;
+    this.table.record(this.entryFor(home, 1, greenToMove, bestMove), alphaIn, betaIn, best);
+    RESULT[0] = best;
   }
 
-  /** Stores the result of the current position's search in its table slot `home`. */
-  private remember(
-    home: number,
-    depth: number,
-    greenToMove: boolean,
-    alpha: number,
-    beta: number,
-    value: number,
-    best: number,
-  ): void {
+  /** The table entry that records the current position's result, in its table slot `home`. */
+  private entryFor(home: number, depth: number, greenToMove: boolean, best: number): number {
     const { red, green, kings } = this.board;
-    this.table.storeAt(home, red, green, kings, depth, greenToMove, alpha, beta, value, best);
+    return this.table.claim(home, red, green, kings, depth, greenToMove, best);
   }
 
   /** The static value of a position, from the cache when it holds it. */
@@ -237,7 +392,8 @@ class Searcher {
     const cache = this.evaluations;
     const at = cache.slot(red, green, kings);
     if (cache.holds(at, red, green, kings)) return cache.valueAt(at);
-    const value = evaluateWords(red, green, kings);
+    evaluateWords(red, green, kings);
+    const value = EVALUATION[0];
     cache.put(at, red, green, kings, value);
     return value;
   }
@@ -305,15 +461,39 @@ class Searcher {
     }
   }
 
-  private promote(m: number, front: number, end: number): number {
-    if (m === 0) return front;
+  /**
+   * Moves the table move and then the two killers, those of them in `moves[start..end)`,
+   * to its front, each by a swap; returns where the rest begins. One scan finds all three.
+   */
+  private promoteFirst(start: number, end: number, hint: number, killer: number, second: number): number {
     const moves = MOVES;
-    for (let i = front; i < end; i++) {
-      if (moves[i] === m) {
-        moves[i] = moves[front];
-        moves[front] = m;
-        return front + 1;
-      }
+    let atHint = -1;
+    let atKiller = -1;
+    let atSecond = -1;
+    for (let i = start; i < end; i++) {
+      const m = moves[i];
+      if (m === hint) atHint = i;
+      else if (m === killer) atKiller = i;
+      else if (m === second) atSecond = i;
+    }
+    let front = start;
+    if (atHint >= 0) {
+      moves[atHint] = moves[front];
+      moves[front] = hint;
+      if (atKiller === front) atKiller = atHint;
+      else if (atSecond === front) atSecond = atHint;
+      front++;
+    }
+    if (atKiller >= 0) {
+      moves[atKiller] = moves[front];
+      moves[front] = killer;
+      if (atSecond === front) atSecond = atKiller;
+      front++;
+    }
+    if (atSecond >= 0) {
+      moves[atSecond] = moves[front];
+      moves[front] = second;
+      front++;
     }
     return front;
   }
@@ -450,22 +630,41 @@ export function pickBestCapture(board: Board, captures: Move[]): Move {
 export { evaluateBoard };
 
 // The neighbouring doubles, for windows that admit no value strictly inside. Values here
-// are finite. The two 32-bit halves are read in little-endian order, as on every
-// platform the app and its tools run on.
-const bits = new Float64Array(1);
-const words = new Uint32Array(bits.buffer);
+// are finite. A window bound is stepped in place, through a view of its two 32-bit halves
+// (read in little-endian order, as on every platform the app and its tools run on), so
+// that no double crosses a call.
+const WINDOW_HALVES = new Uint32Array(WINDOW.buffer);
+const SCRATCH = WINDOW.length - 1;
+
+/** Sets `WINDOW[i]` to the next double above it. */
+function stepUp(i: number): void {
+  const x = WINDOW[i];
+  if (x === 0) {
+    WINDOW[i] = Number.MIN_VALUE;
+    return;
+  }
+  const low = i * 2;
+  if (x > 0) {
+    const word = (WINDOW_HALVES[low] + 1) >>> 0;
+    WINDOW_HALVES[low] = word;
+    if (word === 0) WINDOW_HALVES[low + 1]++;
+  } else {
+    if (WINDOW_HALVES[low] === 0) WINDOW_HALVES[low + 1]--;
+    WINDOW_HALVES[low] = (WINDOW_HALVES[low] - 1) >>> 0;
+  }
+}
+
+/** Sets `WINDOW[i]` to the next double below it. */
+function stepDown(i: number): void {
+  WINDOW[i] = -WINDOW[i];
+  stepUp(i);
+  WINDOW[i] = -WINDOW[i];
+}
 
 function nextUp(x: number): number {
-  if (x === 0) return Number.MIN_VALUE;
-  bits[0] = x;
-  if (x > 0) {
-    words[0] = (words[0] + 1) >>> 0;
-    if (words[0] === 0) words[1]++;
-  } else {
-    if (words[0] === 0) words[1]--;
-    words[0] = (words[0] - 1) >>> 0;
-  }
-  return bits[0];
+  WINDOW[SCRATCH] = x;
+  stepUp(SCRATCH);
+  return WINDOW[SCRATCH];
 }
 
 function nextDown(x: number): number {
