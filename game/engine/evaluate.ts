@@ -57,13 +57,21 @@ for (let i = 0; i < 32; i++) {
 // uniformly, masked to the columns that stay on the board. Bits shifted past row 0 or
 // row 7 fall off the word. Within one direction the squares that different pieces reach
 // never coincide (a piece stops at the first one in its way), so per-direction counts add.
-// The word layout and its single steps are the search board's.
-const { EVEN_ROWS, ODD_ROWS, EVEN_ROWS_NOT_RIGHT, ODD_ROWS_NOT_LEFT, upLeft, upRight, downLeft, downRight } =
-  geometry;
-const NOT_FIRST = 0xeeeeeeee | 0;
-const NOT_LAST = 0x77777777;
-const LAST_TWO = 0xcccccccc | 0;
-const FIRST_TWO = 0x33333333;
+// The word layout and its masks and steps are the search board's.
+const {
+  EVEN_ROWS,
+  ODD_ROWS,
+  EVEN_ROWS_NOT_RIGHT,
+  ODD_ROWS_NOT_LEFT,
+  NOT_FIRST,
+  NOT_LAST,
+  LAST_TWO,
+  FIRST_TWO,
+  upLeft,
+  upRight,
+  downLeft,
+  downRight,
+} = geometry;
 
 /** Set bits of each 16-bit half word. */
 const COUNT = new Uint8Array(1 << 16);

@@ -32,46 +32,50 @@ describe("search board against the rule book", () => {
   test.each([
     ["green", true],
     ["red", false],
-  ])("%s: same moves in the same order, same count, same positions after each move", (_side, green) => {
-    let kings = 0;
-    let kingCaptures = 0;
-    let crownings = 0;
-    let crowningCaptures = 0;
-    let kingsCaptured = 0;
-    for (const board of positions) {
-      const pos = loaded(board);
-      const expected = getAllMoves(board, green);
-      const n = pos.generate(green, out, 0);
-      const moves = Array.from(out.subarray(0, n));
-      expect(moves.map(unpackMove)).toEqual(expected);
-      expect(countMoves(pos, green)).toBe(expected.length);
+  ])(
+    "%s: same moves in the same order, same count, same capture test, same positions after each move",
+    (_side, green) => {
+      let kings = 0;
+      let kingCaptures = 0;
+      let crownings = 0;
+      let crowningCaptures = 0;
+      let kingsCaptured = 0;
+      for (const board of positions) {
+        const pos = loaded(board);
+        const expected = getAllMoves(board, green);
+        const n = pos.generate(green, out, 0);
+        const moves = Array.from(out.subarray(0, n));
+        expect(moves.map(unpackMove)).toEqual(expected);
+        expect(pos.hasCapture(green)).toBe(expected.some((move) => move.captures.length > 0));
+        expect(countMoves(pos, green)).toBe(expected.length);
 
-      const before = snapshot(pos);
-      for (const [i, m] of moves.entries()) {
-        const move = expected[i];
-        const piece = board[move.fromRow][move.fromCol];
-        const played = copyBoard(board);
-        applyMove(played, move);
-        pos.apply(m);
-        expect(snapshot(pos)).toEqual(snapshot(loaded(played)));
-        pos.undo(m);
-        expect(snapshot(pos)).toEqual(before);
-        if ((piece === GREEN && move.toRow === 0) || (piece === RED && move.toRow === 7)) {
-          crownings++;
-          if (move.captures.length > 0) crowningCaptures++;
+        const before = snapshot(pos);
+        for (const [i, m] of moves.entries()) {
+          const move = expected[i];
+          const piece = board[move.fromRow][move.fromCol];
+          const played = copyBoard(board);
+          applyMove(played, move);
+          pos.apply(m);
+          expect(snapshot(pos)).toEqual(snapshot(loaded(played)));
+          pos.undo(m);
+          expect(snapshot(pos)).toEqual(before);
+          if ((piece === GREEN && move.toRow === 0) || (piece === RED && move.toRow === 7)) {
+            crownings++;
+            if (move.captures.length > 0) crowningCaptures++;
+          }
+          for (const { row, col } of move.captures) if (isDame(board[row][col])) kingsCaptured++;
+          if (isDame(piece) && move.captures.length > 0) kingCaptures++;
         }
-        for (const { row, col } of move.captures) if (isDame(board[row][col])) kingsCaptured++;
-        if (isDame(piece) && move.captures.length > 0) kingCaptures++;
+        if (board.flat().some(isDame)) kings++;
       }
-      if (board.flat().some(isDame)) kings++;
-    }
-    // The sample must reach the cases that matter, or the comparison proves little.
-    expect(kings).toBeGreaterThan(100);
-    expect(kingCaptures).toBeGreaterThan(0);
-    expect(crownings).toBeGreaterThan(0);
-    expect(crowningCaptures).toBeGreaterThan(0);
-    expect(kingsCaptured).toBeGreaterThan(0);
-  });
+      // The sample must reach the cases that matter, or the comparison proves little.
+      expect(kings).toBeGreaterThan(100);
+      expect(kingCaptures).toBeGreaterThan(0);
+      expect(crownings).toBeGreaterThan(0);
+      expect(crowningCaptures).toBeGreaterThan(0);
+      expect(kingsCaptured).toBeGreaterThan(0);
+    },
+  );
 
   test("nested moves are taken back in reverse order to the starting position", () => {
     for (const board of positions.slice(0, 40)) {

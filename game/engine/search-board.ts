@@ -52,6 +52,12 @@ export const upLeft = (b: number) => ((b & EVEN_ROWS) >>> 4) | ((b & ODD_ROWS_NO
 export const upRight = (b: number) => ((b & EVEN_ROWS_NOT_RIGHT) >>> 3) | ((b & ODD_ROWS) >>> 4);
 export const downLeft = (b: number) => ((b & EVEN_ROWS) << 4) | ((b & ODD_ROWS_NOT_LEFT) << 3);
 export const downRight = (b: number) => ((b & EVEN_ROWS_NOT_RIGHT) << 5) | ((b & ODD_ROWS) << 4);
+// Two and four steps along a diagonal shift uniformly (by 9 or 18 up-left, 7 or 14
+// up-right, the same down the board), masked to the columns that stay on the board.
+export const NOT_FIRST = 0xeeeeeeee | 0;
+export const NOT_LAST = 0x77777777;
+export const LAST_TWO = 0xcccccccc | 0;
+export const FIRST_TWO = 0x33333333;
 
 // Per dark square (by bit index) and direction: the squares beyond it up to the edge as
 // word bits, its neighbour's bit (0 off the board) and its neighbour's bit index (-1 off
@@ -238,16 +244,35 @@ export class SearchBoard {
         0
     )
       return true;
-    for (let rest = own & this.kings; rest !== 0; ) {
-      const bit = rest & -rest;
-      rest ^= bit;
-      const i = 31 - Math.clz32(bit);
-      for (let d = 0; d < 4; d++) {
-        const b = nearestOnRay(i, d, occupied);
-        if (b >= 0 && (opponents & (1 << b)) !== 0 && (NEXT_BIT[b * 4 + d] & empty) !== 0) return true;
-      }
-    }
-    return false;
+    const kings = own & this.kings;
+    if (kings === 0) return false;
+    // Per direction, the kings' squares and the empty squares they slide to, filled in by
+    // doubling (`empty2`: an empty square whose predecessor is empty too, `empty4`: four
+    // in a row): a capture is an opponent just beyond, with an empty square beyond that.
+    let empty2 = empty & upLeft(empty);
+    let empty4 = empty2 & ((empty2 & NOT_FIRST) >>> 9);
+    let reach = kings | (empty & upLeft(kings));
+    reach |= empty2 & ((reach & NOT_FIRST) >>> 9);
+    reach |= empty4 & ((reach & LAST_TWO) >>> 18);
+    if ((upLeft(upLeft(reach) & opponents) & empty) !== 0) return true;
+    empty2 = empty & upRight(empty);
+    empty4 = empty2 & ((empty2 & NOT_LAST) >>> 7);
+    reach = kings | (empty & upRight(kings));
+    reach |= empty2 & ((reach & NOT_LAST) >>> 7);
+    reach |= empty4 & ((reach & FIRST_TWO) >>> 14);
+    if ((upRight(upRight(reach) & opponents) & empty) !== 0) return true;
+    empty2 = empty & downLeft(empty);
+    empty4 = empty2 & ((empty2 & NOT_FIRST) << 7);
+    reach = kings | (empty & downLeft(kings));
+    reach |= empty2 & ((reach & NOT_FIRST) << 7);
+    reach |= empty4 & ((reach & LAST_TWO) << 14);
+    if ((downLeft(downLeft(reach) & opponents) & empty) !== 0) return true;
+    empty2 = empty & downRight(empty);
+    empty4 = empty2 & ((empty2 & NOT_LAST) << 9);
+    reach = kings | (empty & downRight(kings));
+    reach |= empty2 & ((reach & NOT_LAST) << 9);
+    reach |= empty4 & ((reach & FIRST_TWO) << 18);
+    return (downRight(downRight(reach) & opponents) & empty) !== 0;
   }
 
   /** Writes the side's captures into `out` from `start`; returns how many. */
