@@ -3,15 +3,17 @@
 // heaviest at depth 5, then the 12 heaviest of those at depth 7). The literal algorithm
 // and the engine run on the same positions in this process; the engine after a warm-up,
 // each decision the best of `RUNS` (other work on the machine only ever slows a run).
-// Before each timed decision the engine decides two other positions, as in a game, so
-// that no run finds the leaves of its own previous run still in the evaluation cache.
+// The runs go round all positions in turn, so that a slow spell of the machine costs one
+// run of several positions rather than every run of one. Before each timed decision the
+// engine decides two other positions, as in a game, so that no run finds the leaves of
+// its own previous run still in the evaluation cache.
 import { boardFromText } from "../game/engine/notation";
 import { findBestMove } from "../game/engine/search";
 import type { Board, Move } from "../game/types";
 import { refFindBestMove } from "../tests/reference-search";
 
 const DEPTH = 7;
-const RUNS = 5;
+const RUNS = 7;
 
 /** [seed of the generator in tests/positions.ts, board: 64 cells, row 0 first]. */
 const ENDINGS: readonly [string, string][] = [
@@ -34,16 +36,23 @@ interface Timed<T> {
   ms: number;
 }
 
-function timed<T>(runs: number, run: () => T, before = () => {}): Timed<T> {
-  let best: Timed<T> | null = null;
+function timed<T>(run: () => T): Timed<T> {
+  const started = performance.now();
+  const result = run();
+  return { result, ms: performance.now() - started };
+}
+
+/** The fastest of `runs` runs of each task, the runs taken round the tasks in turn. */
+function fastestRoundRobin<T>(runs: number, tasks: (() => T)[], before: (task: number) => void): Timed<T>[] {
+  const best: Timed<T>[] = [];
   for (let i = 0; i < runs; i++) {
-    before();
-    const started = performance.now();
-    const result = run();
-    const ms = performance.now() - started;
-    if (!best || ms < best.ms) best = { result, ms };
+    tasks.forEach((task, k) => {
+      before(k);
+      const run = timed(task);
+      if (i === 0 || run.ms < best[k].ms) best[k] = run;
+    });
   }
-  return best!;
+  return best;
 }
 
 const sameMove = (a: Move | null, b: Move | null) => JSON.stringify(a) === JSON.stringify(b);
@@ -54,17 +63,15 @@ export function benchSearch(): void {
   for (const board of boards) findBestMove(board, DEPTH);
   // The engine first, for all positions, then the literal algorithm: it allocates
   // heavily, and the engine timed after it would pay for collecting that garbage.
-  const engines = boards.map((board, i) =>
-    timed(
-      RUNS,
-      () => findBestMove(board, DEPTH),
-      () => {
-        findBestMove(boards[(i + 1) % boards.length], DEPTH);
-        findBestMove(boards[(i + 2) % boards.length], DEPTH);
-      },
-    ),
+  const engines = fastestRoundRobin(
+    RUNS,
+    boards.map((board) => () => findBestMove(board, DEPTH)),
+    (i) => {
+      findBestMove(boards[(i + 1) % boards.length], DEPTH);
+      findBestMove(boards[(i + 2) % boards.length], DEPTH);
+    },
   );
-  const literals = boards.map((board) => timed(1, () => refFindBestMove(board, DEPTH)));
+  const literals = boards.map((board) => timed(() => refFindBestMove(board, DEPTH)));
 
   console.log(`opponent search at depth ${DEPTH}: literal algorithm vs engine (engine best of ${RUNS})`);
   console.log(
