@@ -108,7 +108,7 @@ class Searcher {
   search(depth: number, alpha: number, beta: number, greenToMove: boolean, ply: number): number {
     WINDOW[ply * 2] = alpha;
     WINDOW[ply * 2 + 1] = beta;
-    this.node(depth, greenToMove, ply);
+    this.child(depth, greenToMove, ply);
     return RESULT[0];
   }
 
@@ -120,35 +120,13 @@ class Searcher {
       RESULT[0] = this.staticValue(board.red, board.green, board.kings);
       return;
     }
+    const table = this.table;
+    const home = table.slotFor(board.red, board.green, board.kings, depth, greenToMove);
+    const hint = this.consult(home, depth, greenToMove, ply);
+    if (hint < 0) return;
     let alpha = WINDOW[ply * 2];
     let beta = WINDOW[ply * 2 + 1];
-    const table = this.table;
-    let hint = 0;
-    const home = table.slotFor(board.red, board.green, board.kings, depth, greenToMove);
-    const slot = table.findAt(home, board.red, board.green, board.kings, depth, greenToMove);
-    if (slot >= 0) {
-      const lower = table.lowerAt(slot);
-      const upper = table.upperAt(slot);
-      if (lower >= beta || lower === upper) {
-        RESULT[0] = lower;
-        return;
-      }
-      if (upper <= alpha) {
-        RESULT[0] = upper;
-        return;
-      }
-      if (lower > alpha) alpha = lower;
-      if (upper < beta) beta = upper;
-      hint = table.bestAt(slot);
-    }
-
     const capturing = board.hasCapture(greenToMove);
-    if (depth === 1 && !capturing) {
-      WINDOW[ply * 2] = alpha;
-      WINDOW[ply * 2 + 1] = beta;
-      this.searchStepLeaves(home, hint, greenToMove, ply);
-      return;
-    }
     const moves = MOVES;
     const start = ply * MAX_MOVES;
     const n = capturing ? board.captures(greenToMove, moves, start) : board.steps(greenToMove, moves, start);
@@ -158,12 +136,6 @@ class Searcher {
     }
     const end = start + n;
     const front = this.promoteFirst(start, end, hint, KILLERS[ply * 2], KILLERS[ply * 2 + 1]);
-    if (depth === 1) {
-      WINDOW[ply * 2] = alpha;
-      WINDOW[ply * 2 + 1] = beta;
-      this.searchLeaves(home, start, end, greenToMove, ply);
-      return;
-    }
     // Most nodes cut on the table move or a killer, so where the children are not looked
     // up (which wants the order settled first) the rest is sorted only once those fail.
     const sortAt = depth >= REFUTE_FROM_TABLE_DEPTH || front === start ? -1 : front;
@@ -201,12 +173,12 @@ class Searcher {
         WINDOW[child + 1] = alpha;
         stepUp(child + 1);
       }
-      this.node(depth - 1, !greenToMove, ply + 1);
+      this.child(depth - 1, !greenToMove, ply + 1);
       let v = RESULT[0];
       if (i !== start && v > alpha && v < beta) {
         WINDOW[child] = alpha;
         WINDOW[child + 1] = beta;
-        this.node(depth - 1, !greenToMove, ply + 1);
+        this.child(depth - 1, !greenToMove, ply + 1);
         v = RESULT[0];
       }
       board.undo(m);
@@ -229,6 +201,55 @@ class Searcher {
     }
     table.record(this.entryFor(home, depth, greenToMove, bestMove), alphaIn, betaIn, best);
     RESULT[0] = best;
+  }
+
+  /** `node` for a child: nodes one ply above the horizon have a function of their own. */
+  private child(depth: number, greenToMove: boolean, ply: number): void {
+    if (depth === 1) this.nodeAboveLeaves(greenToMove, ply);
+    else this.node(depth, greenToMove, ply);
+  }
+
+  /**
+   * Looks the current node up in the table, kept in its slot `home`. When a stored bound
+   * answers it, the value goes to `RESULT[0]` and the answer is -1; else the node's
+   * window in `WINDOW` is narrowed to the stored bounds and the answer is the stored best
+   * move, or 0.
+   */
+  private consult(home: number, depth: number, greenToMove: boolean, ply: number): number {
+    const { red, green, kings } = this.board;
+    const table = this.table;
+    const slot = table.findAt(home, red, green, kings, depth, greenToMove);
+    if (slot < 0) return 0;
+    const lower = table.lowerAt(slot);
+    const upper = table.upperAt(slot);
+    if (lower >= WINDOW[ply * 2 + 1] || lower === upper) {
+      RESULT[0] = lower;
+      return -1;
+    }
+    if (upper <= WINDOW[ply * 2]) {
+      RESULT[0] = upper;
+      return -1;
+    }
+    if (lower > WINDOW[ply * 2]) WINDOW[ply * 2] = lower;
+    if (upper < WINDOW[ply * 2 + 1]) WINDOW[ply * 2 + 1] = upper;
+    return table.bestAt(slot);
+  }
+
+  /** `node` one ply above the horizon, where every child is a leaf. */
+  private nodeAboveLeaves(greenToMove: boolean, ply: number): void {
+    this.nodes++;
+    const board = this.board;
+    const home = this.table.slotFor(board.red, board.green, board.kings, 1, greenToMove);
+    const hint = this.consult(home, 1, greenToMove, ply);
+    if (hint < 0) return;
+    if (!board.hasCapture(greenToMove)) {
+      this.searchStepLeaves(home, hint, greenToMove, ply);
+      return;
+    }
+    const start = ply * MAX_MOVES;
+    const end = start + board.captures(greenToMove, MOVES, start);
+    this.promoteFirst(start, end, hint, KILLERS[ply * 2], KILLERS[ply * 2 + 1]);
+    this.searchLeaves(home, start, end, greenToMove, ply);
   }
 
   /**
