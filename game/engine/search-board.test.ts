@@ -120,6 +120,35 @@ describe("search board against the rule book", () => {
     expect(checked).toBeGreaterThan(300_000);
   });
 
+  test("a capture is legal exactly when the side has it among its generated moves", () => {
+    const darkSquares = Array.from({ length: 64 }, (_, sq) => sq).filter((sq) => (sq >> 3) % 2 !== (sq & 1));
+    let checked = 0;
+    const wrong: string[] = [];
+    for (const board of positions) {
+      const pos = loaded(board);
+      for (const green of [true, false]) {
+        if (!pos.hasCapture(green)) continue;
+        const legal = new Set(out.subarray(0, pos.generate(green, out, 0)));
+        const other = out.subarray(0, pos.generate(!green, out, 0));
+        // Each capture with every other jumped square and every other landing square, and
+        // the other side's moves, so that wrong pieces, paths and distances are all tried.
+        const candidates = new Set(other);
+        for (const m of legal) {
+          for (const sq of darkSquares) {
+            candidates.add((m & 0xfff) | ((sq + 1) << 12));
+            candidates.add((m & ~0xfc0) | (sq << 6));
+          }
+        }
+        for (const m of candidates) {
+          if (pos.isLegalCapture(m, green) !== legal.has(m)) wrong.push(`${printBoard(board)} ${green} ${m}`);
+          checked++;
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+    expect(checked).toBeGreaterThan(10_000);
+  });
+
   test("generation writes only its own slice of the buffer", () => {
     const buffer = new Int32Array(3 * MAX_MOVES).fill(-1);
     const n = loaded(createInitialBoard()).generate(true, buffer, MAX_MOVES);

@@ -225,6 +225,25 @@ export class SearchBoard {
   }
 
   /**
+   * Whether `m` is a legal capture of the side here: its own piece jumping an opponent's
+   * along a diagonal that is free but for that piece (a man from next to it to just
+   * beyond it).
+   */
+  isLegalCapture(m: number, green: boolean): boolean {
+    const captured = m >> 12;
+    if (captured === 0) return false;
+    const fromBit = SQUARE_BIT[m & 63];
+    const toBit = SQUARE_BIT[(m >> 6) & 63];
+    const jumpedBit = SQUARE_BIT[captured - 1] & (green ? this.red : this.green);
+    const occupied = this.red | this.green;
+    if (((green ? this.green : this.red) & fromBit) === 0 || jumpedBit === 0) return false;
+    if (toBit === 0 || (occupied & toBit) !== 0) return false;
+    const path = STEP_PATH[(31 - Math.clz32(fromBit)) * 32 + (31 - Math.clz32(toBit))];
+    if ((path & occupied) !== jumpedBit) return false;
+    return (this.kings & fromBit) !== 0 || path === (jumpedBit | toBit);
+  }
+
+  /**
    * Whether the side has a capture, from the position words alone: most positions have
    * none, and this spares them the walk along every king's diagonals for one.
    */

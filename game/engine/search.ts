@@ -32,9 +32,10 @@
 //   and is returned as such a bound.
 // - Nodes one ply above the horizon run their own move loop: the same window tests and
 //   bookkeeping as any node, minus the parts that only deeper children use, so they
-//   return the same values. Where the side to move has no capture (the board tells from
-//   its words), its steps are valued as they are enumerated, without a move list: the
-//   table move and killers first when they are legal steps, then the others.
+//   return the same values. Their moves (captures when the board, from its words, finds
+//   one for the side to move, else steps) are valued as they are enumerated, without a
+//   move list: the table move and the killers first when they are legal here, then the
+//   others in generation order.
 import { type Board, GREEN_DAME, type Move } from "../types";
 import * as evaluation from "./evaluate";
 import * as geometry from "./search-board";
@@ -55,7 +56,7 @@ const { evaluateBoard } = evaluation;
 // Module-local copies: an imported binding costs a property read per use in some loaders.
 const evaluateWords = evaluation.evaluateWords;
 const EVALUATION = evaluation.EVALUATION;
-const { SQUARE_BIT, DARK_SQUARES, RAY_TO, RAY_BIT, NEXT_INDEX, freeAlong } = geometry;
+const { SQUARE_BIT, DARK_SQUARES, RAY_TO, RAY_BIT, NEXT_INDEX, freeAlong, nearestOnRay } = geometry;
 
 const WIN_FOR_RED = 1000;
 /** Far beyond the game's 7 plies; bounds the undo stack and the move buffers. */
@@ -242,38 +243,40 @@ class Searcher {
     const home = this.table.slotFor(board.red, board.green, board.kings, 1, greenToMove);
     const hint = this.consult(home, 1, greenToMove, ply);
     if (hint < 0) return;
-    if (!board.hasCapture(greenToMove)) {
-      this.searchStepLeaves(home, hint, greenToMove, ply);
-      return;
-    }
-    const start = ply * MAX_MOVES;
-    const end = start + board.captures(greenToMove, MOVES, start);
-    this.promoteFirst(start, end, hint, KILLERS[ply * 2], KILLERS[ply * 2 + 1]);
-    this.searchLeaves(home, start, end, greenToMove, ply);
+    this.searchLeaves(home, hint, greenToMove, board.hasCapture(greenToMove), ply);
   }
 
   /**
-   * A node one ply above the horizon whose side to move has no capture, the most common
-   * kind: its steps are valued as they are enumerated, without a move list. The table
-   * move and the killers come first (those of them that are legal steps here), then the
-   * other steps in generation order. Same window tests and bookkeeping as `search`.
+   * The move loop one ply above the horizon: the moves (captures when the side has one,
+   * else steps) are valued as they are enumerated, without a move list. The table move
+   * and the killers come first (those of them that are legal here), then the others in
+   * generation order. Same window tests and bookkeeping as `node`.
    */
-  private searchStepLeaves(home: number, hint: number, greenToMove: boolean, ply: number): void {
-    const board = this.board;
+  private searchLeaves(
+    home: number,
+    hint: number,
+    greenToMove: boolean,
+    capturing: boolean,
+    ply: number,
+  ): void {
     LEAF[ALPHA] = WINDOW[ply * 2];
     LEAF[BETA] = WINDOW[ply * 2 + 1];
     LEAF[BEST] = greenToMove ? INF : -INF;
     const visited = this.nodes;
-    const first = hint !== 0 && board.isLegalStep(hint, greenToMove) ? hint : 0;
+    const first = hint !== 0 && this.isLegal(hint, greenToMove, capturing) ? hint : 0;
     let killer = KILLERS[ply * 2];
-    if (killer === first || !board.isLegalStep(killer, greenToMove)) killer = 0;
+    if (killer === first || !this.isLegal(killer, greenToMove, capturing)) killer = 0;
     let second = KILLERS[ply * 2 + 1];
-    if (second === first || !board.isLegalStep(second, greenToMove)) second = 0;
+    if (second === first || !this.isLegal(second, greenToMove, capturing)) second = 0;
     let cut =
-      (first !== 0 && this.valueStep(first, greenToMove) ? first : 0) ||
-      (killer !== 0 && this.valueStep(killer, greenToMove) ? killer : 0) ||
-      (second !== 0 && this.valueStep(second, greenToMove) ? second : 0);
-    if (cut === 0) cut = this.valueOtherSteps(greenToMove, first, killer, second);
+      (first !== 0 && this.valueMove(first, greenToMove) ? first : 0) ||
+      (killer !== 0 && this.valueMove(killer, greenToMove) ? killer : 0) ||
+      (second !== 0 && this.valueMove(second, greenToMove) ? second : 0);
+    if (cut === 0) {
+      cut = capturing
+        ? this.valueOtherCaptures(greenToMove, first, killer, second)
+        : this.valueOtherSteps(greenToMove, first, killer, second);
+    }
     if (this.nodes === visited) {
       RESULT[0] = greenToMove ? WIN_FOR_RED : -WIN_FOR_RED;
       return;
@@ -292,9 +295,68 @@ class Searcher {
     RESULT[0] = best;
   }
 
+  private isLegal(m: number, greenToMove: boolean, capturing: boolean): boolean {
+    return capturing ? this.board.isLegalCapture(m, greenToMove) : this.board.isLegalStep(m, greenToMove);
+  }
+
+  /**
+   * Values the side's captures other than `skip1..3` in generation order, as
+   * `searchLeaves` does; returns the capture that cut, or 0. The walk is the board's
+   * `captures`, written out again so that each move is valued where that one lists it.
+   */
+  private valueOtherCaptures(greenToMove: boolean, skip1: number, skip2: number, skip3: number): number {
+    const { red, green, kings } = this.board;
+    const own = greenToMove ? green : red;
+    const opponents = greenToMove ? red : green;
+    const occupied = red | green;
+    // A capture flips the mover's bits in its own side's word and clears the jumped one's.
+    const redSide = greenToMove ? 0 : -1;
+    // Own pieces in ascending bit order, which is row-major square order.
+    for (let rest = own; rest !== 0; rest &= rest - 1) {
+      const fromBit = rest & -rest;
+      const i = 31 - Math.clz32(fromBit);
+      const from = DARK_SQUARES[i];
+      if ((kings & fromBit) !== 0) {
+        for (let d = 0; d < 4; d++) {
+          const b = nearestOnRay(i, d, occupied);
+          if (b < 0 || (opponents & (1 << b)) === 0) continue;
+          const jump = from | ((DARK_SQUARES[b] + 1) << 12);
+          const kept = ~(1 << b);
+          for (let k = (b * 4 + d) * 8, end = k + freeAlong(b, d, occupied); k < end; k++) {
+            const m = jump | RAY_TO[k];
+            if (m === skip1 || m === skip2 || m === skip3) continue;
+            const moved = fromBit | RAY_BIT[k];
+            const r = (red ^ (moved & redSide)) & (kept | redSide);
+            const g = (green ^ (moved & ~redSide)) & (kept | ~redSide);
+            if (this.valueLeaf(m, r, g, (kings & kept) ^ moved, greenToMove)) return m;
+          }
+        }
+      } else {
+        for (let d = 0; d < 4; d++) {
+          const mid = NEXT_INDEX[i * 4 + d];
+          if (mid < 0 || (opponents & (1 << mid)) === 0) continue;
+          const land = NEXT_INDEX[mid * 4 + d];
+          if (land < 0 || (occupied & (1 << land)) !== 0) continue;
+          const m = from | (DARK_SQUARES[land] << 6) | ((DARK_SQUARES[mid] + 1) << 12);
+          if (m === skip1 || m === skip2 || m === skip3) continue;
+          const kept = ~(1 << mid);
+          const moved = fromBit | (1 << land);
+          const r = (red ^ (moved & redSide)) & (kept | redSide);
+          const g = (green ^ (moved & ~redSide)) & (kept | ~redSide);
+          // A man crowns on the far row: row 0 for green, row 7 for red.
+          const crowned = greenToMove ? land < 4 : land >= 28;
+          const movedKings = crowned ? (kings & kept) | (1 << land) : kings & kept;
+          if (this.valueLeaf(m, r, g, movedKings, greenToMove)) return m;
+        }
+      }
+    }
+    return 0;
+  }
+
   /**
    * Values the side's steps other than `skip1..3` in generation order, as
-   * `searchStepLeaves` does; returns the step that cut, or 0.
+   * `searchLeaves` does; returns the step that cut, or 0. The walk is the board's
+   * `steps`, written out again so that each move is valued where that one lists it.
    */
   private valueOtherSteps(greenToMove: boolean, skip1: number, skip2: number, skip3: number): number {
     const { red, green, kings } = this.board;
@@ -337,8 +399,8 @@ class Searcher {
     return 0;
   }
 
-  /** `valueLeaf` for the step `m` of the current position. */
-  private valueStep(m: number, greenToMove: boolean): boolean {
+  /** `valueLeaf` for the move `m` of the current position. */
+  private valueMove(m: number, greenToMove: boolean): boolean {
     this.wordsAfter(m);
     return this.valueLeaf(m, this.nextRed, this.nextGreen, this.nextKings, greenToMove);
   }
@@ -362,44 +424,6 @@ class Searcher {
       if (v > LEAF[ALPHA]) LEAF[ALPHA] = v;
     }
     return LEAF[BETA] <= LEAF[ALPHA];
-  }
-
-  /**
-   * The move loop of `search` one ply above the horizon for a side that captures: every
-   * child is a leaf, valued from the position words after the move without playing it.
-   */
-  private searchLeaves(home: number, start: number, end: number, greenToMove: boolean, ply: number): void {
-    let alpha = WINDOW[ply * 2];
-    let beta = WINDOW[ply * 2 + 1];
-    const moves = MOVES;
-    const alphaIn = alpha;
-    const betaIn = beta;
-    let best = greenToMove ? INF : -INF;
-    let bestMove = moves[start];
-    for (let i = start; i < end; i++) {
-      const m = moves[i];
-      this.wordsAfter(m);
-      this.nodes++;
-      const v = this.staticValue(this.nextRed, this.nextGreen, this.nextKings);
-      if (greenToMove) {
-        if (v < best) {
-          best = v;
-          bestMove = m;
-          if (v < beta) beta = v;
-        }
-      } else if (v > best) {
-        best = v;
-        bestMove = m;
-        if (v > alpha) alpha = v;
-      }
-      if (beta <= alpha) {
-        this.rememberKiller(m, ply);
-        HISTORY[m & 4095] += 1;
-        break;
-      }
-    }
-    this.table.record(this.entryFor(home, 1, greenToMove, bestMove), alphaIn, betaIn, best);
-    RESULT[0] = best;
   }
 
   /** The table entry that records the current position's result, in its table slot `home`. */
