@@ -3,10 +3,11 @@
 // heaviest at depth 5, then the 12 heaviest of those at depth 7). The literal algorithm
 // and the engine run on the same positions in this process; the engine after a warm-up,
 // each decision the best of `RUNS` (other work on the machine only ever slows a run).
-// The runs go round all positions in turn, so that a slow spell of the machine costs one
-// run of several positions rather than every run of one. Before each timed decision the
-// engine decides two other positions, as in a game, so that no run finds the leaves of
-// its own previous run still in the evaluation cache.
+// The engine's runs go round all positions in turn, with the literal algorithm's
+// decisions spread between the rounds, so that each decision's runs span the whole
+// benchmark and a slow spell of the machine costs only some of them. Before each timed
+// decision the engine decides two other positions, as in a game, so that no run finds
+// the leaves of its own previous run still in the evaluation cache.
 import { boardFromText } from "../game/engine/notation";
 import { findBestMove } from "../game/engine/search";
 import type { Board, Move } from "../game/types";
@@ -42,18 +43,9 @@ function timed<T>(run: () => T): Timed<T> {
   return { result, ms: performance.now() - started };
 }
 
-/** The fastest of `runs` runs of each task, the runs taken round the tasks in turn. */
-function fastestRoundRobin<T>(runs: number, tasks: (() => T)[], before: (task: number) => void): Timed<T>[] {
-  const best: Timed<T>[] = [];
-  for (let i = 0; i < runs; i++) {
-    tasks.forEach((task, k) => {
-      before(k);
-      const run = timed(task);
-      if (i === 0 || run.ms < best[k].ms) best[k] = run;
-    });
-  }
-  return best;
-}
+// `npm run bench` exposes the collector. Without it the literal algorithm's garbage, of
+// which it makes plenty, would be collected during the engine's next runs.
+const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
 const sameMove = (a: Move | null, b: Move | null) => JSON.stringify(a) === JSON.stringify(b);
 const cell = (value: string | number, width = 12) => String(value).padStart(width);
@@ -61,17 +53,22 @@ const cell = (value: string | number, width = 12) => String(value).padStart(widt
 export function benchSearch(): void {
   const boards: Board[] = ENDINGS.map(([, text]) => boardFromText(text));
   for (const board of boards) findBestMove(board, DEPTH);
-  // The engine first, for all positions, then the literal algorithm: it allocates
-  // heavily, and the engine timed after it would pay for collecting that garbage.
-  const engines = fastestRoundRobin(
-    RUNS,
-    boards.map((board) => () => findBestMove(board, DEPTH)),
-    (i) => {
-      findBestMove(boards[(i + 1) % boards.length], DEPTH);
-      findBestMove(boards[(i + 2) % boards.length], DEPTH);
-    },
-  );
-  const literals = boards.map((board) => timed(() => refFindBestMove(board, DEPTH)));
+  const count = boards.length;
+  const engines: Timed<ReturnType<typeof findBestMove>>[] = [];
+  const literals: Timed<ReturnType<typeof refFindBestMove>>[] = [];
+  for (let round = 0; round < RUNS; round++) {
+    boards.forEach((board, i) => {
+      findBestMove(boards[(i + 1) % count], DEPTH);
+      findBestMove(boards[(i + 2) % count], DEPTH);
+      const run = timed(() => findBestMove(board, DEPTH));
+      if (round === 0 || run.ms < engines[i].ms) engines[i] = run;
+    });
+    const last = Math.floor(((round + 1) * count) / RUNS);
+    for (let i = Math.floor((round * count) / RUNS); i < last; i++) {
+      literals[i] = timed(() => refFindBestMove(boards[i], DEPTH));
+    }
+    collectGarbage();
+  }
 
   console.log(`opponent search at depth ${DEPTH}: literal algorithm vs engine (engine best of ${RUNS})`);
   console.log(

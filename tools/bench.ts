@@ -1,23 +1,29 @@
-// `npm run bench`: the engine's figures on this machine, one section per subject. Each
-// section runs in a process of its own, so that the code one section compiled and the
-// garbage it left do not slow the next one down.
+// `npm run bench [-- section]`: the engine's figures on this machine, one section per
+// subject. Each section runs in a process of its own, so that the code one section
+// compiled and the garbage it left do not slow the next one down, and with the garbage
+// collector exposed, which the search section calls between its rounds.
 import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { benchPerft } from "./bench-perft";
 import { benchSearch } from "./bench-search";
 
 const SECTIONS: Record<string, () => void> = { perft: benchPerft, search: benchSearch };
+/** Set in a section's own process to the section it runs. */
+const SECTION_VARIABLE = "DAME_BENCH_SECTION";
 
-const section = process.argv[2];
-if (section === undefined) {
-  for (const name of Object.keys(SECTIONS)) {
-    execFileSync(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), name], {
+const running = process.env[SECTION_VARIABLE];
+if (running !== undefined && Object.hasOwn(SECTIONS, running)) {
+  SECTIONS[running]();
+} else {
+  const asked = process.argv[2];
+  if (asked !== undefined && !Object.hasOwn(SECTIONS, asked)) {
+    console.error(`unknown section ${JSON.stringify(asked)}; sections: ${Object.keys(SECTIONS).join(", ")}`);
+    process.exit(2);
+  }
+  for (const name of asked === undefined ? Object.keys(SECTIONS) : [asked]) {
+    execFileSync(process.execPath, [...process.execArgv, "--expose-gc", fileURLToPath(import.meta.url)], {
       stdio: "inherit",
+      env: { ...process.env, [SECTION_VARIABLE]: name },
     });
   }
-} else if (Object.hasOwn(SECTIONS, section)) {
-  SECTIONS[section]();
-} else {
-  console.error(`unknown section ${JSON.stringify(section)}; sections: ${Object.keys(SECTIONS).join(", ")}`);
-  process.exit(2);
 }
