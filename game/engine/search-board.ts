@@ -123,10 +123,10 @@ export function freeAlong(i: number, d: number, occupied: number): number {
 }
 
 // A move packs `from | to << 6 | (captured + 1) << 12`; 0 in the top field is a step.
-export const moveFrom = (m: number) => m & 63;
-export const moveTo = (m: number) => (m >> 6) & 63;
+const moveFrom = (m: number) => m & 63;
+const moveTo = (m: number) => (m >> 6) & 63;
 /** The jumped square, or -1 for a step. */
-export const moveCaptured = (m: number) => (m >> 12) - 1;
+const moveCaptured = (m: number) => (m >> 12) - 1;
 
 /** `KEEP[m >> 12]`: every square but the jumped one (all of them for a step). */
 const KEEP = new Int32Array(65).fill(-1);

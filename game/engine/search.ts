@@ -127,10 +127,9 @@ class Searcher {
     if (hint < 0) return;
     let alpha = WINDOW[ply * 2];
     let beta = WINDOW[ply * 2 + 1];
-    const capturing = board.hasCapture(greenToMove);
     const moves = MOVES;
     const start = ply * MAX_MOVES;
-    const n = capturing ? board.captures(greenToMove, moves, start) : board.steps(greenToMove, moves, start);
+    const n = board.generate(greenToMove, moves, start);
     if (n === 0) {
       RESULT[0] = greenToMove ? WIN_FOR_RED : -WIN_FOR_RED;
       return;
@@ -263,7 +262,8 @@ class Searcher {
     LEAF[BETA] = WINDOW[ply * 2 + 1];
     LEAF[BEST] = greenToMove ? INF : -INF;
     const visited = this.nodes;
-    const first = hint !== 0 && this.isLegal(hint, greenToMove, capturing) ? hint : 0;
+    // The table move is this very node's, so it is legal here; killers come from siblings.
+    const first = hint;
     let killer = KILLERS[ply * 2];
     if (killer === first || !this.isLegal(killer, greenToMove, capturing)) killer = 0;
     let second = KILLERS[ply * 2 + 1];
@@ -362,6 +362,8 @@ class Searcher {
     const { red, green, kings } = this.board;
     const occupied = red | green;
     const firstDir = greenToMove ? 0 : 2;
+    // A step flips the mover's bits in its own side's word.
+    const redSide = greenToMove ? 0 : -1;
     // Own pieces in ascending bit order, which is row-major square order.
     for (let rest = greenToMove ? green : red; rest !== 0; rest &= rest - 1) {
       const fromBit = rest & -rest;
@@ -373,10 +375,9 @@ class Searcher {
             const m = from | RAY_TO[k];
             if (m === skip1 || m === skip2 || m === skip3) continue;
             const moved = fromBit | RAY_BIT[k];
-            const cuts = greenToMove
-              ? this.valueLeaf(m, red, green ^ moved, kings ^ moved, true)
-              : this.valueLeaf(m, red ^ moved, green, kings ^ moved, false);
-            if (cuts) return m;
+            const r = red ^ (moved & redSide);
+            const g = green ^ (moved & ~redSide);
+            if (this.valueLeaf(m, r, g, kings ^ moved, greenToMove)) return m;
           }
         }
       } else {
@@ -385,14 +386,12 @@ class Searcher {
           if (t < 0 || (occupied & (1 << t)) !== 0) continue;
           const m = from | (DARK_SQUARES[t] << 6);
           if (m === skip1 || m === skip2 || m === skip3) continue;
-          const toBit = 1 << t;
+          const moved = fromBit | (1 << t);
+          const r = red ^ (moved & redSide);
+          const g = green ^ (moved & ~redSide);
           // A man crowns on the far row: row 0 for green, row 7 for red.
           const crowned = greenToMove ? t < 4 : t >= 28;
-          const movedKings = crowned ? kings | toBit : kings;
-          const cuts = greenToMove
-            ? this.valueLeaf(m, red, green ^ fromBit ^ toBit, movedKings, true)
-            : this.valueLeaf(m, red ^ fromBit ^ toBit, green, movedKings, false);
-          if (cuts) return m;
+          if (this.valueLeaf(m, r, g, crowned ? kings | (1 << t) : kings, greenToMove)) return m;
         }
       }
     }
