@@ -1,79 +1,83 @@
-// The page for now: the game screen's board area with its head-up display and undo button,
-// over one game that starts at once on "normal". The full shell with its screens grows from here.
-import { initBackend, trackGameOver, trackGameStart, trackRoundComplete } from "../backend/client";
+// The app module: creates the one game and wires every screen, in the start-up order the
+// rest of the page relies on. Everything here runs once, after the page has been read.
+import "@fontsource/vt323/400.css";
+import { initBackend } from "../backend/client";
 import { DameGame } from "../game/dame-game";
-import { Sound } from "../sound/sound";
-import { mountMusicControl } from "./dev-music-control";
+import { DIFFICULTIES, type Difficulty } from "../game/types";
+import { registerSW } from "../offline/register";
+import { restoreBackground, restoreBoardStyle } from "./backgrounds";
+import { fillCredits } from "./credits";
+import { byId, onClick } from "./dom";
+import { wireGameControls } from "./game-controls";
+import { installGameCallbacks, restoreBonusMode, startGame, wireGameScreens } from "./game-screens";
+import { showHighscores, wireHighscoreScreen } from "./highscores";
+import { installKeyListener } from "./key-listener";
+import { wireLegal } from "./legal";
+import { wireOptions } from "./options";
+import { getScreenButtons, onScreenShown, registerScreens, setMenuIndex, showScreen } from "./screens";
+import { requireGame, shell } from "./shell-state";
 import { APP_VERSION } from "./version";
 
-const BOARD_STYLE_KEY = "vexa-board-style";
-
-/** Minutes, a colon and two-digit seconds; minutes have no upper limit. */
-function formatTime(seconds: number): string {
-  const minutes = Math.floor(seconds / 60);
-  const rest = Math.floor(seconds % 60);
-  return `${minutes}:${String(rest).padStart(2, "0")}`;
+function isDifficulty(value: string | undefined): value is Difficulty {
+  return (DIFFICULTIES as readonly string[]).includes(value ?? "");
 }
 
-/** A stored value that cannot be read counts as absent. */
-function readStored(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
+function wireStartMenu(): void {
+  for (const button of document.querySelectorAll<HTMLButtonElement>("#screen-start [data-difficulty]")) {
+    const difficulty = button.dataset.difficulty;
+    if (isDifficulty(difficulty)) button.addEventListener("click", () => startGame(difficulty));
+  }
+  onClick("btn-highscores", () => showHighscores());
+  onClick("btn-guide", () => showScreen("guide"));
+  onClick("btn-guide-back", () => showScreen("start"));
+}
+
+/** The pointer and the keys share one focus mark on the start menu. */
+function wirePointerFocus(): void {
+  for (const button of document.querySelectorAll<HTMLButtonElement>("#screen-start .menu-btn")) {
+    button.addEventListener("pointerenter", () => {
+      const index = getScreenButtons().indexOf(button);
+      if (index >= 0) setMenuIndex(index);
+    });
   }
 }
 
-function setText(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element) element.textContent = text;
+function installResizeListener(): void {
+  window.addEventListener("resize", () => {
+    if (shell.game?.running) shell.game._resize();
+  });
+  // A resize while the game ran behind another screen laid the board out in no space.
+  onScreenShown((name) => {
+    if (name === "game" && shell.game?.running) shell.game._resize();
+  });
 }
 
-function startPage(): void {
-  const canvas = document.getElementById("game-canvas");
-  if (!(canvas instanceof HTMLCanvasElement)) return;
-  const game = new DameGame(canvas);
-
-  game.onScoreChange = (score) => setText("hud-score", String(score));
-  game.onPiecesChange = (green, red) => {
-    setText("hud-green", String(green));
-    setText("hud-red", String(red));
-  };
-  game.onTurnChange = (playerToMove) => {
-    const indicator = document.getElementById("turn-indicator");
-    if (!indicator) return;
-    indicator.textContent = playerToMove ? "DEIN ZUG" : "KI DENKT...";
-    indicator.classList.toggle("ai-turn", !playerToMove);
-  };
-  game.onTimerUpdate = (seconds) => setText("hud-time", formatTime(seconds));
-  game.onRoundComplete = (round, score, _seconds, timeBonus) => {
-    trackRoundComplete(round, score, timeBonus);
-    game.stop();
-    game.nextRound();
-    setText("hud-round", String(game.round));
-    game.start();
-  };
-  game.onGameOver = (_winner, score) => {
-    game.stop();
-    trackGameOver(score, game.round);
-  };
-
-  document.getElementById("btn-undo")?.addEventListener("click", () => game.undo());
-  // Browsers start audio only from a user action; the first press on the page wakes it.
-  document.addEventListener("pointerdown", () => Sound.init(), { once: true });
-
-  // setBoardStyle ignores anything that is not one of the four designs.
-  const storedStyle = readStored(BOARD_STYLE_KEY);
-  if (storedStyle !== null) game.setBoardStyle(storedStyle);
-
-  // Until the options screen exists, music is started and chosen from this control.
-  const musicControl = document.getElementById("dev-music");
-  if (musicControl) mountMusicControl(musicControl);
-
+function startApp(): void {
+  registerScreens();
+  const canvas = byId<HTMLCanvasElement>("game-canvas");
+  if (!canvas) return;
+  shell.game = new DameGame(canvas);
+  const game = requireGame();
+  restoreBonusMode(game);
+  shell.score = 0;
+  shell.round = 1;
+  installGameCallbacks(game);
+  wireStartMenu();
+  wireGameScreens();
+  wireHighscoreScreen();
+  wireOptions(game);
+  restoreBackground();
+  restoreBoardStyle(game);
+  onClick("btn-settings-back", () => showScreen("start"));
+  wireGameControls();
+  installKeyListener();
+  installResizeListener();
+  registerSW();
+  wireLegal();
+  fillCredits();
+  wirePointerFocus();
   initBackend(APP_VERSION);
-  game.init("normal");
-  game.start();
-  trackGameStart("normal");
+  showScreen("start");
 }
 
-startPage();
+startApp();

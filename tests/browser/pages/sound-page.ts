@@ -1,9 +1,10 @@
 // A page that runs the sound system on the browser's real audio, with a level meter in
 // front of the output and a record of the track players, for the browser tests to probe.
-import { mountMusicControl } from "../../../app/dev-music-control";
+
 import type { AudioGraph, TrackPlayer } from "../../../sound/audio-graph";
 import { browserSoundDeps } from "../../../sound/audio-graph";
 import { createSound } from "../../../sound/sound";
+import { mountMusicControl } from "./music-control";
 
 let context: AudioContext | null = null;
 let meter: AnalyserNode | null = null;

@@ -1,6 +1,6 @@
-// A small development control for the background music: pick a melody, start, stop and
-// set the volume, without going through a game or the options screen.
-import { Sound, type SoundApi } from "../sound/sound";
+// A small control for the background music on the sound test page: pick a melody, start,
+// stop and set the volume, without going through a game or the options screen.
+import { Sound, type SoundApi } from "../../../sound/sound";
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, text = ""): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);

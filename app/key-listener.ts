@@ -1,0 +1,60 @@
+// Carries out what decideKey makes of a key press on the current screen.
+import { Sound } from "../sound/sound";
+import { doPause, quitGame } from "./game-controls";
+import { decideKey, isTypingTarget } from "./keys";
+import { getCurrentScreen, getMenuIndex, getScreenButtons, setMenuIndex } from "./screens";
+import { requireGame } from "./shell-state";
+
+function stepMenu(step: 1 | -1): void {
+  const count = getScreenButtons().length;
+  setMenuIndex((getMenuIndex() + step + count) % count);
+  Sound.init();
+  Sound.menuPlink();
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  // The feedback panel handles its own keys; an Escape that closes it is not the game's.
+  if (event.target instanceof Element && event.target.closest("#feedback-panel, #feedback-trigger")) return;
+  // A key the panel has taken (its Escape that closes it) arrives here already handled.
+  if (event.defaultPrevented) return;
+  const buttons = getScreenButtons();
+  const decision = decideKey({
+    screen: getCurrentScreen(),
+    key: event.key,
+    inInput: isTypingTarget(event.target),
+    hasMenuButtons: buttons.length > 0,
+  });
+  if (decision.preventDefault) event.preventDefault();
+  const game = requireGame();
+  switch (decision.intent) {
+    case "menu-previous":
+      stepMenu(-1);
+      break;
+    case "menu-next":
+      stepMenu(1);
+      break;
+    case "menu-activate":
+      buttons[getMenuIndex()]?.click();
+      break;
+    case "toggle-pause":
+      if (game.running) doPause();
+      break;
+    case "undo":
+      game.undo();
+      break;
+    case "toggle-fps":
+      game.showFps = !game.showFps;
+      break;
+    case "escape":
+      if (!game.running) break;
+      if (game.paused) quitGame();
+      else doPause();
+      break;
+    case null:
+      break;
+  }
+}
+
+export function installKeyListener(): void {
+  document.addEventListener("keydown", onKeyDown);
+}

@@ -1,0 +1,86 @@
+// The nine screens, exactly one shown at a time, and the keyboard focus among the current
+// screen's menu buttons. Every change of screen goes through showScreen.
+
+export const SCREEN_NAMES = [
+  "start",
+  "game",
+  "levelup",
+  "gameover",
+  "highscore",
+  "guide",
+  "settings",
+  "impressum",
+  "datenschutz",
+] as const;
+export type ScreenName = (typeof SCREEN_NAMES)[number];
+
+export const MENU_BUTTON_CLASS = "menu-btn";
+export const FOCUS_CLASS = "focused";
+
+const screens = new Map<ScreenName, HTMLElement>();
+let currentScreen: ScreenName = "start";
+let menuIndex = 0;
+const shownListeners: ((name: ScreenName) => void)[] = [];
+
+export function isScreenName(value: unknown): value is ScreenName {
+  return typeof value === "string" && (SCREEN_NAMES as readonly string[]).includes(value);
+}
+
+/** Looks the screens up once; a screen missing from the page is left out of the registry. */
+export function registerScreens(root: ParentNode = document): void {
+  screens.clear();
+  for (const name of SCREEN_NAMES) {
+    const element = root.querySelector<HTMLElement>(`#screen-${name}`);
+    if (element) screens.set(name, element);
+  }
+  currentScreen = "start";
+  menuIndex = 0;
+}
+
+export function getCurrentScreen(): ScreenName {
+  return currentScreen;
+}
+
+export function getMenuIndex(): number {
+  return menuIndex;
+}
+
+export function setMenuIndex(index: number): void {
+  menuIndex = index;
+  updateMenuFocus();
+}
+
+/** Runs after every screen change, once the new screen shows. */
+export function onScreenShown(listener: (name: ScreenName) => void): void {
+  shownListeners.push(listener);
+}
+
+export function showScreen(name: ScreenName): void {
+  for (const [screenName, element] of screens) element.classList.toggle("active", screenName === name);
+  currentScreen = name;
+  menuIndex = 0;
+  updateMenuFocus();
+  // Published for the look: the page-wide scanlines leave the board alone, the cursor trail
+  // hides on the game screen.
+  document.body.dataset.screen = name;
+  for (const listener of shownListeners) listener(name);
+}
+
+/**
+ * The current screen's menu buttons in page order. Buttons that cannot be seen (a hidden
+ * phase of a screen, the pause overlay while it is down) are not part of the menu.
+ */
+export function getScreenButtons(): HTMLButtonElement[] {
+  const screen = screens.get(currentScreen);
+  if (!screen) return [];
+  return Array.from(screen.querySelectorAll<HTMLButtonElement>(`button.${MENU_BUTTON_CLASS}`)).filter(
+    (button) => !button.closest("[hidden]"),
+  );
+}
+
+export function updateMenuFocus(): void {
+  for (const button of document.querySelectorAll(`.${MENU_BUTTON_CLASS}.${FOCUS_CLASS}`)) {
+    button.classList.remove(FOCUS_CLASS);
+  }
+  getScreenButtons()[menuIndex]?.classList.add(FOCUS_CLASS);
+}

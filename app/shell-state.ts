@@ -1,0 +1,16 @@
+// What the shell holds for the life of the page besides the screens: the one game and the
+// score and round it mirrors from the game's reports.
+import type { DameGame } from "../game/dame-game";
+
+export const shell = {
+  game: null as DameGame | null,
+  score: 0,
+  round: 1,
+  /** The running game stands paused because the feedback panel was opened over it. */
+  feedbackAutoPaused: false,
+};
+
+export function requireGame(): DameGame {
+  if (!shell.game) throw new Error("the game is created at start-up");
+  return shell.game;
+}

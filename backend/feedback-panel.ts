@@ -1,0 +1,2 @@
+// The feedback panel sets itself up here while the page loads.
+export {};
