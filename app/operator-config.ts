@@ -8,8 +8,11 @@ export interface OperatorConfig {
   responsiblePerson: string;
   postalAddress: { street: string; postalCode: string; city: string; country: string };
   telephone: string;
-  /** Contact addresses; the pages show them only in a prepared, revealable form. */
-  email: { contact: string; privacy: string };
+  /**
+   * Contact addresses, Base64-encoded (`btoa("kontakt@example.org")`), so that no address
+   * stands in the page or the script in the clear; the legal screens reveal them on a press.
+   */
+  emailBase64: { contact: string; privacy: string };
   /** The operator's web site, linked from the credits. */
   websiteUrl: string;
   /** Shown in the credits without the scheme. */
@@ -24,6 +27,8 @@ export interface OperatorConfig {
   privacyDate: string;
   /** Licence of the music tracks. */
   musicLicense: { name: string; url: string };
+  /** A data-protection authority the privacy notice names for complaints. */
+  supervisoryAuthority: { name: string; url: string };
 }
 
 export const OPERATOR: OperatorConfig = {
@@ -36,7 +41,7 @@ export const OPERATOR: OperatorConfig = {
     country: "Deutschland",
   },
   telephone: "+49 123 456789",
-  email: { contact: "kontakt@example.org", privacy: "datenschutz@example.org" },
+  emailBase64: { contact: "a29udGFrdEBleGFtcGxlLm9yZw==", privacy: "ZGF0ZW5zY2h1dHpAZXhhbXBsZS5vcmc=" },
   websiteUrl: "https://www.example.org/",
   websiteLabel: "www.example.org",
   logoPath: "",
@@ -46,5 +51,9 @@ export const OPERATOR: OperatorConfig = {
   musicLicense: {
     name: "Creative Commons Namensnennung 4.0 International (CC BY 4.0)",
     url: "https://creativecommons.org/licenses/by/4.0/deed.de",
+  },
+  supervisoryAuthority: {
+    name: "Landesbeauftragte für Datenschutz Musterland",
+    url: "https://datenschutz.example.org/",
   },
 };
