@@ -89,6 +89,8 @@ describe("the start menu", () => {
     await page.keyboard.press("ArrowDown");
     expect(await focused(page)).toEqual(["Zurück"]);
     expect(await page.evaluate(() => window.dameTest?.soundCalls.includes("menuPlink"))).toBe(true);
+    // Out of the way: a pointer resting on a row of the start menu would take the mark there.
+    await page.mouse.move(0, 0);
     await page.keyboard.press("Enter");
     expect(await screen(page)).toBe("start");
     expect(await focused(page)).toEqual(["Leicht"]);
