@@ -1,5 +1,6 @@
 // The operator's own content, edited in this one place: who runs the app, how to reach
 // them, and the credits shown on the pause screen. The values here are neutral examples.
+import exampleLogo from "./operator-logo.svg";
 
 export interface OperatorConfig {
   /** The operator as named in the legal notice and the credits ("Powered by"). */
@@ -17,7 +18,7 @@ export interface OperatorConfig {
   websiteUrl: string;
   /** Shown in the credits without the scheme. */
   websiteLabel: string;
-  /** Path of the operator's logo served with the app, or empty for none. */
+  /** Address of the operator's logo served with the app, or empty for none. */
   logoPath: string;
   /** Whose idea the game is ("Idee" in the credits). */
   ideaAuthor: string;
@@ -44,7 +45,7 @@ export const OPERATOR: OperatorConfig = {
   emailBase64: { contact: "a29udGFrdEBleGFtcGxlLm9yZw==", privacy: "ZGF0ZW5zY2h1dHpAZXhhbXBsZS5vcmc=" },
   websiteUrl: "https://www.example.org/",
   websiteLabel: "www.example.org",
-  logoPath: "",
+  logoPath: exampleLogo,
   ideaAuthor: "Erika Beispiel",
   creditsDate: "Dezember 2026",
   privacyDate: "24. Dezember 2026",

@@ -19,8 +19,16 @@ afterAll(async () => {
 
 const PHONE = { width: 390, height: 844 };
 
+/** Console errors of each page, a refused style or script (the page's CSP) among them. */
+const consoleErrors = new WeakMap<Page, string[]>();
+
 async function open(fakeClock = false): Promise<Page> {
   const page = await app.newPage({ viewport: PHONE });
+  const errors: string[] = [];
+  consoleErrors.set(page, errors);
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
   if (fakeClock) await page.clock.install();
   await page.goto(app.url);
   await page.waitForFunction(() => window.dameTest !== undefined);
@@ -153,7 +161,15 @@ describe("the legal screens", () => {
     expect(await page.getByRole("link", { name: "+49 123 456789" }).getAttribute("href")).toBe(
       "tel:+49123456789",
     );
+    const logo = page.locator("#impressum-content .operator-logo img");
+    expect(await logo.isVisible()).toBe(true);
+    expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await page.locator("#impressum-content .operator-logo a").getAttribute("href")).toBe(
+      "https://www.example.org/",
+    );
     await page.screenshot({ path: ".tmp/legal-impressum.png" });
+    await page.locator("#impressum-content").evaluate((panel) => panel.scrollTo(0, panel.scrollHeight));
+    await page.screenshot({ path: ".tmp/legal-impressum-end.png" });
 
     await page.locator("#link-datenschutz").click();
     expect(await page.locator("#screen-datenschutz .screen-subtitle").textContent()).toBe(
@@ -177,6 +193,9 @@ describe("the legal screens", () => {
       "Stand: 24. Dezember 2026",
     );
     await page.screenshot({ path: ".tmp/legal-datenschutz.png" });
+    await page.locator("#datenschutz-content").evaluate((panel) => panel.scrollTo(0, panel.scrollHeight));
+    await page.screenshot({ path: ".tmp/legal-datenschutz-end.png" });
+    expect(consoleErrors.get(page)).toEqual([]);
     await page.context().close();
   });
 
