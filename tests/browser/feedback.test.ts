@@ -275,11 +275,27 @@ describe("the feedback panel", () => {
     expect(await isOpen(page)).toBe(false);
     expect(await paused()).toBe(false);
 
+    // The focus rests on the open button now; the game's keys still reach the game.
+    expect(await focusedId(page)).toBe("feedback-trigger");
     await page.keyboard.press("p");
+    expect(await paused()).toBe(true);
     await openPanel(page);
     await page.getByRole("button", { name: "Schließen" }).click();
     expect(await paused()).toBe(true);
     expect(await page.evaluate(() => window.dameTest?.getCurrentScreen())).toBe("game");
+    await page.context().close();
+  });
+
+  test("without a network the thanks show all the same and the panel closes 2800 ms later", async () => {
+    const { page } = await open(app);
+    await page.route("**/feedback.php*", (route) => route.abort("internetdisconnected"));
+    await openPanel(page);
+    await page.getByRole("button", { name: /Bewertung abgeben/ }).click();
+    await page.getByRole("button", { name: "Nicht gut" }).click();
+    await submit(page, "rating").click();
+    await expect.poll(() => visibleSteps(page)).toEqual(["success"]);
+    await page.clock.runFor(2_800);
+    expect(await isOpen(page)).toBe(false);
     await page.context().close();
   });
 
@@ -309,6 +325,9 @@ describe("the feedback panel", () => {
     expect(await trigger(page).isVisible()).toBe(present);
     // Below 768 px the panel is never set up: it keeps the hidden mark of the page.
     expect(await panel(page).evaluate((p) => p.hasAttribute("hidden"))).toBe(!present);
+    // A panel set up at load shows only while the window stays wide enough.
+    await page.setViewportSize({ width: width === 768 ? 767 : 768, height: 800 });
+    expect(await trigger(page).isVisible()).toBe(false);
     await page.context().close();
   });
 });
