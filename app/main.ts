@@ -78,6 +78,8 @@ function startApp(): void {
   wirePointerFocus();
   initBackend(APP_VERSION);
   showScreen("start");
+  // The production build drops this branch and the module with it.
+  if (import.meta.env.MODE === "test") void import("./test-hooks").then((hooks) => hooks.installTestHooks());
 }
 
 startApp();

@@ -5,12 +5,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { type Browser, chromium } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { parseConfig } from "../../server/config";
 import { type RunningServer, startServer } from "../../server/main";
-import { findChromium } from "./harness";
+import { launchChromium } from "./harness";
 
 let work: string;
 let running: RunningServer;
@@ -40,7 +40,7 @@ beforeAll(async () => {
   const parsed = parseConfig({ PORT: "0", HOST: "127.0.0.1", DATA_DIR: join(work, "data") });
   if (!parsed.ok) throw new Error(parsed.errors.join("; "));
   running = await startServer(parsed.config, () => undefined, join(work, "dist"));
-  browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  browser = await launchChromium();
 });
 
 afterAll(async () => {
@@ -69,7 +69,9 @@ test("start-up reports, a score round trip and the page-hide report, with no pol
   expect(list).toEqual({ scores: [{ player_name: "ANNA", score: 4321 }] });
   expect(await page.evaluate(() => localStorage.getItem("vexa-install-tracked"))).toBe("1");
 
-  await page.close({ runBeforeUnload: true });
+  // Leaving the page hides it for good; the report has to outlive it. (A closed tab's
+  // keepalive request is not sent by every headless build, so the page is left instead.)
+  await page.goto("about:blank");
   const db = new BetterSqlite3(join(work, "data", "dame.sqlite"), { readonly: true });
   try {
     const events = () =>

@@ -5,11 +5,11 @@ import { BOARD_STYLES } from "../../game/render/palette";
 import type { RenderView } from "../../game/render/renderer";
 import { GREEN } from "../../game/types";
 import { boardWith, makeRenderView } from "../render-view";
-import { type AppUnderTest, startApp } from "./harness";
+import { type AppUnderTest, startDevPages } from "./harness";
 
 let app: AppUnderTest;
 beforeAll(async () => {
-  app = await startApp();
+  app = await startDevPages();
 });
 afterAll(async () => {
   await app?.close();

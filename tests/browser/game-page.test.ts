@@ -49,6 +49,13 @@ async function sampleSquares(page: Page, dx: number, dy: number): Promise<number
   );
 }
 
+/** From the start menu, a game on "Normal", once its board has been laid out. */
+async function startNormalGame(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Normal" }).click();
+  await page.waitForFunction(() => (document.getElementById("game-canvas") as HTMLCanvasElement).width > 0);
+  await page.waitForTimeout(100);
+}
+
 /** The colour each square should show at a point of a piece's body clear of its highlight. */
 function expectedBoard(style: (typeof BOARD_STYLE_NAMES)[number]): Rgb[][] {
   const palette = BOARD_STYLES[style];
@@ -68,8 +75,7 @@ describe("the board on the page", () => {
     await page.goto(app.url);
     await page.evaluate((name) => localStorage.setItem("vexa-board-style", name), style);
     await page.reload();
-    await page.waitForFunction(() => (document.getElementById("game-canvas") as HTMLCanvasElement).width > 0);
-    await page.waitForTimeout(100);
+    await startNormalGame(page);
     await page.screenshot({ path: `.tmp/board-${style}.png` });
     // 0.5 + 0.35 × 0.36 of a cell from the corner: inside a piece's body, off its highlight and rings,
     // and off the quarter lines of the matrix design's squares.
@@ -93,7 +99,7 @@ describe("the board on the page", () => {
     await page.goto(app.url);
     await page.evaluate(() => localStorage.setItem("vexa-board-style", "toString"));
     await page.reload();
-    await page.waitForTimeout(100);
+    await startNormalGame(page);
     const seen = await sampleSquares(page, 0.5, 0.5);
     expect(near(seen[0][0], hex(BOARD_STYLES.classic.light))).toBe(true);
     await page.context().close();
@@ -128,7 +134,7 @@ describe("taps on a touch screen at ratio 2", () => {
       };
     });
     await page.goto(app.url);
-    await page.waitForTimeout(100);
+    await startNormalGame(page);
     const box = await page.locator("#game-canvas").boundingBox();
     if (!box) throw new Error("no board surface");
     const backing = await page.evaluate(
@@ -166,7 +172,7 @@ describe("a move against the computer", () => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(String(error)));
     await page.goto(app.url);
-    await page.waitForTimeout(100);
+    await startNormalGame(page);
     const box = await page.locator("#game-canvas").boundingBox();
     if (!box) throw new Error("no board surface");
     const cs = (box.width - 12) / 8;

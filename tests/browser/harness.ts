@@ -1,31 +1,84 @@
-// Shared set-up for browser tests: the app served by Vite on a free loopback port and
-// headless Chromium driven by playwright-core. The browser comes from CHROMIUM_PATH or PATH.
-import { execFileSync } from "node:child_process";
+// Shared set-up for browser tests. `startApp` serves the built app with the real server
+// (API and database included) on a free loopback port; `startDevPages` serves the sources
+// with Vite, for the test pages under tests/browser/pages. Both drive headless Chromium.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
-
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-}
+import { inject } from "vitest";
+import { parseConfig } from "../../server/config";
+import { startServer } from "../../server/main";
+import { CHROMIUM_ARGS } from "./chromium";
 
 export interface AppUnderTest {
   url: string;
   browser: Browser;
+  /** The server's data folder (database, generated key). */
+  dataDir: string;
   newPage(options?: BrowserContextOptions): Promise<Page>;
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<AppUnderTest> {
+export function launchChromium(args: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: inject("chromiumPath"),
+    headless: true,
+    args: [...CHROMIUM_ARGS, ...args],
+  });
+}
+
+async function withBrowser(
+  url: string,
+  dataDir: string,
+  stop: () => Promise<void>,
+  browserArgs: string[],
+): Promise<AppUnderTest> {
+  const browser = await launchChromium(browserArgs);
+  return {
+    url,
+    browser,
+    dataDir,
+    async newPage(options) {
+      const context = await browser.newContext(options);
+      return context.newPage();
+    },
+    async close() {
+      await browser.close();
+      await stop();
+    },
+  };
+}
+
+export interface StartOptions {
+  /** Extra server settings, as environment variables. */
+  env?: Record<string, string>;
+  browserArgs?: string[];
+}
+
+export async function startApp(options: StartOptions = {}): Promise<AppUnderTest> {
+  const dataDir = mkdtempSync(join(tmpdir(), "dame-app-data-"));
+  const parsed = parseConfig({
+    PORT: "0",
+    HOST: "127.0.0.1",
+    DATA_DIR: dataDir,
+    RATE_LIMIT: "off",
+    ...options.env,
+  });
+  if (!parsed.ok) throw new Error(parsed.errors.join("; "));
+  const running = await startServer(parsed.config, () => undefined, inject("distDir"));
+  return withBrowser(
+    `http://127.0.0.1:${running.port}/`,
+    dataDir,
+    async () => {
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    options.browserArgs ?? [],
+  );
+}
+
+export async function startDevPages(): Promise<AppUnderTest> {
   const server: ViteDevServer = await createServer({
     configFile: "vite.config.ts",
     server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
@@ -34,30 +87,5 @@ export async function startApp(): Promise<AppUnderTest> {
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === "string") throw new Error("dev server has no port");
-  const url = `http://127.0.0.1:${address.port}/`;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  });
-  return {
-    url,
-    browser,
-    async newPage(options) {
-      const context = await browser.newContext(options);
-      return context.newPage();
-    },
-    async close() {
-      await browser.close();
-      await server.close();
-    },
-  };
+  return withBrowser(`http://127.0.0.1:${address.port}/`, "", () => server.close(), []);
 }

@@ -2,13 +2,13 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { FRAME_SAMPLES, readFrames, readInfoFrame } from "../../tools/bgm/mp3";
-import { type AppUnderTest, startApp } from "./harness";
+import { type AppUnderTest, startDevPages } from "./harness";
 
 let app: AppUnderTest;
 let page: Page;
 
 beforeAll(async () => {
-  app = await startApp();
+  app = await startDevPages();
   page = await app.newPage();
   await page.goto(`${app.url}tests/browser/pages/sound.html`);
   await page.waitForFunction(() => "soundProbe" in window);
