@@ -90,8 +90,11 @@ function wireWallpaperUpload(c: BackgroundControls): void {
     if (!file) return;
     const pick = ++picks;
     setFileLabel(c, file.name);
+    c.row?.setAttribute("aria-busy", "true");
     const picture = await wallpaperDataUrl(file);
-    if (!picture || pick !== picks) return;
+    if (pick !== picks) return;
+    c.row?.removeAttribute("aria-busy");
+    if (!picture) return;
     if (!writeStored(WALLPAPER_KEY, picture)) {
       reportError(new Error(`wallpaper not stored: the store refused ${picture.length} characters`));
       return;
