@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { detectPictureType, fittedSize, isPictureDataUrl } from "./picture-file";
+import { detectPictureType, isPictureDataUrl, storagePlan } from "./picture-file";
 
 const bytes = (...parts: (number[] | string)[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === "string" ? Array.from(p, (c) => c.charCodeAt(0)) : p)));
@@ -25,15 +25,16 @@ describe("detectPictureType", () => {
   });
 });
 
-describe("fittedSize", () => {
+describe("storagePlan", () => {
   test.each([
-    ["a small picture stays as it is", [800, 600], { width: 800, height: 600, scaled: false }],
-    ["exactly the limit stays", [2560, 1440], { width: 2560, height: 1440, scaled: false }],
-    ["a phone photo in portrait", [3024, 4032], { width: 1920, height: 2560, scaled: true }],
-    ["a wide panorama", [12000, 1000], { width: 2560, height: 213, scaled: true }],
-    ["a one-pixel strip keeps a pixel", [100000, 10], { width: 2560, height: 1, scaled: true }],
-  ])("%s", (_name, [w, h], expected) => {
-    expect(fittedSize(w as number, h as number)).toEqual(expected);
+    ["a small picture stays as it is", [800, 600, 90_000], { width: 800, height: 600, reencode: false }],
+    ["exactly the limit stays", [2560, 1440, 2_500_000], { width: 2560, height: 1440, reencode: false }],
+    ["a phone photo in portrait", [3024, 4032, 3_000_000], { width: 1920, height: 2560, reencode: true }],
+    ["a wide panorama", [12000, 1000, 900_000], { width: 2560, height: 213, reencode: true }],
+    ["a one-pixel strip keeps a pixel", [100000, 10, 50_000], { width: 2560, height: 1, reencode: true }],
+    ["small in size, huge in bytes", [2000, 2000, 9_000_000], { width: 2000, height: 2000, reencode: true }],
+  ])("%s", (_name, [w, h, bytes], expected) => {
+    expect(storagePlan(w as number, h as number, bytes as number)).toEqual(expected);
   });
 });
 

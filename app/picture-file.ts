@@ -24,19 +24,36 @@ export function detectPictureType(bytes: Uint8Array): PictureType | null {
   return null;
 }
 
-/** The size to store a picture at: as it is when it fits, else scaled to the longest side. */
-export function fittedSize(
+/**
+ * The most bytes a picture is stored with as it is. Base64 makes a third more of it, and the
+ * store holds about five million characters for the whole app.
+ */
+export const MAX_KEPT_BYTES = 2_500_000;
+
+export interface StoragePlan {
+  width: number;
+  height: number;
+  /** false: store the file's own bytes; true: draw it at the size above and encode afresh. */
+  reencode: boolean;
+}
+
+/**
+ * How to store a picture: as it is when it is small, else re-encoded, scaled down when its
+ * longest side exceeds the limit (a picture small in size but huge in bytes keeps its size).
+ */
+export function storagePlan(
   width: number,
   height: number,
+  byteLength: number,
   maxSide = MAX_WALLPAPER_SIDE,
-): { width: number; height: number; scaled: boolean } {
+): StoragePlan {
   const longest = Math.max(width, height);
-  if (longest <= maxSide) return { width, height, scaled: false };
+  if (longest <= maxSide) return { width, height, reencode: byteLength > MAX_KEPT_BYTES };
   const factor = maxSide / longest;
   return {
     width: Math.max(1, Math.round(width * factor)),
     height: Math.max(1, Math.round(height * factor)),
-    scaled: true,
+    reencode: true,
   };
 }
 

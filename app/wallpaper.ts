@@ -1,9 +1,9 @@
 // Turns a picked file into the data URL stored as the wallpaper: only a real picture gets
-// through, and one larger than the store can hold well is scaled down first, so that a
-// phone's photo still fits.
-import { detectPictureType, fittedSize, SIGNATURE_LENGTH } from "./picture-file";
+// through, and one larger than the store can hold well is scaled down and encoded afresh
+// first, so that a phone's photo still fits.
+import { detectPictureType, SIGNATURE_LENGTH, storagePlan } from "./picture-file";
 
-const SCALED_QUALITY = 0.88;
+const REENCODED_QUALITY = 0.88;
 
 function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -14,7 +14,7 @@ function readAsDataUrl(blob: Blob): Promise<string> {
   });
 }
 
-function encodeScaled(bitmap: ImageBitmap, width: number, height: number): string {
+function encodeAfresh(bitmap: ImageBitmap, width: number, height: number): string {
   const canvas = document.createElement("canvas");
   canvas.width = width;
   canvas.height = height;
@@ -25,10 +25,10 @@ function encodeScaled(bitmap: ImageBitmap, width: number, height: number): strin
   ctx.fillRect(0, 0, width, height);
   ctx.imageSmoothingQuality = "high";
   ctx.drawImage(bitmap, 0, 0, width, height);
-  const webp = canvas.toDataURL("image/webp", SCALED_QUALITY);
+  const webp = canvas.toDataURL("image/webp", REENCODED_QUALITY);
   // A browser without a WebP encoder answers with PNG, which would be far too large.
   if (webp.startsWith("data:image/webp")) return webp;
-  return canvas.toDataURL("image/jpeg", SCALED_QUALITY);
+  return canvas.toDataURL("image/jpeg", REENCODED_QUALITY);
 }
 
 /**
@@ -44,9 +44,9 @@ export async function wallpaperDataUrl(file: Blob): Promise<string | null> {
     const picture = new Blob([file], { type });
     const bitmap = await createImageBitmap(picture);
     try {
-      const size = fittedSize(bitmap.width, bitmap.height);
-      if (!size.scaled) return await readAsDataUrl(picture);
-      return encodeScaled(bitmap, size.width, size.height);
+      const plan = storagePlan(bitmap.width, bitmap.height, file.size);
+      if (!plan.reencode) return await readAsDataUrl(picture);
+      return encodeAfresh(bitmap, plan.width, plan.height);
     } finally {
       bitmap.close();
     }

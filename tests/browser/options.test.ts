@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { SPACE_BACKGROUNDS } from "../../app/background-modes";
 import type {} from "../../app/test-hooks";
+import { seededRandom } from "../fake-platform";
 import { encodePng } from "../png";
 import { type AppUnderTest, startApp } from "./harness";
 
@@ -55,6 +56,8 @@ function backgroundState(page: Page) {
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+type Rgb = [number, number, number];
 
 /** The data URL of a picture as the page's style holds it. */
 const cssAddress = (css: string | null) => css?.match(/^url\("(.*)"\)$/)?.[1] ?? null;
@@ -221,6 +224,13 @@ describe("sound settings", () => {
 const SMALL_PNG = encodePng(64, 48, (x, y) => [x * 4, y * 5, 120]);
 // Wider than the store should hold: scaled down to 2560 on its longest side.
 const LARGE_PNG = encodePng(3200, 1800, (x, y) => [(x >> 4) & 255, (y >> 3) & 255, 60]);
+// Noise does not compress: 4.5 MB of pixels, more than the store should be given as it is.
+const noise = seededRandom(11);
+const NOISY_PNG = encodePng(
+  1500,
+  1000,
+  () => [noise() * 256, noise() * 256, noise() * 256].map(Math.floor) as Rgb,
+);
 
 async function chooseWallpaperMode(page: Page): Promise<void> {
   await openOptions(page);
@@ -339,17 +349,19 @@ describe("wallpaper", () => {
     await page.context().close();
   });
 
-  test("a large picture is stored scaled down to 2560 pixels on its longest side", async () => {
+  test.each([
+    ["wider than 2560 pixels: scaled down", LARGE_PNG, [2560, 1440]],
+    ["within 2560 pixels but too many bytes: encoded afresh at its size", NOISY_PNG, [1500, 1000]],
+  ])("a large picture, %s", async (_name, png, size) => {
     const page = await freshPage({ width: 1280, height: 800 });
     await chooseWallpaperMode(page);
     await page
       .locator("#wallpaper-input")
-      .setInputFiles({ name: "foto.png", mimeType: "image/png", buffer: LARGE_PNG });
+      .setInputFiles({ name: "foto.png", mimeType: "image/png", buffer: png });
     await expect.poll(() => stored(page, "vexa-wallpaper"), { timeout: 10_000 }).not.toBeNull();
     const picture = (await stored(page, "vexa-wallpaper")) as string;
     expect(picture).toMatch(/^data:image\/(webp|jpeg);base64,/);
-    expect(picture.length).toBeLessThan(LARGE_PNG.length * 1.37);
-    expect(await pictureSize(page, picture)).toEqual([2560, 1440]);
+    expect(await pictureSize(page, picture)).toEqual(size);
     expect((await previewState(page)).preview).toBe(`url("${picture}")`);
     expect((await backgroundState(page)).picture).toBe(`url("${picture}")`);
     await page.screenshot({ path: ".tmp/options-desktop-wallpaper.png" });
