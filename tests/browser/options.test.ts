@@ -311,18 +311,16 @@ describe("wallpaper", () => {
   test("a small PNG is shown at once as it is, and after a reload as Gespeichert", async () => {
     const page = await freshPage();
     await chooseWallpaperMode(page);
-    await page.locator("#wallpaper-input").setInputFiles({
-      name: "mein-hintergrund.png",
-      mimeType: "image/png",
-      buffer: SMALL_PNG,
-    });
+    const name = "mein-hintergrund-vom-urlaub-am-meer-2026.png";
+    await page.locator("#wallpaper-input").setInputFiles({ name, mimeType: "image/png", buffer: SMALL_PNG });
     const expected = `data:image/png;base64,${SMALL_PNG.toString("base64")}`;
     await expect.poll(() => stored(page, "vexa-wallpaper")).toBe(expected);
-    expect(await previewState(page)).toEqual({
-      label: "mein-hintergrund.png",
-      preview: `url("${expected}")`,
-      row: true,
-    });
+    expect(await previewState(page)).toEqual({ label: name, preview: `url("${expected}")`, row: true });
+    // A name too long for the row is cut with an ellipsis.
+    const label = page.locator("#wallpaper-label");
+    expect(await label.evaluate((l) => l.scrollWidth > l.clientWidth)).toBe(true);
+    expect(await label.evaluate((l) => getComputedStyle(l).textOverflow)).toBe("ellipsis");
+    await page.screenshot({ path: ".tmp/options-phone-wallpaper.png" });
     expect(await backgroundState(page)).toMatchObject({ mode: "wallpaper", picture: `url("${expected}")` });
     await reload(page);
     expect(await backgroundState(page)).toMatchObject({
