@@ -2,6 +2,7 @@
 // over one game that starts at once on "normal". The full shell with its screens grows from here.
 import { initBackend, trackGameOver, trackGameStart, trackRoundComplete } from "../backend/client";
 import { DameGame } from "../game/dame-game";
+import { registerSW } from "../offline/register";
 import { Sound } from "../sound/sound";
 import { mountMusicControl } from "./dev-music-control";
 import { APP_VERSION } from "./version";
@@ -77,3 +78,4 @@ function startPage(): void {
 }
 
 startPage();
+void registerSW();
