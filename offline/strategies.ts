@@ -47,7 +47,8 @@ export async function install(context: OfflineContext): Promise<void> {
     throw new Error(`install: ${requests[failed].url} answered ${replies[failed].status}`);
   }
   const store = await context.stores.open(context.cacheName);
-  await Promise.all(requests.map((request, i) => store.put(request, replies[i])));
+  // In the list's order, so that a look-up that ignores the query finds these copies first.
+  for (const [i, request] of requests.entries()) await store.put(request, replies[i]);
 }
 
 /**

@@ -14,7 +14,8 @@ const WORKER_ENTRY = "offline/sw.ts";
 const WORKER_FILE = "sw.js";
 const TEXT_FILE = /\.(html|js|css|json)$/;
 
-function filesUnder(folder: string): string[] {
+/** Every file under a folder, as paths relative to it with "/" between folders. */
+export function filesUnder(folder: string): string[] {
   return readdirSync(folder, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => relative(folder, join(entry.parentPath, entry.name)).split(sep).join("/"));
