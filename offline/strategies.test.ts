@@ -28,6 +28,7 @@ describe("answers to requests", () => {
     name: string;
     method?: string;
     url: string;
+    range?: string;
     online: boolean;
     /** Files in the store before the request, by address. */
     stored?: Record<string, string>;
@@ -106,6 +107,15 @@ describe("answers to requests", () => {
       askedNetwork: false,
     },
     {
+      name: "a stored file asked for by a byte range is answered with that part",
+      url: "assets/bgm/prologue.mp3",
+      range: "bytes=1-3",
+      online: false,
+      stored: { "assets/bgm/prologue.mp3": "music" },
+      answer: { status: 206, body: "usi" },
+      askedNetwork: false,
+    },
+    {
       name: "a stored file asked for with another query is answered by its copy",
       url: "assets/backgrounds/background_004.png?t=17",
       online: false,
@@ -157,7 +167,10 @@ describe("answers to requests", () => {
     const store = await stores.open(CACHE);
     for (const [path, body] of Object.entries(c.stored ?? {})) await store.put(at(path), new Response(body));
 
-    const request = new Request(at(c.url), { method: c.method ?? "GET" });
+    const request = new Request(at(c.url), {
+      method: c.method ?? "GET",
+      headers: c.range ? { Range: c.range } : {},
+    });
     const answer = respond(request, context);
     await settled();
 

@@ -2,6 +2,7 @@
 // interfaces of the platform's stores and fetch, so that the rules run on stand-ins in tests.
 // Files that change with a release are asked for with "?v=": those go to the network first,
 // since a look-up that ignores the query would answer a new release with the old copy.
+import { answerRange } from "./byte-range";
 import { CACHE_PREFIX, VERSION_PARAM } from "./cache-names";
 
 export interface Store {
@@ -90,7 +91,7 @@ async function networkFirst(request: Request, context: OfflineContext): Promise<
 
 async function cacheFirst(request: Request, context: OfflineContext): Promise<Response> {
   const stored = await context.stores.match(request, { ignoreSearch: true });
-  if (stored) return stored;
+  if (stored) return answerRange(request, stored);
   let reply: Response;
   try {
     reply = await context.fetch(request);

@@ -40,7 +40,7 @@ beforeAll(async () => {
   context = await chromium.launchPersistentContext(join(work, "profile"), {
     executablePath: findChromium(),
     headless: true,
-    args: ["--disable-gpu"],
+    args: ["--disable-gpu", "--autoplay-policy=no-user-gesture-required"],
     viewport: { width: 480, height: 800 },
   });
   page = context.pages()[0] ?? (await context.newPage());
@@ -166,6 +166,21 @@ describe("the offline cache", () => {
     });
     expect(fonts.filter((line) => !line.endsWith("loaded"))).toEqual([]);
     expect(askedSince(start)).toEqual([]);
+  });
+
+  test("offline, a track plays from the store and can be wound on", async () => {
+    const track = filesTheAppNeeds(current).find((path) => path.startsWith("assets/bgm/"))!;
+    const played = await page.evaluate(async (src) => {
+      const audio = new Audio(src);
+      await audio.play();
+      await new Promise((done) => audio.addEventListener("timeupdate", done, { once: true }));
+      audio.currentTime = audio.duration / 2;
+      await new Promise((done) => audio.addEventListener("seeked", done, { once: true }));
+      audio.pause();
+      return { error: audio.error?.message ?? null, at: audio.currentTime / audio.duration };
+    }, track);
+    expect(played.error).toBeNull();
+    expect(played.at).toBeGreaterThan(0.45);
   });
 
   test("offline, a game is played: the player's move and the computer's answer", async () => {
