@@ -12,7 +12,7 @@ import { filesUnder } from "../../tools/offline-build/plugin";
 import { precacheList } from "../../tools/offline-build/precache-list";
 import { buildApp, sourceWithVersion } from "../build-app";
 import { type StaticServer, startStaticServer } from "../static-server";
-import { findChromium } from "./harness";
+import { findChromium, startApp } from "./harness";
 
 const NEXT_VERSION = "0.20.0-next";
 const QUESTION = "Neue Version verfügbar! Jetzt aktualisieren?";
@@ -235,5 +235,44 @@ describe("the offline cache", () => {
     expect(stored.filter((path) => !path.includes("?v="))).toEqual(
       precacheList(filesUnder(next)).map(asPath),
     );
+  });
+
+  test("the build refuses to ship without a file that the app names", async () => {
+    rmSync(join(releaseSource, "assets/bgm/prologue.mp3"));
+    await expect(buildApp(join(work, "broken"), releaseSource)).rejects.toThrow(
+      /names files that are not in the build: assets\/bgm\/prologue\.mp3/,
+    );
+  });
+});
+
+describe("under the development server", () => {
+  test("the offline cache is not registered, and the manifest is answered", async () => {
+    const app = await startApp();
+    try {
+      const devPage = await app.newPage();
+      await devPage.addInitScript(() => {
+        const asked: string[] = [];
+        (window as unknown as { registrations: string[] }).registrations = asked;
+        const container = navigator.serviceWorker;
+        const register = container.register.bind(container);
+        container.register = (url, options) => {
+          asked.push(String(url));
+          return register(url, options);
+        };
+      });
+      await devPage.goto(app.url);
+      await devPage.waitForFunction(() => document.readyState === "complete");
+      const manifest = await devPage.evaluate(async () => {
+        const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href;
+        return (await fetch(href)).json();
+      });
+      expect(manifest.name).toBe("Dame (QZ)");
+      // registerSW runs while the app module is evaluated, before the page has loaded.
+      expect(
+        await devPage.evaluate(() => (window as unknown as { registrations: string[] }).registrations),
+      ).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 });
