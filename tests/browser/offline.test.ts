@@ -1,7 +1,7 @@
 // The offline cache in Chromium on the built app: the first visit installs it without a
 // question, then the app starts and plays with the network off; a later release on the same
 // origin asks "Neue Version verfügbar! Jetzt aktualisieren?" and "yes" reloads into it.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
@@ -235,6 +235,26 @@ describe("the offline cache", () => {
     expect(stored.filter((path) => !path.includes("?v="))).toEqual(
       precacheList(filesUnder(next)).map(asPath),
     );
+  });
+
+  test("a rebuild of the same version leaves the store holding exactly the rebuilt files", async () => {
+    const style = join(releaseSource, "app/style.css");
+    writeFileSync(style, `${readFileSync(style, "utf8")}\n.rebuilt-mark {\n  color: #000;\n}\n`);
+    const rebuilt = join(work, "rebuilt");
+    await buildApp(rebuilt, releaseSource);
+    const before = await storedPaths(`vexa-v${NEXT_VERSION}`);
+    const after = precacheList(filesUnder(rebuilt)).map(asPath);
+    // The changed style sheet has a new hashed name, and the old one is stored.
+    expect(after.filter((path) => path.endsWith(".css") && !before.includes(path))).toHaveLength(1);
+    expect(before.filter((path) => path.endsWith(".css") && !after.includes(path))).toHaveLength(1);
+
+    server.root = rebuilt;
+    const reloaded = page.waitForEvent("load", { timeout: 30_000 });
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await reloaded;
+    expect(await storeNames()).toEqual([`vexa-v${NEXT_VERSION}`]);
+    const stored = await storedPaths(`vexa-v${NEXT_VERSION}`);
+    expect(stored.filter((path) => !path.includes("?v="))).toEqual(after);
   });
 
   test("the build refuses to ship without a file that the app names", async () => {
