@@ -25,12 +25,14 @@ export function offlineCache(): Plugin {
   let root = process.cwd();
   let outDir = "dist";
   let target: string | string[] | false = "es2022";
+  let building = false;
   return {
     name: "dame-offline-cache",
     configResolved(config) {
       root = config.root;
       outDir = resolve(config.root, config.build.outDir);
       target = config.build.target;
+      building = config.command === "build";
     },
     // The page asks for the manifest under the release's version.
     transformIndexHtml: {
@@ -52,6 +54,8 @@ export function offlineCache(): Plugin {
       order: "post",
       sequential: true,
       async handler() {
+        // The development server calls this too, when it closes.
+        if (!building) return;
         const files = filesUnder(outDir).filter((file) => file !== WORKER_FILE);
         const texts = files
           .filter((file) => TEXT_FILE.test(file))
