@@ -50,7 +50,7 @@ export async function registerSW(platform: RegistrationPlatform = browserPlatfor
     if (!worker || followed.has(worker)) return;
     followed.add(worker);
     // At the very first install no earlier version serves the page, and nothing is asked.
-    const replacesEarlier = container.controller !== null && container.controller !== undefined;
+    const replacesEarlier = Boolean(container.controller);
     worker.addEventListener("statechange", () => {
       if (worker.state !== "activated" || !replacesEarlier) return;
       if (platform.confirm(UPDATE_QUESTION)) platform.reload();
