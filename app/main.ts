@@ -74,7 +74,7 @@ function startApp(): void {
   wireGameControls();
   installKeyListener();
   installResizeListener();
-  registerSW();
+  void registerSW();
   wireLegal();
   fillCredits();
   wirePointerFocus();
