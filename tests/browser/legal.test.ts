@@ -19,7 +19,10 @@ afterAll(async () => {
 
 const PHONE = { width: 390, height: 844 };
 
-/** Console errors of each page, a refused style or script (the page's CSP) among them. */
+/**
+ * Console errors of each page: a refused style or script (the page's CSP), a script error.
+ * Missing files are left to the tests of the parts that load them.
+ */
 const consoleErrors = new WeakMap<Page, string[]>();
 
 async function open(fakeClock = false): Promise<Page> {
@@ -27,7 +30,9 @@ async function open(fakeClock = false): Promise<Page> {
   const errors: string[] = [];
   consoleErrors.set(page, errors);
   page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
+    if (message.type() === "error" && !message.text().startsWith("Failed to load resource")) {
+      errors.push(message.text());
+    }
   });
   if (fakeClock) await page.clock.install();
   await page.goto(app.url);
