@@ -3,14 +3,14 @@
 // up while the page loads, before the app module, and meets the app only through the two
 // page-wide hooks that pause a running game while it is open.
 import "./feedback-panel.css";
+import { buildFeedbackBody, canSubmit, type FeedbackType, RATINGS, type Rating } from "./feedback-body";
 import {
-  buildFeedbackBody,
-  canSubmit,
-  FEEDBACK_TYPES,
-  type FeedbackType,
-  RATINGS,
-  type Rating,
-} from "./feedback-body";
+  type ContactChoice,
+  findPanelElements,
+  type PanelElements,
+  STEPS,
+  type StepName,
+} from "./feedback-elements";
 import { sendFeedback } from "./feedback-send";
 import { captureScreenshot, screenCaptureOffered } from "./screen-capture";
 
@@ -21,15 +21,6 @@ const SENDING_LABEL = "…";
 const CAPTURE_LABEL = "Screenshot aufzeichnen";
 const CAPTURING_LABEL = "Aufnahme läuft …";
 
-const STEPS = {
-  step1: { title: "Feedback", back: false },
-  rating: { title: "Bewertung abgeben", back: true },
-  problem: { title: "Problem melden", back: true },
-  suggestion: { title: "Vorschlag machen", back: true },
-  success: { title: "Feedback", back: false },
-} as const;
-type StepName = keyof typeof STEPS;
-
 declare global {
   interface Window {
     vexaFeedbackOpened?: () => void;
@@ -37,29 +28,14 @@ declare global {
   }
 }
 
-interface ContactChoice {
-  yes: HTMLInputElement;
-  no: HTMLInputElement;
-  email: HTMLInputElement;
-}
-
-interface TypeControls {
-  text: HTMLTextAreaElement;
-  submit: HTMLButtonElement;
-  contact: ContactChoice;
-}
-
 let selectedRating: Rating | 0 = 0;
 let screenshotData: string | null = null;
 let ssSupported = false;
 let isOpen = false;
+let currentStep: StepName = "step1";
 let capturing = false;
 // Counts openings, so that a capture finishing after the forms were reset is dropped.
 let opening = 0;
-
-function isStepName(value: string | undefined): value is StepName {
-  return value !== undefined && Object.hasOwn(STEPS, value);
-}
 
 function isRating(value: number): value is Rating {
   return (RATINGS as readonly number[]).includes(value);
@@ -74,40 +50,20 @@ function callHook(hook: (() => void) | undefined): void {
   }
 }
 
-function setUpFeedbackPanel(): void {
-  if (window.innerWidth < MIN_WINDOW_WIDTH) return;
-  const trigger = document.getElementById("feedback-trigger");
-  const panel = document.getElementById("feedback-panel");
-  if (!(trigger instanceof HTMLButtonElement) || !panel) return;
-  const find = <T extends Element>(selector: string) => panel.querySelector<T>(selector);
-  const title = find<HTMLElement>("#fb-title");
-  const back = find<HTMLButtonElement>("#fb-back");
-  const close = find<HTMLButtonElement>("#fb-close");
-  const screenshotButton = find<HTMLButtonElement>("#fb-screenshot");
-  const screenshotLabel = find<HTMLElement>("#fb-screenshot-label");
-  const preview = find<HTMLElement>("#fb-preview");
-  const previewImage = find<HTMLImageElement>("#fb-preview-image");
-  const removeScreenshot = find<HTMLButtonElement>("#fb-preview-remove");
-  const ratingButtons = Array.from(panel.querySelectorAll<HTMLButtonElement>(".fb-rating"));
-  const steps = new Map<StepName, HTMLElement>();
-  for (const element of panel.querySelectorAll<HTMLElement>(".fb-step")) {
-    if (isStepName(element.dataset.step)) steps.set(element.dataset.step, element);
-  }
-  const controls = new Map<FeedbackType, TypeControls>();
-  for (const type of FEEDBACK_TYPES) {
-    const step = steps.get(type);
-    const text = step?.querySelector<HTMLTextAreaElement>("textarea");
-    const submit = step?.querySelector<HTMLButtonElement>(".fb-submit");
-    const yes = step?.querySelector<HTMLInputElement>('.fb-contact input[value="yes"]');
-    const no = step?.querySelector<HTMLInputElement>('.fb-contact input[value="no"]');
-    const email = step?.querySelector<HTMLInputElement>(".fb-email");
-    if (text && submit && yes && no && email)
-      controls.set(type, { text, submit, contact: { yes, no, email } });
-  }
-  if (!title || !back || !close || controls.size !== FEEDBACK_TYPES.length) return;
+function markRating(button: HTMLButtonElement, selected: boolean): void {
+  button.classList.toggle("selected", selected);
+  button.setAttribute("aria-pressed", String(selected));
+}
 
-  ssSupported = screenCaptureOffered();
-  let currentStep: StepName = "step1";
+function setContact(contact: ContactChoice, allowed: boolean): void {
+  contact.yes.checked = allowed;
+  contact.no.checked = !allowed;
+  contact.email.hidden = !allowed;
+  if (!allowed) contact.email.value = "";
+}
+
+function wirePanel(ui: PanelElements): void {
+  const { trigger, panel, close, controls, screenshot } = ui;
 
   const updateSubmit = (type: FeedbackType) => {
     const control = controls.get(type);
@@ -120,36 +76,31 @@ function setUpFeedbackPanel(): void {
   };
 
   const showStep = (name: StepName) => {
-    for (const [stepName, element] of steps) element.hidden = stepName !== name;
-    back.hidden = !STEPS[name].back;
-    title.textContent = STEPS[name].title;
+    for (const [stepName, element] of ui.steps) element.hidden = stepName !== name;
+    ui.back.hidden = !STEPS[name].back;
+    ui.title.textContent = STEPS[name].title;
     currentStep = name;
   };
 
   const showCaptureButton = () => {
-    if (!screenshotButton || !screenshotLabel) return;
-    screenshotLabel.textContent = CAPTURE_LABEL;
-    screenshotButton.disabled = false;
-    screenshotButton.hidden = !ssSupported;
+    if (!screenshot) return;
+    screenshot.label.textContent = CAPTURE_LABEL;
+    screenshot.button.disabled = false;
+    screenshot.button.hidden = !ssSupported;
   };
 
   const clearScreenshot = () => {
     screenshotData = null;
-    if (preview) preview.hidden = true;
-    previewImage?.removeAttribute("src");
+    if (screenshot) {
+      screenshot.preview.hidden = true;
+      screenshot.image.removeAttribute("src");
+    }
     showCaptureButton();
-  };
-
-  const setContact = (contact: ContactChoice, allowed: boolean) => {
-    contact.yes.checked = allowed;
-    contact.no.checked = !allowed;
-    contact.email.hidden = !allowed;
-    if (!allowed) contact.email.value = "";
   };
 
   const resetForms = () => {
     selectedRating = 0;
-    for (const button of ratingButtons) markRating(button, false);
+    for (const button of ui.ratingButtons) markRating(button, false);
     clearScreenshot();
     for (const control of controls.values()) {
       control.text.value = "";
@@ -198,53 +149,52 @@ function setUpFeedbackPanel(): void {
     await sendFeedback(body);
     showStep("success");
     if (isOpen) close.focus();
+    // Not cancelled by anything: a panel opened again meanwhile closes at the same moment.
     setTimeout(closePanel, CLOSE_AFTER_SENDING_MS);
   };
 
   const takeScreenshot = async () => {
-    if (capturing || !screenshotButton || !screenshotLabel) return;
+    if (capturing || !screenshot) return;
     capturing = true;
     const startedAt = opening;
-    screenshotButton.disabled = true;
-    screenshotLabel.textContent = CAPTURING_LABEL;
+    screenshot.button.disabled = true;
+    screenshot.label.textContent = CAPTURING_LABEL;
     try {
       const data = await captureScreenshot();
       if (startedAt !== opening) return;
       screenshotData = data;
-      if (previewImage) previewImage.src = data;
-      if (preview) preview.hidden = false;
-      screenshotButton.hidden = true;
+      screenshot.image.src = data;
+      screenshot.preview.hidden = false;
+      screenshot.button.hidden = true;
       updateSubmit("problem");
     } catch {
       // declined or refused: the button comes back, nothing else changes
     } finally {
       capturing = false;
-      screenshotLabel.textContent = CAPTURE_LABEL;
-      screenshotButton.disabled = false;
+      screenshot.label.textContent = CAPTURE_LABEL;
+      screenshot.button.disabled = false;
     }
   };
 
   trigger.addEventListener("click", () => (isOpen ? closePanel() : openPanel()));
   close.addEventListener("click", closePanel);
-  back.addEventListener("click", () => {
+  ui.back.addEventListener("click", () => {
     const from = currentStep;
     showStep("step1");
-    (panel.querySelector<HTMLElement>(`.fb-type[data-goto="${from}"]`) ?? close).focus();
+    (ui.typeButtons.find((entry) => entry.target === from)?.button ?? close).focus();
   });
-  for (const button of panel.querySelectorAll<HTMLButtonElement>(".fb-type")) {
-    const target = button.dataset.goto;
-    if (!isStepName(target)) continue;
+  for (const { button, target } of ui.typeButtons) {
     button.addEventListener("click", () => {
       showStep(target);
-      steps.get(target)?.querySelector<HTMLElement>("button:not([disabled]), textarea")?.focus();
+      ui.steps.get(target)?.querySelector<HTMLElement>("button:not([disabled]), textarea")?.focus();
     });
   }
-  for (const button of ratingButtons) {
+  for (const button of ui.ratingButtons) {
     const value = Number(button.dataset.rating);
     if (!isRating(value)) continue;
     button.addEventListener("click", () => {
       selectedRating = value;
-      for (const other of ratingButtons) markRating(other, other === button);
+      for (const other of ui.ratingButtons) markRating(other, other === button);
       updateSubmit("rating");
     });
   }
@@ -254,11 +204,11 @@ function setUpFeedbackPanel(): void {
     control.contact.no.addEventListener("change", () => setContact(control.contact, false));
     control.submit.addEventListener("click", () => void send(type));
   }
-  screenshotButton?.addEventListener("click", () => void takeScreenshot());
-  removeScreenshot?.addEventListener("click", () => {
+  screenshot?.button.addEventListener("click", () => void takeScreenshot());
+  screenshot?.remove.addEventListener("click", () => {
     clearScreenshot();
     updateSubmit("problem");
-    screenshotButton?.focus();
+    screenshot.button.focus();
   });
   // Installed before the app's key listener: the Escape that closes the panel is marked as
   // taken, so the game behind it does not also act on it.
@@ -270,13 +220,16 @@ function setUpFeedbackPanel(): void {
   });
 
   resetForms();
-  trigger.hidden = false;
-  panel.hidden = false;
 }
 
-function markRating(button: HTMLButtonElement, selected: boolean): void {
-  button.classList.toggle("selected", selected);
-  button.setAttribute("aria-pressed", String(selected));
+function setUpFeedbackPanel(): void {
+  if (window.innerWidth < MIN_WINDOW_WIDTH) return;
+  const ui = findPanelElements();
+  if (!ui) return;
+  ssSupported = screenCaptureOffered();
+  wirePanel(ui);
+  ui.trigger.hidden = false;
+  ui.panel.hidden = false;
 }
 
 setUpFeedbackPanel();
