@@ -6,37 +6,53 @@ export const EMAIL_ATTRIBUTE = "data-email";
 const LINK_CLASS = "email-link";
 const REVEALED_CLASS = "email-revealed";
 
+interface Armed {
+  onClick: () => void;
+  onKey: (event: KeyboardEvent) => void;
+}
+
 // The press action armed on each placeholder, so that the next opening can replace it
 // instead of piling up listeners.
-const armed = new WeakMap<HTMLElement, () => void>();
+const armed = new WeakMap<HTMLElement, Armed>();
 
 function disarm(placeholder: HTMLElement): void {
-  const reveal = armed.get(placeholder);
-  if (reveal) placeholder.removeEventListener("click", reveal);
+  const actions = armed.get(placeholder);
+  if (actions) {
+    placeholder.removeEventListener("click", actions.onClick);
+    placeholder.removeEventListener("keydown", actions.onKey);
+  }
   armed.delete(placeholder);
+  placeholder.classList.remove(LINK_CLASS, REVEALED_CLASS);
+  placeholder.removeAttribute("role");
+  placeholder.removeAttribute("tabindex");
+}
+
+function arm(placeholder: HTMLElement, full: string): void {
+  const onClick = () => {
+    disarm(placeholder);
+    placeholder.textContent = full;
+    placeholder.classList.add(REVEALED_CLASS);
+  };
+  // Enter and Space reveal a focused address; marked as taken, they do not also press the
+  // screen's "Zurück".
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    onClick();
+  };
+  placeholder.addEventListener("click", onClick);
+  placeholder.addEventListener("keydown", onKey);
+  armed.set(placeholder, { onClick, onKey });
+  placeholder.classList.add(LINK_CLASS);
+  placeholder.setAttribute("role", "button");
+  placeholder.tabIndex = 0;
 }
 
 export function decodeEmails(root: ParentNode = document): void {
   for (const placeholder of root.querySelectorAll<HTMLElement>(`[${EMAIL_ATTRIBUTE}]`)) {
     disarm(placeholder);
-    placeholder.classList.remove(LINK_CLASS, REVEALED_CLASS);
-    placeholder.removeAttribute("role");
     const forms = emailForms(placeholder.getAttribute(EMAIL_ATTRIBUTE));
-    if (!forms) {
-      placeholder.textContent = "";
-      continue;
-    }
-    placeholder.textContent = forms.short;
-    placeholder.classList.add(LINK_CLASS);
-    placeholder.setAttribute("role", "button");
-    const reveal = () => {
-      armed.delete(placeholder);
-      placeholder.textContent = forms.full;
-      placeholder.classList.remove(LINK_CLASS);
-      placeholder.classList.add(REVEALED_CLASS);
-      placeholder.removeAttribute("role");
-    };
-    placeholder.addEventListener("click", reveal, { once: true });
-    armed.set(placeholder, reveal);
+    placeholder.textContent = forms?.short ?? "";
+    if (forms) arm(placeholder, forms.full);
   }
 }

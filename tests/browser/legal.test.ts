@@ -266,6 +266,14 @@ describe("the e-mail addresses", () => {
 
     await page.locator("#link-datenschutz").click();
     expect(await placeholders(page, "datenschutz")).toEqual(["datenschutz@…", "datenschutz@…"]);
+    // From the keyboard: Enter on a focused address reveals it and leaves the screen alone.
+    await page.locator("#screen-datenschutz .email-placeholder").first().focus();
+    await page.keyboard.press("Enter");
+    expect(await screen(page)).toBe("datenschutz");
+    expect(await placeholders(page, "datenschutz")).toEqual(["datenschutz@example.org", "datenschutz@…"]);
+    await page.locator("#link-impressum").click();
+    await page.locator("#link-datenschutz").click();
+    expect(await placeholders(page, "datenschutz")).toEqual(["datenschutz@…", "datenschutz@…"]);
     await page.locator("#screen-datenschutz .email-placeholder").last().click();
     expect(await placeholders(page, "datenschutz")).toEqual(["datenschutz@…", "datenschutz@example.org"]);
     await page.locator("#link-impressum").click();
