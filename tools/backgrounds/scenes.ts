@@ -209,6 +209,13 @@ export const SCENES: readonly Scene[] = [
         warp: 0.8,
         dust: 0.9,
       });
+      // The band's own dust of countless faint stars, thickest along its middle.
+      paintStars(
+        img,
+        random,
+        [{ count: 40000, faint: 0.03, bright: 0.22, sigma: 0.45 }],
+        nearBand(0.5, 0.5, 65, 0.12, 0),
+      );
       paintStars(img, random, starLayers(2.2, 0.8), band);
     },
   },
@@ -360,11 +367,11 @@ export const SCENES: readonly Scene[] = [
       paintNebula(img, {
         seed: 1414,
         lobes: [
-          { x: 0.3, y: 0.6, length: 0.9, angle: 100, width: 0.25, weight: 0.5 },
-          { x: 0.9, y: 1.2, length: 0.4, angle: 45, width: 0.25, weight: 0.5 },
+          { x: 0.75, y: 0.5, length: 0.9, angle: 100, width: 0.25, weight: 0.75 },
+          { x: 0.9, y: 1.3, length: 0.4, angle: 45, width: 0.25, weight: 0.75 },
         ],
         colors: [hex("#1a2a6a"), hex("#3a1a6a"), hex("#90b0ff")],
-        brightness: 0.6,
+        brightness: 0.75,
         scale: 4,
         warp: 1.5,
         dust: 0.3,
