@@ -57,13 +57,27 @@ function craterField(random: Random): Crater[] {
   });
 }
 
-/** Albedo of the crust at disc point (u, v): dark maria, grain, and craters with bright rims. */
-function crust(u: number, v: number, craters: readonly Crater[], maria: Noise2, grain: Noise2): number {
+/**
+ * Albedo of the crust at disc point (u, v): dark maria, grain, and craters. (lu, lv) points towards
+ * the sun: a crater's floor lies in its rim's shadow on that side, and its rim catches the light there.
+ */
+function crust(
+  u: number,
+  v: number,
+  [lu, lv]: readonly [number, number],
+  craters: readonly Crater[],
+  maria: Noise2,
+  grain: Noise2,
+): number {
   let albedo = 0.62 - 0.3 * smoothstep(0.0, 0.45, maria(u * 1.6, v * 1.6)) + 0.1 * grain(u * 9, v * 9);
   for (const c of craters) {
-    const d = Math.hypot(u - c.x, v - c.y) / c.r;
-    if (d < 0.8) albedo *= 0.82;
-    else if (d < 1.05) albedo += 0.16 * smoothstep(0.8, 0.92, d) * (1 - smoothstep(0.95, 1.05, d));
+    const du = u - c.x;
+    const dv = v - c.y;
+    const d = Math.hypot(du, dv) / c.r;
+    if (d >= 1.05) continue;
+    const sunward = (du * lu + dv * lv) / c.r;
+    if (d < 0.8) albedo *= 0.84 - 0.2 * sunward;
+    else albedo += (0.1 + 0.12 * sunward) * smoothstep(0.8, 0.92, d) * (1 - smoothstep(0.95, 1.05, d));
   }
   return albedo;
 }
@@ -78,6 +92,7 @@ export function paintPlanet(img: Raster, spec: PlanetSpec): void {
   const cy = spec.y * img.height;
   const radius = spec.radius * img.width;
   const [cos, sin] = direction(spec.tilt);
+  const sunInPlanet = [lx * cos + ly * sin, ly * cos - lx * sin] as const;
   const halo = spec.atmosphere ? 0.08 : 0;
   const { x0, x1, y0, y1 } = boxAround(img, cx, cy, radius * Math.max(1 + halo, spec.ring?.outer ?? 0) + 2);
   const ring = spec.ring;
@@ -121,7 +136,7 @@ export function paintPlanet(img: Raster, spec: PlanetSpec): void {
           const band = 0.5 + 0.5 * clouds(v * 3.2 + turbulence, u * 0.35 + turbulence);
           surface = scaled(ramp(spec.colors, band), 0.65 + 0.35 * z);
         } else {
-          const albedo = crust(u, v, craters, clouds, swirl);
+          const albedo = crust(u, v, sunInPlanet, craters, clouds, swirl);
           surface = ramp(spec.colors, albedo);
         }
         const edge = spec.atmosphere ? (1 - z) ** 3 * smoothstep(-0.2, 0.4, facing) : 0;
