@@ -13,6 +13,7 @@ import { installGameCallbacks, restoreBonusMode, startGame, wireGameScreens } fr
 import { showHighscores, wireHighscoreScreen } from "./highscores";
 import { installKeyListener } from "./key-listener";
 import { wireLegal } from "./legal";
+import { preventPageZoom } from "./no-zoom";
 import { wireOptions } from "./options";
 import { getScreenButtons, onScreenShown, registerScreens, setMenuIndex, showScreen } from "./screens";
 import { requireGame, shell } from "./shell-state";
@@ -54,6 +55,7 @@ function installResizeListener(): void {
 
 function startApp(): void {
   registerScreens();
+  preventPageZoom();
   const canvas = byId<HTMLCanvasElement>("game-canvas");
   if (!canvas) return;
   shell.game = new DameGame(canvas);
@@ -72,7 +74,7 @@ function startApp(): void {
   wireGameControls();
   installKeyListener();
   installResizeListener();
-  registerSW();
+  void registerSW();
   wireLegal();
   fillCredits();
   wirePointerFocus();

@@ -1,18 +1,34 @@
 // Loaded only by the test build: lets browser tests reach the one game and the shell, for
-// example to set up a position, without a way in for anyone using the real app.
+// example to set up a position, and records what the shell asked of the sound system.
+import { Sound } from "../sound/sound";
 import { getCurrentScreen, showScreen } from "./screens";
 import { shell } from "./shell-state";
 
+const RECORDED = ["init", "startBgm", "stopBgm", "toggleMute", "menuPlink"] as const;
+
+export interface DameTestHooks {
+  shell: typeof shell;
+  showScreen: typeof showScreen;
+  getCurrentScreen: typeof getCurrentScreen;
+  /** Names of the recorded sound calls, in order. */
+  soundCalls: string[];
+}
+
 declare global {
   interface Window {
-    dameTest?: {
-      shell: typeof shell;
-      showScreen: typeof showScreen;
-      getCurrentScreen: typeof getCurrentScreen;
-    };
+    dameTest?: DameTestHooks;
   }
 }
 
 export function installTestHooks(): void {
-  window.dameTest = { shell, showScreen, getCurrentScreen };
+  const soundCalls: string[] = [];
+  const sound = Sound as unknown as Record<string, (...args: unknown[]) => unknown>;
+  for (const name of RECORDED) {
+    const original = sound[name];
+    sound[name] = (...args: unknown[]) => {
+      soundCalls.push(name);
+      return original(...args);
+    };
+  }
+  window.dameTest = { shell, showScreen, getCurrentScreen, soundCalls };
 }

@@ -1,0 +1,38 @@
+import { readFileSync } from "node:fs";
+import { PNG } from "pngjs";
+import { describe, expect, test } from "vitest";
+import { CANVAS, SAFE_RADIUS, SHAPES, shapeReach } from "./drawing";
+import { iconFiles } from "./files";
+
+describe("the app icons", () => {
+  test("the committed files are what the generator makes", () => {
+    for (const [name, bytes] of iconFiles()) {
+      expect(readFileSync(`assets/icons/${name}`).equals(bytes), `${name}: run npm run icons`).toBe(true);
+    }
+  });
+
+  test("every shape lies inside the safe zone of a maskable icon", () => {
+    const outside = SHAPES.filter((shape) => shapeReach(shape) > SAFE_RADIUS);
+    expect(outside).toEqual([]);
+  });
+
+  test.each([192, 512])("the %i pixel PNG is opaque, black at the edges and shows the piece", (size) => {
+    const png = PNG.sync.read(readFileSync(`assets/icons/icon-${size}.png`));
+    expect([png.width, png.height]).toEqual([size, size]);
+    const pixel = (x: number, y: number) => [
+      ...png.data.subarray((y * size + x) * 4, (y * size + x) * 4 + 4),
+    ];
+    for (const [x, y] of [
+      [0, 0],
+      [size - 1, 0],
+      [0, size - 1],
+      [size - 1, size - 1],
+    ]) {
+      expect(pixel(x, y)).toEqual([0, 0, 0, 255]);
+    }
+    // The piece's rim, between the glow and the groove, is the player's green.
+    const rim = pixel(Math.round((size * (CANVAS / 2 + 162)) / CANVAS), size / 2);
+    expect(rim[1]).toBeGreaterThan(200);
+    expect(rim[0]).toBeLessThan(40);
+  });
+});
