@@ -40,6 +40,11 @@ describe("reading the stored list", () => {
     ["null", "null", []],
     ["a score too large to be finite", '[{"name":"INF","score":1e400}]', []],
     [
+      "a list grown past ten by hand: its first ten",
+      JSON.stringify(Array.from({ length: 12 }, (_, i) => ({ name: `N${i}`, score: 100 - i, date: 1 }))),
+      Array.from({ length: 10 }, (_, i) => entry(`N${i}`, 100 - i)),
+    ],
+    [
       "entries that are no records, or lack a text name or a whole score, are left out",
       JSON.stringify([
         { name: "OK", score: 10, date: 5 },

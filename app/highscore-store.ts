@@ -26,7 +26,10 @@ function readEntry(value: unknown): HighscoreEntry | null {
   return { name, score, date: typeof date === "number" && Number.isFinite(date) ? date : 0 };
 }
 
-/** The list a stored text holds; anything unreadable counts as empty. */
+/**
+ * The list a stored text holds; anything unreadable counts as empty. A list grown past ten
+ * by hand shows its first ten, as saving would keep them.
+ */
 export function parseHighscores(text: string | null): HighscoreEntry[] {
   if (text === null) return [];
   let parsed: unknown;
@@ -36,7 +39,8 @@ export function parseHighscores(text: string | null): HighscoreEntry[] {
     return [];
   }
   if (!Array.isArray(parsed)) return [];
-  return parsed.map(readEntry).filter((entry): entry is HighscoreEntry => entry !== null);
+  const entries = parsed.map(readEntry).filter((entry): entry is HighscoreEntry => entry !== null);
+  return entries.slice(0, MAX_HS);
 }
 
 /** Highest first; Array.prototype.sort is stable, so equal scores keep their order. */
