@@ -116,6 +116,10 @@ describe("a won round", () => {
     await clickSquare(page, 5, 2);
     await clickSquare(page, 3, 4);
     await runUntilScreen(page, "levelup");
+    await expect.poll(() => backend.events.map((e) => e.event)).toContain("round_complete");
+    expect(backend.events.filter((e) => e.event === "game_start").map((e) => e.payload)).toEqual([
+      { difficulty: "normal" },
+    ]);
     const won = backend.events.find((e) => e.event === "round_complete")?.payload;
     expect(won).toMatchObject({ round: 1 });
     const timeBonus = Number(won?.time_bonus);
@@ -146,6 +150,21 @@ describe("a won round", () => {
     expect(await text(page, "#hud-green")).toBe("12");
     expect(await text(page, "#hud-red")).toBe("12");
     expect(await text(page, "#hud-time")).toBe("0:00");
+
+    // A loss in the second round is reported with that round.
+    await setPosition(page, [
+      [6, 1, 1],
+      [4, 3, 2],
+    ]);
+    await page.clock.runFor(50);
+    await clickSquare(page, 6, 1);
+    await clickSquare(page, 5, 2);
+    await runUntilScreen(page, "gameover");
+    await expect.poll(() => backend.events.map((e) => e.event)).toContain("game_over");
+    expect(backend.events.find((e) => e.event === "game_over")?.payload).toEqual({
+      score: won?.score,
+      round: 2,
+    });
     expect((page as Page & { errors: string[] }).errors).toEqual([]);
     await page.context().close();
   });
@@ -158,7 +177,10 @@ describe("a lost game", () => {
     await openOnFakeTime(page, app.url);
     await loseGame(page);
     const score = await page.evaluate(() => window.dameTest?.shell.score);
-    expect(backend.events.find((e) => e.event === "game_over")?.payload).toEqual({ score, round: 1 });
+    await expect.poll(() => backend.events.map((e) => e.event)).toContain("game_over");
+    expect(backend.events.filter((e) => e.event === "game_over").map((e) => e.payload)).toEqual([
+      { score, round: 1 },
+    ]);
     const phases = async () => ({
       title: await isVisible(page, "#gameover-title"),
       quote: await isVisible(page, "#gameover-quote"),
@@ -284,6 +306,7 @@ describe("the bonus mode", () => {
     expect(await isVisible(page, "#ee-corner")).toBe(true);
     expect(await storedList(page)).toHaveLength(1);
     expect(backend.submitted).toEqual([]);
+    await expect.poll(() => backend.events.map((e) => e.event)).toContain("easter_egg_activated");
     expect(backend.events.filter((e) => e.event === "easter_egg_activated").map((e) => e.payload)).toEqual([
       { score, round: 1 },
     ]);
