@@ -10,6 +10,7 @@ import {
   currentScreen,
   fakeBackend,
   loseGame,
+  loseRunningGame,
   openOnFakeTime,
   reachNameEntry,
   reloadOnFakeTime,
@@ -152,14 +153,7 @@ describe("a won round", () => {
     expect(await text(page, "#hud-time")).toBe("0:00");
 
     // A loss in the second round is reported with that round.
-    await setPosition(page, [
-      [6, 1, 1],
-      [4, 3, 2],
-    ]);
-    await page.clock.runFor(50);
-    await clickSquare(page, 6, 1);
-    await clickSquare(page, 5, 2);
-    await runUntilScreen(page, "gameover");
+    await loseRunningGame(page);
     await expect.poll(() => backend.events.map((e) => e.event)).toContain("game_over");
     expect(backend.events.find((e) => e.event === "game_over")?.payload).toEqual({
       score: won?.score,

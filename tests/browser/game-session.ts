@@ -126,6 +126,11 @@ export async function startGameOnFakeTime(page: Page): Promise<void> {
  */
 export async function loseGame(page: Page): Promise<void> {
   await startGameOnFakeTime(page);
+  await loseRunningGame(page);
+}
+
+/** The running game lost as in loseGame, in whatever round it stands. */
+export async function loseRunningGame(page: Page): Promise<void> {
   await setPosition(page, [
     [6, 1, 1],
     [4, 3, 2],
