@@ -1,0 +1,61 @@
+// The grand master: an old draughts master with a crown, a white beard and a green robe, holding
+// up a crowned red piece. One letter a pixel, in the arcade palette of the game.
+export const PORTRAIT_SIZE = 36;
+
+/** Each letter of the sprite and its colour. */
+export const PALETTE: Readonly<Record<string, string>> = {
+  ".": "#000000",
+  k: "#0a2a12", // outlines
+  d: "#005a1a",
+  g: "#00a82c",
+  G: "#00ff41",
+  r: "#8a0f22",
+  R: "#ff2244",
+  p: "#ff8c96",
+  y: "#967800",
+  Y: "#ffe600",
+  w: "#fffabe",
+  F: "#a87048",
+  f: "#e8b088",
+  W: "#f0f0d7",
+  b: "#969678",
+};
+
+export const SPRITE: readonly string[] = [
+  "....................................",
+  "..........w......ww......w..........",
+  ".........YwY....YwwY....YwY.........",
+  ".........YYY...YYYYYY...YYY.........",
+  ".........YYYY.YYYYYYYY.YYYY.........",
+  ".........YYYYYYYYYYYYYYYYYY.........",
+  ".........YRYYYRYYRRYYRYYYRY.........",
+  ".........YYYYYYYYYYYYYYYYYY.........",
+  "........yyyyyyyyyyyyyyyyyyyy........",
+  "........bWFffffffffffffffFWb........",
+  "........WFfFFffffffffffFFfFW........",
+  "........WWWWWffffffffffWWWWW........",
+  ".......WWWWWWWffffffffWWWWWWW.......",
+  "........FfkGkffffffffffkGkfF........",
+  "........FfffFffffffffffFfffF........",
+  ".......fFffffffFffffFffffffFf.......",
+  ".......fFfpfffFffffffFfffpfFf.......",
+  "........WfffffFFffffFFfffffW........",
+  "........WWfffWWWWWWWWWWfffWW........",
+  ".......dWWWWWWWWWWWWWWWWWWkkkkk.....",
+  ".....ddgWWWWWWWWrrrrWWWWkkrrrrrkk...",
+  "....dggGWWWWWWWWWWWWWWWkrRRRpRRRrk..",
+  "...dggGgbWWWWWWWWWWWWWWkrRYRYRYRrk..",
+  "..dggGGgbWWWWWWWWWWWWWWkrRYYYYYRrk..",
+  "..dgGGggdbWWWWWWWWWWWWWkrrRRRRRrrk..",
+  ".dggGgggdbWWWWWWWWWWWWWkRrrrrrrrRkd.",
+  ".dgGGgggdbWWWWWWWWWWWWWkrrrrrrrrrkd.",
+  ".dgGgggggdbWWWWWWWWWWWWWkkkkkkkkkgd.",
+  "dggGggggggdbWWWWWWWWWWWkfffffffffkgd",
+  "dgGGgggggggdbWWWWWWWWWWbkffFfFffkGgd",
+  "dgGgggggggggdbbWWWWWWbbdgkfffffkgGgd",
+  "dgGggggggggggddbbWWbbddgggkFFFkggGgd",
+  "dgGgggggggggggggddddgggggggggggggGgd",
+  "dgGggggggYggggggggggggggggYggggggGgd",
+  "dgGgggggggYggggggggggggggYgggggggGgd",
+  "dggggggggggYggggggggggggYggggggggggd",
+];
