@@ -170,6 +170,10 @@ describe("a lost game", () => {
     const backend = await fakeBackend(page);
     await openOnFakeTime(page, app.url);
     await loseGame(page);
+    // The music started with the game and stopped with its end.
+    expect(
+      await page.evaluate(() => window.dameTest?.soundCalls.filter((call) => call !== "menuPlink")),
+    ).toEqual(["init", "startBgm", "stopBgm"]);
     const score = await page.evaluate(() => window.dameTest?.shell.score);
     await expect.poll(() => backend.events.map((e) => e.event)).toContain("game_over");
     expect(backend.events.filter((e) => e.event === "game_over").map((e) => e.payload)).toEqual([
@@ -269,7 +273,13 @@ describe("the bonus mode", () => {
     await reachNameEntry(page);
     const score = await page.evaluate(() => window.dameTest?.shell.score);
     await page.keyboard.type(" qz ");
+    const soundsBefore = await page.evaluate(() => window.dameTest?.soundCalls.length ?? 0);
     await page.keyboard.press("Enter");
+    // The fanfare, on a sound system woken first.
+    expect(await page.evaluate((from) => window.dameTest?.soundCalls.slice(from), soundsBefore)).toEqual([
+      "init",
+      "easterEgg",
+    ]);
     const overlay = page.locator("#bonus-overlay");
     expect(await overlay.isVisible()).toBe(true);
     expect(await page.locator("#bonus-overlay p").allInnerTexts()).toEqual([
