@@ -4,6 +4,7 @@
 import "./bonus-mode.css";
 import type { DameGame } from "../game/dame-game";
 import { byId } from "./dom";
+import { restartAnimation } from "./restart-animation";
 import { readStored, removeStored, writeStored } from "./storage";
 import { APP_VERSION } from "./version";
 
@@ -52,19 +53,13 @@ export function leaveBonusMode(game: DameGame): void {
 
 let overlayTimer: number | undefined;
 
-export function isBonusOverlayShown(): boolean {
-  return byId("bonus-overlay")?.hidden === false;
-}
-
 /** Shows the overlay for 5000 ms, then hides it and runs `after`. */
 export function playBonusOverlay(after: () => void): void {
   const overlay = byId("bonus-overlay");
   window.clearTimeout(overlayTimer);
   if (overlay) {
     overlay.hidden = false;
-    overlay.classList.remove(PLAYING_CLASS);
-    void overlay.offsetWidth;
-    overlay.classList.add(PLAYING_CLASS);
+    restartAnimation(overlay, PLAYING_CLASS);
   }
   overlayTimer = window.setTimeout(() => {
     if (overlay) {

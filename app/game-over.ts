@@ -9,6 +9,7 @@ import { enterBonusMode, leaveBonusMode, playBonusOverlay, showEeCorner } from "
 import { byId, onClick, setText } from "./dom";
 import { saveHighscore } from "./highscore-store";
 import { HIGHSCORE_LIST_ID, renderHighscores } from "./highscores";
+import { restartAnimation } from "./restart-animation";
 import { decideSave } from "./save-decision";
 import { showScreen, updateMenuFocus } from "./screens";
 import { requireGame, shell } from "./shell-state";
@@ -32,13 +33,6 @@ function showPhase(shown: Phase): void {
   }
 }
 
-function restartAnimation(element: Element | null): void {
-  if (!(element instanceof HTMLElement)) return;
-  element.classList.remove(ANIMATE_CLASS);
-  void element.offsetWidth;
-  element.classList.add(ANIMATE_CLASS);
-}
-
 function nameField(): HTMLInputElement | null {
   return byId<HTMLInputElement>("gameover-name");
 }
@@ -59,8 +53,8 @@ export function playGameOver(score: number): void {
   const field = nameField();
   if (field) field.value = "";
   showPhase("gameover-title");
-  restartAnimation(document.querySelector("#gameover-title .go-title"));
-  restartAnimation(document.querySelector("#gameover-quote .go-quote"));
+  restartAnimation(document.querySelector("#gameover-title .go-title"), ANIMATE_CLASS);
+  restartAnimation(document.querySelector("#gameover-quote .go-quote"), ANIMATE_CLASS);
   showScreen("gameover");
   phaseTimers = [
     window.setTimeout(() => showPhase("gameover-quote"), QUOTE_AT_MS),
@@ -88,7 +82,8 @@ function runBonus(): void {
   Sound.init();
   Sound.easterEgg();
   // Under the overlay the screen keeps nothing to press: its buttons are covered.
-  byId("gameover-entry")?.setAttribute("hidden", "");
+  const entry = byId("gameover-entry");
+  if (entry) entry.hidden = true;
   updateMenuFocus();
   playBonusOverlay(() => {
     showEeCorner();
