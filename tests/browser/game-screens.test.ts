@@ -339,6 +339,32 @@ describe("the bonus mode", () => {
     await page.context().close();
   });
 
+  test("the trigger again while the mode is on runs the whole bonus again and leaves it on", async () => {
+    const page = await newPage();
+    const backend = await fakeBackend(page);
+    await openOnFakeTime(page, app.url);
+    await page.evaluate(() => localStorage.setItem("vexa-qz-mode", "1"));
+    await reloadOnFakeTime(page);
+    await reachNameEntry(page);
+    await page.keyboard.type("Qz");
+    await page.keyboard.press("Enter");
+    expect(await isVisible(page, "#bonus-overlay")).toBe(true);
+    // The portrait is sliding in.
+    const slide = await page.locator(".bonus-portrait").evaluate((el) => {
+      const animation = el.getAnimations().find((a) => (a as CSSAnimation).animationName === "ee-slide-in");
+      return Number(animation?.currentTime ?? -1);
+    });
+    expect(slide).toBeGreaterThanOrEqual(0);
+    expect(slide).toBeLessThan(1500);
+    await page.clock.runFor(5050);
+    expect(await currentScreen(page)).toBe("highscore");
+    expect(await isVisible(page, "#ee-corner")).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem("vexa-qz-mode"))).toBe("1");
+    await expect.poll(() => backend.events.map((e) => e.event)).toContain("easter_egg_activated");
+    expect(backend.submitted).toEqual([]);
+    await page.context().close();
+  });
+
   test.each([["junk"], ["true"], ["0"]])("a stored %s counts as off", async (value) => {
     const page = await newPage();
     await fakeBackend(page);
