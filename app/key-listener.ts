@@ -12,9 +12,22 @@ function stepMenu(step: 1 | -1): void {
   Sound.menuPlink();
 }
 
+function isButtonPress(key: string): boolean {
+  return key === "Enter" || key === " ";
+}
+
 function onKeyDown(event: KeyboardEvent): void {
   // The feedback panel handles its own keys; an Escape that closes it is not the game's.
-  if (event.target instanceof Element && event.target.closest("#feedback-panel, #feedback-trigger")) return;
+  if (event.target instanceof Element && event.target.closest("#feedback-panel")) return;
+  // The open button keeps the focus after the panel closes: Enter and Space press it, while
+  // the game's keys must go on working.
+  if (
+    event.target instanceof Element &&
+    event.target.closest("#feedback-trigger") &&
+    isButtonPress(event.key)
+  ) {
+    return;
+  }
   // A key the panel has taken (its Escape that closes it) arrives here already handled.
   if (event.defaultPrevented) return;
   const buttons = getScreenButtons();

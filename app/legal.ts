@@ -1,19 +1,43 @@
 // The footer and the legal screens, which return to the last screen shown outside them.
-import { onClick, setText } from "./dom";
-import { onScreenShown, type ScreenName, showScreen } from "./screens";
+import "./reading-screens.css";
+import { byId, onClick, setText } from "./dom";
+import { decodeEmails } from "./email-reveal";
+import { OPERATOR } from "./operator-config";
+import { fillOperatorContent } from "./operator-content";
+import { getCurrentScreen, type ScreenName, showScreen } from "./screens";
 import { APP_VERSION } from "./version";
+
+const LEGAL_SCREENS = ["impressum", "datenschutz"] as const;
+type LegalScreen = (typeof LEGAL_SCREENS)[number];
 
 let previousScreen: ScreenName = "start";
 
+function isLegalScreen(name: ScreenName): name is LegalScreen {
+  return (LEGAL_SCREENS as readonly string[]).includes(name);
+}
+
+/** Opens a legal screen; a game behind it runs on, and "Zurück" comes back to it. */
+export function openLegalScreen(name: LegalScreen): void {
+  const current = getCurrentScreen();
+  if (!isLegalScreen(current)) previousScreen = current;
+  showScreen(name);
+  decodeEmails();
+  // Every opening starts at the top of the text.
+  const content = byId(`${name}-content`);
+  if (content) content.scrollTop = 0;
+}
+
+export function getPreviousScreen(): ScreenName {
+  return previousScreen;
+}
+
 export function wireLegal(): void {
   setText("footer-version", APP_VERSION);
-  onScreenShown((name) => {
-    if (name !== "impressum" && name !== "datenschutz") previousScreen = name;
-  });
-  for (const name of ["impressum", "datenschutz"] as const) {
+  fillOperatorContent(OPERATOR);
+  for (const name of LEGAL_SCREENS) {
     onClick(`link-${name}`, (event) => {
       event.preventDefault();
-      showScreen(name);
+      openLegalScreen(name);
     });
     onClick(`btn-${name}-back`, () => showScreen(previousScreen));
   }
