@@ -4,7 +4,7 @@ import { Sound } from "../sound/sound";
 import { getCurrentScreen, showScreen } from "./screens";
 import { shell } from "./shell-state";
 
-const RECORDED = ["init", "startBgm", "stopBgm", "toggleMute", "menuPlink"] as const;
+const RECORDED = ["init", "startBgm", "stopBgm", "toggleMute", "menuPlink", "easterEgg"] as const;
 
 export interface DameTestHooks {
   shell: typeof shell;

@@ -1,0 +1,71 @@
+// The bonus mode: a flag kept in the store, the corner badge that shows while it is on, and
+// the overlay that greets a player who saved under the trigger name. The mode changes no
+// rule or score; the badge and the flag are its whole effect.
+import "./bonus-mode.css";
+import type { DameGame } from "../game/dame-game";
+import { byId } from "./dom";
+import { restartAnimation } from "./restart-animation";
+import { readStored, removeStored, writeStored } from "./storage";
+import { APP_VERSION } from "./version";
+
+export const QZ_KEY = "vexa-qz-mode";
+export const BONUS_OVERLAY_MS = 5000;
+const PORTRAIT_SRC = `assets/images/ee.png?v=${APP_VERSION}`;
+/** Set on the overlay while it plays; taking it off resets the portrait's slide-in. */
+const PLAYING_CLASS = "playing";
+
+/** Only a stored "1" counts as on. */
+export function isBonusStored(): boolean {
+  return readStored(QZ_KEY) === "1";
+}
+
+export function showEeCorner(): void {
+  const corner = byId("ee-corner");
+  if (corner) corner.hidden = false;
+}
+
+export function hideEeCorner(): void {
+  const corner = byId("ee-corner");
+  if (corner) corner.hidden = true;
+}
+
+/** The portraits get their address from the release, so a new picture is never stale. */
+export function loadPortraits(): void {
+  for (const img of document.querySelectorAll<HTMLImageElement>("img.ee-portrait")) img.src = PORTRAIT_SRC;
+}
+
+export function restoreBonusMode(game: DameGame): void {
+  loadPortraits();
+  game.qzMode = isBonusStored();
+  if (game.qzMode) showEeCorner();
+}
+
+export function enterBonusMode(game: DameGame): void {
+  writeStored(QZ_KEY, "1");
+  game.qzMode = true;
+}
+
+export function leaveBonusMode(game: DameGame): void {
+  removeStored(QZ_KEY);
+  game.qzMode = false;
+  hideEeCorner();
+}
+
+let overlayTimer: number | undefined;
+
+/** Shows the overlay for 5000 ms, then hides it and runs `after`. */
+export function playBonusOverlay(after: () => void): void {
+  const overlay = byId("bonus-overlay");
+  window.clearTimeout(overlayTimer);
+  if (overlay) {
+    overlay.hidden = false;
+    restartAnimation(overlay, PLAYING_CLASS);
+  }
+  overlayTimer = window.setTimeout(() => {
+    if (overlay) {
+      overlay.hidden = true;
+      overlay.classList.remove(PLAYING_CLASS);
+    }
+    after();
+  }, BONUS_OVERLAY_MS);
+}
