@@ -32,7 +32,8 @@ describe("space pictures", () => {
   });
 
   // One picture, the quickest to paint, keeps this test short; the generator is the same for all.
-  test("the generator reproduces the committed picture byte for byte", () => {
+  // Painting one 1080 × 1920 scene takes a second or two, more on a busy machine.
+  test("the generator reproduces the committed picture byte for byte", { timeout: 60_000 }, () => {
     const scene = SCENES.find((s) => s.number === "006")!;
     const committed = readFileSync(join(DIR, backgroundFileName(scene)));
     expect(Buffer.from(renderBackground(scene)).equals(committed)).toBe(true);

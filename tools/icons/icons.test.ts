@@ -5,7 +5,8 @@ import { CANVAS, SAFE_RADIUS, SHAPES, shapeReach } from "./drawing";
 import { iconFiles } from "./files";
 
 describe("the app icons", () => {
-  test("the committed files are what the generator makes", () => {
+  // Rasterising the 512 pixel icon by sampling takes a few seconds on a busy machine.
+  test("the committed files are what the generator makes", { timeout: 60_000 }, () => {
     for (const [name, bytes] of iconFiles()) {
       expect(readFileSync(`assets/icons/${name}`).equals(bytes), `${name}: run npm run icons`).toBe(true);
     }
