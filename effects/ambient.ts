@@ -5,12 +5,6 @@ import { startBackground } from "./background";
 import { DesktopCursor } from "./cursor";
 import { CursorTrail } from "./trail";
 
-declare global {
-  interface Window {
-    vexaBackgroundMode?: string;
-  }
-}
-
 type FrameTask = () => void;
 
 /** A platform that offers touch events or reports touch points has no desktop cursor. */
@@ -22,7 +16,9 @@ function startAmbient(win: Window): void {
 
   const bgCanvas = doc.getElementById("bg-canvas");
   if (bgCanvas instanceof HTMLCanvasElement) {
-    const background = startBackground(win, bgCanvas, Math.random, () => win.vexaBackgroundMode);
+    // Written by the options code; unset until it first applies a mode.
+    const readMode = () => (win as { vexaBackgroundMode?: unknown }).vexaBackgroundMode;
+    const background = startBackground(win, bgCanvas, Math.random, readMode);
     if (background) tasks.push(background.frame);
   }
 

@@ -1,6 +1,6 @@
 // `npm run bench:ambient`: what the ambient visuals cost the page's main thread, in headless
 // Chromium at 1280 × 800 with the CPU slowed four times and the pointer moving. Three builds
-// of the same app run in turn: ours, the literal reading of the background, cursor and trail
+// of the same app run in turn: ours, the plain version of the background, cursor and trail
 // (tools/ambient-literal), and a floor that only clears both surfaces and moves the ring each
 // frame, which any version pays. Main-thread time per frame is the task time the DevTools
 // protocol reports (script, style, layout, paint and the canvases' rasterisation) over the
@@ -19,7 +19,7 @@ import { findChromium } from "../tests/browser/harness";
 const OUT = resolve(".tmp/bench-ambient");
 const VIEWPORT = { width: 1280, height: 800 };
 const THROTTLING = 4;
-const WARM_UP_MS = Number(process.env.AMBIENT_WARM_UP_MS ?? 12_000);
+const WARM_UP_MS = Number(process.env.AMBIENT_WARM_UP_MS ?? 20_000);
 const MEASURE_MS = Number(process.env.AMBIENT_MEASURE_MS ?? 8_000);
 const ROUNDS = Number(process.env.AMBIENT_ROUNDS ?? 2);
 

@@ -1,6 +1,6 @@
 // The ambient visuals on the real page: the background surface following the mode, the
 // trail overlay following the game screen, the cursor over the board, in its hover look and
-// on touch devices; and our background against the literal reading, from the same seed.
+// on touch devices; and our background against the plain version, from the same seed.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppUnderTest, startApp } from "./harness";
@@ -172,7 +172,7 @@ describe("the desktop cursor and trail", () => {
   });
 });
 
-describe("our background against the literal reading", () => {
+describe("our background against the plain version", () => {
   test.each(["matrix", "stars"])('from one seed, 900 frames in the mode "%s" look the same', async (mode) => {
     const page = await app.newPage({ viewport: { width: 1280, height: 1620 } });
     await page.goto(`${app.url}tests/browser/pages/ambient-look.html`);

@@ -1,4 +1,4 @@
-// The animated background read word for word, with nothing made cheap: each element sets its
+// The animated background drawn the plain way, with nothing made cheap: each element sets its
 // own glow and opacity between save and restore, every star halo builds its gradient, every
 // glyph is set as text. The benchmark's baseline and the look the fast renderer must match;
 // never shipped.

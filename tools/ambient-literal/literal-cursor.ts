@@ -1,4 +1,4 @@
-// The desktop cursor and its trail read word for word: every segment stroked on its own, the
+// The desktop cursor and its trail drawn the plain way: every segment stroked on its own, the
 // overlay cleared every frame, the ring moved every frame. The benchmark's baseline.
 
 interface LiteralStrand {

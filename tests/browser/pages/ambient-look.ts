@@ -1,4 +1,4 @@
-// A page that runs the literal reading of the background and ours side by side from the
+// A page that runs the plain version of the background and ours side by side from the
 // same seed for the same frames, then measures how far the two pictures differ as seen on
 // the black page at the surface's opacity.
 import "@fontsource/vt323/400.css";
@@ -69,7 +69,7 @@ async function runLook(
   const layer = browserSurface(W, H);
   layer.ctx.putImageData(oursCtx.getImageData(0, 0, W, H), 0, 0);
   oursCtx.clearRect(0, 0, W, H);
-  // The grid the page paints under our surface, as the literal reading draws it on its own.
+  // The grid the page paints under our surface, as the plain version draws it on its own.
   drawLiteralGrid(oursCtx, W, H);
   oursCtx.drawImage(layer.canvas, 0, 0);
   const literalPicture = literalCtx.getImageData(0, 0, W, H);
