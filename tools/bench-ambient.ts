@@ -21,7 +21,7 @@ const VIEWPORT = { width: 1280, height: 800 };
 const THROTTLING = 4;
 const WARM_UP_MS = Number(process.env.AMBIENT_WARM_UP_MS ?? 20_000);
 const MEASURE_MS = Number(process.env.AMBIENT_MEASURE_MS ?? 8_000);
-const ROUNDS = Number(process.env.AMBIENT_ROUNDS ?? 2);
+const ROUNDS = Number(process.env.AMBIENT_ROUNDS ?? 3);
 
 const VARIANTS = {
   ours: null,
@@ -89,9 +89,16 @@ const PAGE_SET_UP = `
   })();`;
 
 type Scene = "start" | "game";
+const SCENE_TITLES: Record<Scene, string> = {
+  start: "start menu (background and trail)",
+  game: "game screen (board drawn each frame, trail hidden)",
+};
 
 interface Sample {
+  /** Main-thread task time per frame, slowed with the CPU. */
   msPerFrame: number;
+  /** Main-thread CPU time per frame: not slowed by the throttling, nor by other processes' load. */
+  cpuPerFrame: number;
   fps: number;
 }
 
@@ -129,22 +136,27 @@ async function measure(url: string, scene: Scene): Promise<Sample> {
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
     await cdp.send("Performance.enable");
     await page.waitForTimeout(1000);
-    const taskTime = async () => {
+    const times = async () => {
       const { metrics } = await cdp.send("Performance.getMetrics");
-      return metrics.find((m) => m.name === "TaskDuration")?.value ?? 0;
+      const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+      return { task: metric("TaskDuration"), cpu: metric("ThreadTime") };
     };
     const frames = () =>
       page.evaluate(() => (window as unknown as { __benchFrames(): number }).__benchFrames());
-    const task0 = await taskTime();
+    const start = await times();
     const frames0 = await frames();
     const wall0 = performance.now();
     await page.waitForTimeout(MEASURE_MS);
-    const task1 = await taskTime();
+    const end = await times();
     const frames1 = await frames();
     const wall1 = performance.now();
     await stopSweep();
     const count = frames1 - frames0;
-    return { msPerFrame: ((task1 - task0) * 1000) / count, fps: (count * 1000) / (wall1 - wall0) };
+    return {
+      msPerFrame: ((end.task - start.task) * 1000) / count,
+      cpuPerFrame: ((end.cpu - start.cpu) * 1000) / count,
+      fps: (count * 1000) / (wall1 - wall0),
+    };
   } finally {
     await browser.close();
   }
@@ -176,22 +188,23 @@ async function main(): Promise<void> {
         samples[variant].push(await measure(urls[variant], scene));
     }
     const ms = (v: Variant) => median(samples[v].map((s) => s.msPerFrame));
+    const cpu = (v: Variant) => median(samples[v].map((s) => s.cpuPerFrame));
     const fps = (v: Variant) => median(samples[v].map((s) => s.fps));
     console.log(
-      `\n${scene === "start" ? "start menu (background and trail)" : "game screen (board each frame, trail hidden)"}`,
+      `\n${SCENE_TITLES[scene]}\n  variant   task ms/frame   fps   CPU ms/frame   (task ms of each run)`,
     );
     for (const variant of Object.keys(VARIANTS) as Variant[]) {
       const runs = samples[variant].map((s) => s.msPerFrame.toFixed(1)).join(", ");
-      console.log(
-        `  ${variant.padEnd(8)} ${ms(variant).toFixed(1).padStart(5)} ms/frame  ${fps(variant).toFixed(1).padStart(5)} fps  (runs: ${runs})`,
-      );
+      const figures = `${ms(variant).toFixed(1).padStart(9)} ${fps(variant).toFixed(1).padStart(11)} ${cpu(variant).toFixed(2).padStart(10)}`;
+      console.log(`  ${variant.padEnd(8)}${figures}        (${runs})`);
     }
-    const floor = ms("floor");
+    const aboveFloor = (of: (v: Variant) => number, unit: string) =>
+      `${(of("ours") - of("floor")).toFixed(1)} ÷ ${(of("literal") - of("floor")).toFixed(1)} ${unit} = ` +
+      `${((of("ours") - of("floor")) / (of("literal") - of("floor"))).toFixed(2)}`;
     console.log(
-      `  ours ÷ literal: ${(ms("ours") / ms("literal")).toFixed(2)}; above the floor: ` +
-        `${(ms("ours") - floor).toFixed(1)} ms ÷ ${(ms("literal") - floor).toFixed(1)} ms = ` +
-        `${((ms("ours") - floor) / (ms("literal") - floor)).toFixed(2)}`,
+      `  ours ÷ literal: ${(ms("ours") / ms("literal")).toFixed(2)} (task time), ${(cpu("ours") / cpu("literal")).toFixed(2)} (CPU time)`,
     );
+    console.log(`  above the floor: ${aboveFloor(ms, "task ms")}; ${aboveFloor(cpu, "CPU ms")}`);
   }
   for (const server of servers) server.close();
 }
