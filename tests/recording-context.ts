@@ -216,6 +216,14 @@ export class RecordingContext {
     this.record("clearRect", [x, y, w, h]);
   }
 
+  drawImage(image: unknown, ...args: number[]): void {
+    this.record("drawImage", [image, ...args]);
+  }
+
+  clip(): void {
+    this.record("clip", [], [...this.path]);
+  }
+
   fillText(text: string, x: number, y: number): void {
     this.record("fillText", [text, x, y]);
   }

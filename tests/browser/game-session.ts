@@ -61,8 +61,18 @@ export async function reloadOnFakeTime(page: Page): Promise<void> {
 
 /** Stops the fake clock a moment from now; after a reload, call it again. */
 export async function pauseClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+  // Until paused the fake clock follows real time; on a busy machine the moment chosen can
+  // be gone by the time the pause arrives, so a later one is tried.
+  for (const ahead of [50, 250, 1000]) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      return;
+    } catch (error) {
+      if (!String(error).includes("to the past")) throw error;
+    }
+  }
+  throw new Error("could not pause the fake clock");
 }
 
 export function currentScreen(page: Page): Promise<string> {

@@ -255,12 +255,13 @@ describe("the e-mail addresses", () => {
     await page.locator("#link-impressum").click();
     const contact = page.locator("#screen-impressum .email-placeholder");
     expect(await contact.textContent()).toBe("kontakt@…");
+    // Pressable in the link look (the desktop cursor takes its hover look from the role).
     expect(
-      await contact.evaluate((e) => [getComputedStyle(e).cursor, getComputedStyle(e).textDecorationLine]),
-    ).toEqual(["pointer", "underline"]);
+      await contact.evaluate((e) => [e.getAttribute("role"), getComputedStyle(e).textDecorationLine]),
+    ).toEqual(["button", "underline"]);
     await contact.click();
     expect(await contact.textContent()).toBe("kontakt@example.org");
-    expect(await contact.evaluate((e) => getComputedStyle(e).cursor)).toBe("auto");
+    expect(await contact.evaluate((e) => e.getAttribute("role"))).toBeNull();
     await contact.click();
     expect(await contact.textContent()).toBe("kontakt@example.org");
 

@@ -1,0 +1,252 @@
+// One frame of the animated background: grid, stars, circuit nodes, the matrix rain and the
+// particles, in that order. Every glow comes from a sprite drawn once (see sprites.ts), the
+// grid from the surface's own backdrop (effects.css), the rain's tails from one picture per
+// column (rain-strip.ts), and each group sets the context's state once for
+// all its elements instead of saving and restoring it around each.
+import {
+  advanceColumn,
+  advanceGlyphs,
+  advanceNodes,
+  type BackgroundState,
+  FONT,
+  GLYPHS_PER_COLUMN,
+  HEAD_OPACITY,
+  type MatrixColumn,
+  type Pt,
+  type Random,
+  rainShown,
+  resizeBackground,
+  type Star,
+  surfaceHidden,
+  twinkle,
+} from "./background-model";
+import { RainStrip } from "./rain-strip";
+import {
+  discSprite,
+  glyphSprite,
+  type Rgb,
+  rgb,
+  type Sprite,
+  SpriteCache,
+  type SurfaceFactory,
+  starSprite,
+} from "./sprites";
+
+const GREEN: Rgb = [0, 255, 65];
+const STAR_WARM: Rgb = [255, 160, 60];
+const CORE_WARM: Rgb = [255, 200, 100];
+const CORE_GREEN: Rgb = [200, 255, 220];
+const PARTICLE_WARM: Rgb = [232, 130, 10];
+const GLYPH_TAIL: Rgb = [0, 200, 40];
+const NODE_OPACITY = 0.16;
+/** A star's core opacity is α × 1.3 and its halo's α × 0.16, never clamped since α < 0.11. */
+const CORE_ALPHA = 1.3;
+const HALO_SHARE = 0.16 / CORE_ALPHA;
+/** Core radii (0 to 0.55 px) are drawn in classes of this step; sizes differ by < 0.01 px. */
+const STAR_RADIUS_STEP = 1 / 64;
+/** Particle radii (0.16 to 1.96 px) likewise. */
+const PARTICLE_RADIUS_STEP = 1 / 32;
+export const RAIN_FONT = `${FONT}px "VT323", "Courier New", monospace`;
+
+export class BackgroundRenderer {
+  private readonly stars = new SpriteCache();
+  private readonly particles = new SpriteCache();
+  private readonly glyphs = new SpriteCache();
+  private readonly node: Sprite;
+  private readonly strips: RainStrip[] = [];
+  /** The column each strip was made for; new columns after a resize get new strips. */
+  private readonly stripColumns: MatrixColumn[] = [];
+  private glyphVersion = 0;
+
+  constructor(
+    private readonly ctx: CanvasRenderingContext2D,
+    readonly state: BackgroundState,
+    private readonly makeSurface: SurfaceFactory,
+  ) {
+    this.node = discSprite(makeSurface, 2, GREEN, GREEN, 6);
+  }
+
+  /** The glyph pictures are drawn again, e.g. once the pixel font has arrived. */
+  refreshGlyphs(): void {
+    this.glyphs.clear();
+    this.glyphVersion++;
+  }
+
+  /** The caller has already given the surface its new size (which clears it). */
+  resize(W: number, H: number, rnd: Random): void {
+    resizeBackground(this.state, W, H, rnd);
+  }
+
+  /** Advances everything by one frame and draws it unless the page hides the surface. */
+  frame(mode: unknown, rnd: Random): void {
+    const { ctx, state } = this;
+    const visible = !surfaceHidden(mode);
+    state.t += 0.014;
+    if (visible) {
+      ctx.clearRect(0, 0, state.W, state.H);
+      this.drawStars();
+    }
+    this.drawNodes(visible);
+    if (rainShown(mode)) this.drawRain(visible, rnd);
+    for (const p of state.parts) p.update(rnd);
+    if (visible) this.drawParticles();
+    ctx.globalAlpha = 1;
+  }
+
+  private starLook(star: Star, radius: number): Sprite {
+    const size = Math.round(radius / STAR_RADIUS_STEP);
+    return this.stars.get(size * 2 + (star.warm ? 1 : 0), () =>
+      starSprite(
+        this.makeSurface,
+        size * STAR_RADIUS_STEP,
+        star.warm ? STAR_WARM : GREEN,
+        star.warm ? CORE_WARM : CORE_GREEN,
+        HALO_SHARE,
+      ),
+    );
+  }
+
+  private drawStars(): void {
+    const { ctx, state } = this;
+    const { W, H, t } = state;
+    for (const star of state.stars) {
+      const tw = twinkle(star, t);
+      const radius = star.r * tw;
+      // Below half a radius step the star is invisible, as a disc of radius 0 is.
+      if (radius < STAR_RADIUS_STEP / 2) continue;
+      const sprite = this.starLook(star, radius);
+      ctx.globalAlpha = Math.min(star.a * tw * CORE_ALPHA, 1);
+      ctx.drawImage(sprite.image, star.x * W - sprite.ox, star.y * H - sprite.oy);
+    }
+  }
+
+  private drawNodes(visible: boolean): void {
+    const { ctx, node } = this;
+    if (!visible) {
+      advanceNodes(this.state, noLink, noNode);
+      return;
+    }
+    ctx.strokeStyle = rgb(GREEN);
+    ctx.lineWidth = 0.16;
+    advanceNodes(
+      this.state,
+      (nx, ny, mx, my, opacity) => {
+        ctx.globalAlpha = opacity;
+        ctx.beginPath();
+        ctx.moveTo(nx, ny);
+        ctx.lineTo(nx, my);
+        ctx.lineTo(mx, my);
+        ctx.stroke();
+      },
+      (x, y) => {
+        ctx.globalAlpha = NODE_OPACITY;
+        ctx.drawImage(node.image, x - node.ox, y - node.oy);
+      },
+    );
+  }
+
+  private glyphLook(glyph: string, head: boolean): Sprite {
+    const key = (glyph === "1" ? 2 : 0) + (head ? 1 : 0);
+    return this.glyphs.get(key, () =>
+      glyphSprite(this.makeSurface, glyph, RAIN_FONT, FONT, head ? GREEN : GLYPH_TAIL, head ? 9 : 2),
+    );
+  }
+
+  private readonly tailLook = (glyph: string): Sprite => this.glyphLook(glyph, false);
+
+  /** The column's tail picture, drawn anew when the column, its length or the font changed. */
+  private stripFor(c: number, column: MatrixColumn): RainStrip {
+    let strip = this.strips[c];
+    if (!strip || this.stripColumns[c] !== column) {
+      const sample = this.tailLook("0");
+      strip = new RainStrip(this.makeSurface, sample, (sample.image as { height: number }).height);
+      this.strips[c] = strip;
+      this.stripColumns[c] = column;
+    }
+    if (strip.len !== column.len || strip.version !== this.glyphVersion) {
+      strip.rebuild(column.chars, column.len, this.tailLook, this.glyphVersion);
+    }
+    return strip;
+  }
+
+  private drawRain(visible: boolean, rnd: Random): void {
+    const { ctx, state } = this;
+    const H = state.H;
+    const columns = state.mcols;
+    if (this.strips.length > columns.length) {
+      this.strips.length = columns.length;
+      this.stripColumns.length = columns.length;
+    }
+    for (let c = 0; c < columns.length; c++) {
+      const column = columns[c];
+      advanceColumn(column, H, rnd);
+      if (!visible) {
+        advanceGlyphs(column, H, rnd, noGlyph);
+        continue;
+      }
+      const strip = this.stripFor(c, column);
+      let lo = GLYPHS_PER_COLUMN;
+      let hi = 0;
+      let head = false;
+      advanceGlyphs(column, H, rnd, (i, glyph) => {
+        if (i === 0) {
+          head = true;
+          return;
+        }
+        strip.change(i, glyph);
+        if (i < lo) lo = i;
+        if (i > hi) hi = i;
+      });
+      strip.flush(this.tailLook);
+      // Whole pixels: the platform sets text on whole-pixel baselines too, and a whole-pixel
+      // copy needs no resampling.
+      const headY = Math.round(column.y);
+      const left = column.x + 4;
+      if (head) {
+        const sprite = this.glyphLook(column.chars[0], true);
+        ctx.globalAlpha = HEAD_OPACITY;
+        ctx.drawImage(sprite.image, left - sprite.ox, headY - sprite.oy);
+      }
+      if (hi >= lo) {
+        const [top, bottom] = strip.rows(lo, hi);
+        const x = left - this.tailLook("0").ox;
+        const width = strip.width;
+        ctx.globalAlpha = 1;
+        ctx.drawImage(
+          strip.surface.canvas,
+          0,
+          top,
+          width,
+          bottom - top,
+          x,
+          strip.offsetY(headY) + top,
+          width,
+          bottom - top,
+        );
+      }
+    }
+  }
+
+  private particleLook(p: Pt): Sprite {
+    const size = Math.round(p.r / PARTICLE_RADIUS_STEP);
+    return this.particles.get(size * 2 + (p.warm ? 1 : 0), () => {
+      const colour = p.warm ? PARTICLE_WARM : GREEN;
+      return discSprite(this.makeSurface, size * PARTICLE_RADIUS_STEP, colour, colour, 7);
+    });
+  }
+
+  private drawParticles(): void {
+    const { ctx, state } = this;
+    const { W, H } = state;
+    for (const p of state.parts) {
+      if (p.a <= 0) continue;
+      const sprite = this.particleLook(p);
+      ctx.globalAlpha = p.a;
+      ctx.drawImage(sprite.image, p.x * W - sprite.ox, p.y * H - sprite.oy);
+    }
+  }
+}
+
+const noLink = (): void => {};
+const noNode = (): void => {};
+const noGlyph = (): void => {};

@@ -1,0 +1,39 @@
+// The animated background on its surface: one backing pixel per logical pixel, sized to the
+// window and remade with it, and the glyph pictures redrawn once the pixel font has loaded.
+import { createBackgroundState, type Random } from "./background-model";
+import { BackgroundRenderer } from "./background-renderer";
+import type { Surface } from "./sprites";
+
+export function browserSurface(width: number, height: number): Surface {
+  const canvas = new OffscreenCanvas(Math.max(1, width), Math.max(1, height));
+  const ctx = canvas.getContext("2d") as unknown as CanvasRenderingContext2D;
+  return { canvas, ctx, freeze: () => canvas.transferToImageBitmap() };
+}
+
+export interface PageBackground {
+  renderer: BackgroundRenderer;
+  frame(): void;
+}
+
+/** `readMode` gives the page-wide background mode, read once per frame. */
+export function startBackground(
+  win: Window,
+  canvas: HTMLCanvasElement,
+  rnd: Random,
+  readMode: () => unknown,
+): PageBackground | null {
+  const ctx = canvas.getContext("2d");
+  if (!ctx) return null;
+  canvas.width = win.innerWidth;
+  canvas.height = win.innerHeight;
+  const state = createBackgroundState(win.innerWidth, win.innerHeight, rnd);
+  const renderer = new BackgroundRenderer(ctx, state, browserSurface);
+  win.addEventListener("resize", () => {
+    canvas.width = win.innerWidth;
+    canvas.height = win.innerHeight;
+    renderer.resize(win.innerWidth, win.innerHeight, rnd);
+  });
+  const fonts = win.document.fonts;
+  fonts?.addEventListener("loadingdone", () => renderer.refreshGlyphs());
+  return { renderer, frame: () => renderer.frame(readMode(), rnd) };
+}
