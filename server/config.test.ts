@@ -19,6 +19,7 @@ describe("parseConfig", () => {
         rateLimit: true,
         backendOrigin: null,
         allowedOrigins: [],
+        databaseUrl: null,
       },
     });
   });
@@ -32,6 +33,7 @@ describe("parseConfig", () => {
       BACKEND_URL: "https://b.example/api",
       HOST: "127.0.0.1",
       CORS_ORIGINS: "https://app.example, http://localhost:5173",
+      DATABASE_URL: "postgres://dame:secret@db.internal:5432/dame",
     });
     expect(result).toEqual({
       ok: true,
@@ -43,6 +45,7 @@ describe("parseConfig", () => {
         rateLimit: false,
         backendOrigin: "https://b.example",
         allowedOrigins: ["https://app.example", "http://localhost:5173"],
+        databaseUrl: "postgres://dame:secret@db.internal:5432/dame",
       },
     });
   });
@@ -63,10 +66,15 @@ describe("parseConfig", () => {
       'CORS_ORIGINS must list origins like https://example.org, got "https://a.example/path"',
     ],
     [{ CORS_ORIGINS: "*" }, 'CORS_ORIGINS must list origins like https://example.org, got "*"'],
+    [
+      { DATABASE_URL: "mysql://root:hunter2@db/dame" },
+      "DATABASE_URL must be a PostgreSQL address like postgres://user:password@host:5432/dame",
+    ],
   ])("%j is refused", (env, message) => {
     const result = parseConfig(env);
     expect(result).toEqual({ ok: false, errors: [message] });
     expect(JSON.stringify(result)).not.toContain(KEY.toUpperCase());
+    expect(JSON.stringify(result)).not.toContain("hunter2");
   });
 });
 

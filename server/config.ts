@@ -15,6 +15,8 @@ export interface ServerConfig {
   backendOrigin: string | null;
   /** Page origins allowed to call the API from elsewhere (CORS_ORIGINS). */
   allowedOrigins: string[];
+  /** A PostgreSQL database (DATABASE_URL); null keeps the data in SQLite in dataDir. */
+  databaseUrl: string | null;
 }
 
 export type ConfigResult = { ok: true; config: ServerConfig } | { ok: false; errors: string[] };
@@ -51,6 +53,14 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
   if (!origins.ok)
     errors.push(`CORS_ORIGINS must list origins like https://example.org, got "${origins.bad}"`);
 
+  let databaseUrl: string | null = null;
+  if (env.DATABASE_URL) {
+    // Not echoed: the address may hold a password.
+    if (!/^postgres(ql)?:$/.test(protocolOf(env.DATABASE_URL))) {
+      errors.push("DATABASE_URL must be a PostgreSQL address like postgres://user:password@host:5432/dame");
+    } else databaseUrl = env.DATABASE_URL;
+  }
+
   if (errors.length > 0 || !origins.ok) return { ok: false, errors };
   return {
     ok: true,
@@ -62,6 +72,15 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
       rateLimit: rateLimitText === "on",
       backendOrigin,
       allowedOrigins: origins.origins,
+      databaseUrl,
     },
   };
+}
+
+function protocolOf(address: string): string {
+  try {
+    return new URL(address).protocol;
+  } catch {
+    return "";
+  }
 }
