@@ -38,10 +38,6 @@ export async function startServer(
   distDir = DIST_DIR,
 ): Promise<RunningServer> {
   prepareDataDir(config.dataDir);
-  const key = resolveApiKey(config.dataDir, config.apiKey);
-  if (key.origin === "generated") log(`Generated an API key and stored it in ${key.path}`);
-  if (key.origin === "stored") log(`Using the API key stored in ${key.path}`);
-
   const where = describeDatabase(config);
   let db: Awaited<ReturnType<typeof openDatabase>>;
   try {
@@ -57,6 +53,16 @@ export async function startServer(
     throw new Error(`the database (${where}) cannot be used: ${(error as Error).message}`);
   }
   log(`Data in ${where}`);
+  // Only now, so that a refused start leaves the data folder as it found it.
+  let key: ReturnType<typeof resolveApiKey>;
+  try {
+    key = resolveApiKey(config.dataDir, config.apiKey);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  if (key.origin === "generated") log(`Generated an API key and stored it in ${key.path}`);
+  if (key.origin === "stored") log(`Using the API key stored in ${key.path}`);
   if (!existsSync(join(distDir, "index.html"))) log(`No built app in ${distDir}: run "npm run build" first`);
 
   const accessLog = openAccessLog(config.dataDir);

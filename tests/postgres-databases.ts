@@ -35,6 +35,12 @@ export async function newDatabaseFromTemplate(
   return { name, url: `${postgres.base}/${name}` };
 }
 
+export async function newEmptyDatabase(postgres: PostgresForTests): Promise<{ name: string; url: string }> {
+  const name = `empty_${process.pid}_${++counter}`;
+  await onAdmin(postgres, (client) => client.query(`CREATE DATABASE ${name}`));
+  return { name, url: `${postgres.base}/${name}` };
+}
+
 export async function dropDatabase(postgres: PostgresForTests, name: string): Promise<void> {
   await onAdmin(postgres, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
 }
