@@ -58,7 +58,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: {
       customOptions: {
         coerceTypes: false,
-        removeAdditional: true,
+        // A member the schema does not name is refused, not dropped in silence.
+        removeAdditional: false,
         allErrors: false,
         verbose: true,
         discriminator: true,

@@ -619,15 +619,19 @@ describe("bodies that are not JSON in UTF-8", () => {
     expect(await server.count("scores")).toBe(0);
   });
 
-  test("members the schema does not name are dropped, not stored", async () => {
+  test("a member the schema does not name is refused; the payload's own members are free", async () => {
     const response = await post("tracking.php?action=session", {
       device_id: DEVICE,
       version: "1",
       admin: true,
     });
-    expect(response.status).toBe(200);
-    const tracked = await post("tracking.php?action=event", event({ payload: { round: 1 }, extra: "x" }));
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: "body must not have the member admin" });
+    const tracked = await post("tracking.php?action=event", event({ payload: { round: 1, extra: "x" } }));
     expect(tracked.status).toBe(200);
-    expect(await server.db.all("SELECT payload FROM events")).toEqual([{ payload: '{"round":1}' }]);
+    expect(await server.db.all("SELECT payload FROM events")).toEqual([
+      { payload: '{"round":1,"extra":"x"}' },
+    ]);
+    expect(await server.count("sessions")).toBe(0);
   });
 });

@@ -25,7 +25,7 @@ export const BODY_LIMITS = {
 /** Lengths count UTF-16 code units, the way the app counts them (see the server's options). */
 const NOT_BLANK = { pattern: "\\S", patternHint: "must not be blank" };
 
-/** Members not named are dropped before the handler sees the body. */
+/** A body with a member not named here is refused. */
 const strictObject = <P extends Parameters<typeof Type.Object>[0]>(properties: P) =>
   Type.Object(properties, { additionalProperties: false });
 
