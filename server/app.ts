@@ -33,9 +33,7 @@ export interface AppOptions {
 }
 
 const PARSER_ERRORS: Record<string, (error: FastifyError, bodyLimit: number) => HttpError> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: (_, limit) =>
-    // Closing the connection spares reading the rest of an oversized upload.
-    new HttpError(413, `body must be at most ${limit} bytes`, { Connection: "close" }),
+  FST_ERR_CTP_BODY_TOO_LARGE: (_, limit) => new HttpError(413, `body must be at most ${limit} bytes`),
   FST_ERR_CTP_INVALID_MEDIA_TYPE: () => new HttpError(415, "Content-Type must be application/json"),
   FST_ERR_CTP_EMPTY_JSON_BODY: () => new HttpError(400, "body is not valid JSON"),
   FST_ERR_CTP_INVALID_JSON_BODY: () => new HttpError(400, "body is not valid JSON"),

@@ -603,6 +603,20 @@ describe("bodies that are not JSON in UTF-8", () => {
     ["truncated", {}, scoreText.slice(0, -3), 400, "body is not valid JSON"],
     ["invalid UTF-8 in the name", {}, new Blob([badUtf8]), 400, "body is not valid UTF-8"],
     ["prototype poisoning", {}, poisoned, 400, "body is not valid JSON"],
+    [
+      "U+0000 in the name",
+      {},
+      JSON.stringify(score({ name: "A\u0000B" })),
+      400,
+      "body texts must not contain U+0000",
+    ],
+    [
+      "a lone surrogate in the name",
+      {},
+      `{"device_id":"${DEVICE}","name":"A\\ud800","score":1}`,
+      400,
+      "body texts must not contain lone surrogates",
+    ],
   ])("%s", async (_name, headers, body, status, error) => {
     const response = await fetch(`${server.url}/api/scores.php?action=submit`, {
       method: "POST",
