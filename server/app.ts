@@ -2,7 +2,12 @@
 // /api and the built app for everything else. It does not listen; main.ts and the tests
 // decide where (listenOnLoopback for tests).
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import type { AccessLog } from "./access-log";
 import { apiPlugin, DEFAULT_RATE_LIMITS, type RateLimits, rewriteActionUrl } from "./api";
 import type { Database } from "./db/database";
@@ -70,7 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  app.setErrorHandler((error: FastifyError & Partial<HttpError>, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError & Partial<HttpError>, request, reply) => {
     let refusal: HttpError;
     if (error instanceof HttpError) refusal = error;
     else if (error.validation) {
@@ -87,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       (options.logError ?? console.error)(error);
       refusal = new HttpError(500, "internal error");
     }
+    if (refusal.statusCode === 413) await readRestOfBody(request.raw, request.routeOptions.bodyLimit ?? 0);
     reply.headers(refusal.headers);
     return reply.code(refusal.statusCode).send({ error: refusal.message });
   });
@@ -127,6 +133,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await registerSite(app, { root: options.staticDir, apiKey: options.apiKey });
   return app;
+}
+
+/**
+ * A reply sent while the client is still sending makes Node close the connection, and the
+ * client then sees a broken pipe instead of the 413. Bodies up to a few times the limit are
+ * read to their end and dropped first; beyond that the connection goes, as it must.
+ */
+function readRestOfBody(raw: FastifyRequest["raw"], limit: number): Promise<void> {
+  const declared = Number(raw.headers["content-length"]);
+  if (raw.complete || !(declared <= 4 * limit)) return Promise.resolve();
+  return new Promise((resolve) => {
+    raw.once("end", resolve);
+    raw.once("close", resolve);
+    raw.once("error", () => resolve());
+    raw.resume();
+  });
 }
 
 function headersOf(error: unknown): Record<string, string> {

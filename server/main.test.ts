@@ -1,6 +1,6 @@
 // Starts the real server process twice on one data folder: what the client sends before
 // the restart must still be there after it, and SIGTERM lets an open request finish.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,6 +8,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { afterAll, describe, expect, test } from "vitest";
 import { createBackendClient } from "../backend/client";
 import { runServerToExit, startServerProcess } from "../tests/server-process";
+import { startLocalServer } from "./main";
 
 /** Every file below a folder with its size and content hash, to show that nothing changed. */
 function listFiles(dir: string): string[] {
@@ -132,4 +133,26 @@ describe("refusing to start", () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+test("startLocalServer serves the built app and the API in-process on 127.0.0.1", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "dame-local-"));
+  const staticDir = join(dir, "dist");
+  try {
+    mkdirSync(staticDir);
+    writeFileSync(join(staticDir, "index.html"), "<html><head></head><body>Dame</body></html>");
+    const key = "cd".repeat(24);
+    const server = await startLocalServer({ dataDir: join(dir, "data"), staticDir, apiKey: key });
+    try {
+      expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(await (await fetch(`${server.url}/`)).text()).toContain(`content="${key}"`);
+      const list = await fetch(`${server.url}/api/scores.php?action=list`, { headers: { "X-API-Key": key } });
+      expect(await list.json()).toEqual({ scores: [] });
+    } finally {
+      await server.close();
+    }
+    expect(readdirSync(join(dir, "data", "access-log"))).toHaveLength(1);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

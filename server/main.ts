@@ -95,6 +95,35 @@ export async function startServer(
   return { app, port, close };
 }
 
+/**
+ * The whole server in-process on a free port of 127.0.0.1, for tests that drive the built
+ * app in a browser: a data folder of its own (SQLite there unless databaseUrl is given),
+ * rate limits off unless asked for. Close it with close().
+ */
+export async function startLocalServer(options: {
+  dataDir: string;
+  staticDir?: string;
+  apiKey?: string;
+  rateLimit?: boolean;
+  databaseUrl?: string;
+}): Promise<RunningServer & { url: string }> {
+  const running = await startServer(
+    {
+      port: 0,
+      host: "127.0.0.1",
+      dataDir: options.dataDir,
+      apiKey: options.apiKey,
+      rateLimit: options.rateLimit ?? false,
+      backendOrigin: null,
+      allowedOrigins: [],
+      databaseUrl: options.databaseUrl ?? null,
+    },
+    () => undefined,
+    options.staticDir ?? DIST_DIR,
+  );
+  return { ...running, url: `http://127.0.0.1:${running.port}` };
+}
+
 async function main(): Promise<void> {
   const parsed = parseConfig(process.env);
   if (!parsed.ok) {
