@@ -32,6 +32,12 @@ const dayOf = (time: number) => new Date(time).toISOString().slice(0, 10);
 
 /** Control characters would let a client forge lines; they are written as \xNN. */
 function clean(text: string): string {
+  let plain = true;
+  for (let i = 0; i < text.length && plain; i++) {
+    const code = text.charCodeAt(i);
+    plain = code >= 0x20 && code !== 0x7f;
+  }
+  if (plain) return text;
   let out = "";
   for (const char of text) {
     const code = char.charCodeAt(0);

@@ -75,6 +75,8 @@ export interface PostSpec<Body extends TSchema> extends ActionSpec {
 
 export interface GetSpec<Query extends TSchema> extends ActionSpec {
   query: Query;
+  /** The reply's shape: it also lets fastify serialize it without a generic walk. */
+  reply: TSchema;
 }
 
 /** Registers actions with the common checks in front of their handlers. */
@@ -116,9 +118,9 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
     strictPreflight: false,
   });
 
-  const noHook: onRequestHookHandler = async () => undefined;
-  let addressLimit = noHook;
-  let deviceLimit = noHook;
+  // Without limits the hooks are left out, not run as no-ops.
+  let addressLimit: onRequestHookHandler[] = [];
+  let deviceLimit: onRequestHookHandler[] = [];
   if (options.rateLimits) {
     await api.register(rateLimit, { global: false });
     // The plugin's own hook runs once per request; two limits need its counters directly.
@@ -132,8 +134,8 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
       };
     };
     const limits = options.rateLimits;
-    addressLimit = limitBy(limits.address, (request) => `ip:${request.ip}`);
-    deviceLimit = limitBy(limits.device, (request) => `device:${request.headers["x-device-id"]}`);
+    addressLimit = [limitBy(limits.address, (request) => `ip:${request.ip}`)];
+    deviceLimit = [limitBy(limits.device, (request) => `device:${request.headers["x-device-id"]}`)];
   }
 
   const requireKey: onRequestHookHandler = async (request) => {
@@ -148,7 +150,7 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
     api.route({
       method: METHODS.filter((method) => !allowed.includes(method)),
       url,
-      onRequest: [addressLimit, requireKey],
+      onRequest: [...addressLimit, requireKey],
       handler: async () => {
         throw new HttpError(405, "method not allowed", { Allow: allowed.join(", ") });
       },
@@ -175,8 +177,8 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
         bodyLimit: spec.bodyLimit,
         schema: { body: spec.body },
         onRequest: spec.deviceBound
-          ? [addressLimit, requireKey, requireDevice, deviceLimit]
-          : [addressLimit, requireKey],
+          ? [...addressLimit, requireKey, requireDevice, ...deviceLimit]
+          : [...addressLimit, requireKey],
         preHandler: spec.deviceBound ? matchDevice : [],
         handler: (request) => handle(request.body as Static<typeof spec.body>),
       });
@@ -187,8 +189,8 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
       api.route({
         method: ["GET", "HEAD"],
         url,
-        schema: { querystring: spec.query },
-        onRequest: [addressLimit, requireKey],
+        schema: { querystring: spec.query, response: { 200: spec.reply } },
+        onRequest: [...addressLimit, requireKey],
         handler: (request) => handle(request.query as Static<typeof spec.query>),
       });
     },
@@ -204,7 +206,7 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
     api.route({
       method: METHODS,
       url: `/_action/${resource}/*`,
-      onRequest: [addressLimit, requireKey],
+      onRequest: [...addressLimit, requireKey],
       handler: async () => {
         throw new HttpError(400, "unknown action");
       },

@@ -103,8 +103,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     throw new HttpError(404, "not found");
   });
-  app.addHook("onSend", async (request, reply) => {
+  app.addHook("onSend", (request, reply, payload, done) => {
     if (request.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
+    done(null, payload);
   });
 
   const accessLog = options.accessLog;

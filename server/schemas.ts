@@ -138,6 +138,11 @@ export const listQuery = Type.Object({
   ),
 });
 
+/** Only name and score leave the server; device ids and times stay in. */
+export const topList = Type.Object({
+  scores: Type.Array(Type.Object({ player_name: Type.String(), score: Type.Integer() })),
+});
+
 export function listLimit(raw: string | undefined): number {
   return raw === undefined ? LIST_LIMIT.fallback : Math.min(Number(raw), LIST_LIMIT.max);
 }

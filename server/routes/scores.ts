@@ -1,6 +1,6 @@
 import type { Actions } from "../api";
 import type { ScoresRepository } from "../repositories/scores";
-import { BODY_LIMITS, listLimit, listQuery, scoreBody } from "../schemas";
+import { BODY_LIMITS, listLimit, listQuery, scoreBody, topList } from "../schemas";
 import { OK } from "./ok";
 
 export function scoresRoutes(actions: Actions, scores: ScoresRepository): void {
@@ -11,7 +11,7 @@ export function scoresRoutes(actions: Actions, scores: ScoresRepository): void {
       return OK;
     },
   );
-  actions.get({ resource: "scores", name: "list", query: listQuery }, async (query) => {
+  actions.get({ resource: "scores", name: "list", query: listQuery, reply: topList }, async (query) => {
     // Only name and score leave the server; device ids and times stay in.
     const rows = await scores.top(listLimit(query.limit));
     return { scores: rows.map((row) => ({ player_name: row.player_name, score: Number(row.score) })) };
