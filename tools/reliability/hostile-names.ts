@@ -14,6 +14,7 @@ export const HOSTILE_NAMES = [
   "\u202Eabc\u202C",
   "\u200F\u05D0\u05D1\u200E",
   "\u200B\uFEFFnull",
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: a name that looks like a template on purpose
   "${x}{{y}}",
   "😀ÄÖÜß",
 ] as const;
