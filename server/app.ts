@@ -122,7 +122,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
   }
 
-  await registerSecurityHeaders(app, options.backendOrigin ?? null);
+  registerSecurityHeaders(app, options.backendOrigin ?? null);
   acceptJsonBodies(app);
   await app.register(apiPlugin, {
     prefix: "/api",
