@@ -20,6 +20,17 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** HOST, or every interface: IPv6 and IPv4 where the machine has IPv6, else IPv4 alone. */
+async function listenOn(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  if (config.host) return void (await app.listen({ port: config.port, host: config.host }));
+  try {
+    await app.listen({ port: config.port, host: "::" });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EAFNOSUPPORT") throw error;
+    await app.listen({ port: config.port, host: "0.0.0.0" });
+  }
+}
+
 /** Refuses a data folder that cannot be made or written, before anything is put in it. */
 function prepareDataDir(dataDir: string): void {
   try {
@@ -76,7 +87,7 @@ export async function startServer(
     accessLog,
   });
   app.server.headersTimeout = 10_000;
-  await app.listen({ port: config.port, host: config.host ?? "::" });
+  await listenOn(app, config);
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
 

@@ -48,6 +48,15 @@ export async function refusals(site: Site, isSqlite: boolean): Promise<RefusalRe
     writeFileSync(join(site.dataDir, "dame.sqlite"), "Notizen, keine Datenbank\n".repeat(400));
     results.push(await refuse("database file is not a database", { DATA_DIR: site.dataDir }, site.dataDir));
   }
+  if (!isSqlite) {
+    // Port 1 on loopback: nothing listens there.
+    const unreachable = {
+      ...site.env,
+      DATA_DIR: site.dataDir,
+      DATABASE_URL: "postgres://dame@127.0.0.1:1/dame",
+    };
+    results.push(await refuse("database server cannot be reached", unreachable, site.dataDir));
+  }
   const holder = join(site.dataDir, "holder");
   mkdirSync(holder);
   writeFileSync(join(holder, "data"), "a file where the data folder should be");
