@@ -129,3 +129,19 @@ describe("the five fields", () => {
       expect(text).not.toContain(secret);
   });
 });
+
+test.each([
+  ["no trusted proxy: the connection's address", [], "127.0.0.1"],
+  ["a trusted proxy: the client it names", ["127.0.0.1"], "203.0.113.9"],
+])("client address with %s", async (_name, trustedProxies, address) => {
+  const db = openSqlite(":memory:");
+  await migrate(db);
+  log = openAccessLog(dataDir);
+  const app = await buildApp({ db, apiKey: TEST_KEY, staticDir: dataDir, accessLog: log, trustedProxies });
+  await app.inject({ url: "/api/health", headers: { "x-forwarded-for": "203.0.113.9" } });
+  await app.close();
+  await db.close();
+  await log.close();
+  log = null;
+  expect(readFileSync(join(logDir, files()[0]!), "utf8").split("\t")[1]).toBe(address);
+});

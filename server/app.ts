@@ -33,6 +33,8 @@ export interface AppOptions {
   allowedOrigins?: readonly string[];
   /** null: no access log (tests that do not look at it). */
   accessLog?: AccessLog | null;
+  /** Proxies trusted to name the client in X-Forwarded-For; none by default. */
+  trustedProxies?: readonly string[];
   /** Where unexpected failures are written; never given keys or bodies. */
   logError?: (error: unknown) => void;
 }
@@ -49,6 +51,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const app = Fastify({
     logger: false,
+    trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
     rewriteUrl: (request) => rewriteActionUrl(request.url ?? "/"),
     frameworkErrors: (error, request, reply) => {
       // An address that cannot be decoded names no file and no endpoint.

@@ -20,6 +20,7 @@ describe("parseConfig", () => {
         backendOrigin: null,
         allowedOrigins: [],
         databaseUrl: null,
+        trustedProxies: [],
       },
     });
   });
@@ -34,6 +35,7 @@ describe("parseConfig", () => {
       HOST: "127.0.0.1",
       CORS_ORIGINS: "https://app.example, http://localhost:5173",
       DATABASE_URL: "postgres://dame:secret@db.internal:5432/dame",
+      TRUST_PROXY: "10.0.0.0/8, loopback, fd00::1",
     });
     expect(result).toEqual({
       ok: true,
@@ -46,6 +48,7 @@ describe("parseConfig", () => {
         backendOrigin: "https://b.example",
         allowedOrigins: ["https://app.example", "http://localhost:5173"],
         databaseUrl: "postgres://dame:secret@db.internal:5432/dame",
+        trustedProxies: ["10.0.0.0/8", "loopback", "fd00::1"],
       },
     });
   });
@@ -66,6 +69,12 @@ describe("parseConfig", () => {
       'CORS_ORIGINS must list origins like https://example.org, got "https://a.example/path"',
     ],
     [{ CORS_ORIGINS: "*" }, 'CORS_ORIGINS must list origins like https://example.org, got "*"'],
+    ...["10.0.0.0/33", "proxy.internal", "*", "1.2.3.4/8/1"].map(
+      (entry): [Record<string, string>, string] => [
+        { TRUST_PROXY: entry },
+        `TRUST_PROXY must list addresses or ranges like 10.0.0.0/8 (or loopback, linklocal, uniquelocal), got "${entry}"`,
+      ],
+    ),
     [
       { DATABASE_URL: "mysql://root:hunter2@db/dame" },
       "DATABASE_URL must be a PostgreSQL address like postgres://user:password@host:5432/dame",

@@ -84,6 +84,7 @@ export async function startServer(
     rateLimits: config.rateLimit ? undefined : null,
     backendOrigin: config.backendOrigin,
     allowedOrigins: config.allowedOrigins,
+    trustedProxies: config.trustedProxies,
     accessLog,
   });
   app.server.headersTimeout = 10_000;
@@ -128,6 +129,7 @@ export async function startLocalServer(options: {
       backendOrigin: null,
       allowedOrigins: [],
       databaseUrl: options.databaseUrl ?? null,
+      trustedProxies: [],
     },
     () => undefined,
     options.staticDir ?? DIST_DIR,
