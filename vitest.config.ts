@@ -1,5 +1,8 @@
 import { defineConfig } from "vitest/config";
 
+/** Tests that speak to the backend's database: run once on SQLite and once on PostgreSQL. */
+const DATABASE_TESTS = ["server/routes.test.ts", "server/static-files.test.ts", "server/db/*.test.ts"];
+
 export default defineConfig({
   test: {
     projects: [
@@ -7,7 +10,19 @@ export default defineConfig({
         test: {
           name: "unit",
           include: ["{game,sound,app,backend,offline,effects,server,tools}/**/*.test.ts", "tests/*.test.ts"],
+          exclude: ["server/db/postgres.test.ts"],
           environment: "node",
+          provide: { postgres: null },
+        },
+      },
+      {
+        test: {
+          name: "postgres",
+          include: DATABASE_TESTS,
+          exclude: ["server/db/migrate.test.ts"],
+          environment: "node",
+          globalSetup: ["tests/postgres-setup.ts"],
+          hookTimeout: 30_000,
         },
       },
       {

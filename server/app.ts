@@ -1,151 +1,169 @@
-// Builds the request handler: the API under /api and the built app for everything else.
-import type { IncomingMessage, ServerResponse } from "node:http";
-import { keyMatches } from "./api-key";
-import { corsHeaders, preflightHeaders } from "./cors";
+// Builds the fastify app: security headers, the access log, JSON bodies, the API under
+// /api and the built app for everything else. It does not listen; main.ts and the tests
+// decide where (listenOnLoopback for tests).
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
+import type { AccessLog } from "./access-log";
+import { apiPlugin, DEFAULT_RATE_LIMITS, type RateLimits, rewriteActionUrl } from "./api";
 import type { Database } from "./db/database";
-import { HttpError, header, readJsonObject, sendError, sendJson } from "./http";
-import {
-  ADDRESS_BUDGET,
-  type BucketOptions,
-  createRateLimiter,
-  DEVICE_BUDGET,
-  type RateLimiter,
-} from "./rate-limit";
-import { feedbackRepository } from "./repositories/feedback";
-import { scoresRepository } from "./repositories/scores";
-import { trackingRepository } from "./repositories/tracking";
-import type { Action, Resource } from "./routes/action";
-import { feedbackResource } from "./routes/feedback";
-import { scoresResource } from "./routes/scores";
-import { trackingResource } from "./routes/tracking";
-import { DEVICE_ID_PATTERN } from "./schemas";
-import { COMMON_HEADERS, contentSecurityPolicy } from "./security-headers";
-import { staticFiles } from "./static-files";
+import { HttpError } from "./http-error";
+import { acceptJsonBodies } from "./json-body";
+import { repositories } from "./repositories";
+import { registerSecurityHeaders } from "./security-headers";
+import { registerSite } from "./site";
+import { describeValidationError, MESSAGE_KEYWORDS } from "./validation-errors";
 
 export interface AppOptions {
   db: Database;
   apiKey: string;
-  distDir: string;
-  /** Wall-clock ms for stored times; also drives the rate limiter. */
+  /** The built app (dist/); a folder without index.html just serves nothing. */
+  staticDir: string;
+  /** Wall-clock ms for stored times and the access log. */
   now?: () => number;
-  /** null turns rate limiting off (benchmarks). */
-  rateLimits?: { device: BucketOptions; address: BucketOptions } | null;
+  /** null turns rate limiting off (benchmarks, tests). */
+  rateLimits?: RateLimits | null;
   /** The backend's origin when the app was built to talk to another one. */
   backendOrigin?: string | null;
   /** Page origins other than this server's that may call the API. */
   allowedOrigins?: readonly string[];
+  /** null: no access log (tests that do not look at it). */
+  accessLog?: AccessLog | null;
+  /** Proxies trusted to name the client in X-Forwarded-For; none by default. */
+  trustedProxies?: readonly string[];
   /** Where unexpected failures are written; never given keys or bodies. */
   logError?: (error: unknown) => void;
 }
 
-export function createApp(options: AppOptions) {
-  const now = options.now ?? Date.now;
-  const limits =
-    options.rateLimits === undefined
-      ? { device: DEVICE_BUDGET, address: ADDRESS_BUDGET }
-      : options.rateLimits;
-  const deviceLimiter = limits ? createRateLimiter(limits.device, now) : null;
-  const addressLimiter = limits ? createRateLimiter(limits.address, now) : null;
+const PARSER_ERRORS: Record<string, (error: FastifyError, bodyLimit: number) => HttpError> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: (_, limit) => new HttpError(413, `body must be at most ${limit} bytes`),
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: () => new HttpError(415, "Content-Type must be application/json"),
+  FST_ERR_CTP_EMPTY_JSON_BODY: () => new HttpError(400, "body is not valid JSON"),
+  FST_ERR_CTP_INVALID_JSON_BODY: () => new HttpError(400, "body is not valid JSON"),
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: () => new HttpError(400, "Content-Length does not match the body"),
+};
 
-  const resources: Resource[] = [
-    trackingResource(trackingRepository(options.db, now)),
-    scoresResource(scoresRepository(options.db, now)),
-    feedbackResource(feedbackRepository(options.db, now)),
-  ];
-  const byPath = new Map(resources.map((resource) => [resource.path, resource]));
-  const serveStatic = staticFiles({
-    root: options.distDir,
-    apiKey: options.apiKey,
-    pageHeaders: { "Content-Security-Policy": contentSecurityPolicy(options.backendOrigin ?? null) },
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: false,
+    trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
+    rewriteUrl: (request) => rewriteActionUrl(request.url ?? "/"),
+    frameworkErrors: (error, request, reply) => {
+      // An address that cannot be decoded names no file and no endpoint.
+      const api = (request.raw.url ?? "").startsWith("/api/");
+      (reply as FastifyReply).code(api ? 400 : 404).send({ error: api ? error.message : "not found" });
+    },
+    // Long enough for a feedback screenshot over a slow mobile link.
+    requestTimeout: 60_000,
+    keepAliveTimeout: 5_000,
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        // A member the schema does not name is refused, not dropped in silence.
+        removeAdditional: false,
+        allErrors: false,
+        verbose: true,
+        discriminator: true,
+        // Lengths in UTF-16 code units, the way the app counts them. The validator warns
+        // that this option is old; its warnings would only clutter the server's output.
+        unicode: false,
+        logger: false,
+        keywords: [...MESSAGE_KEYWORDS],
+      },
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.setErrorHandler(async (error: FastifyError & Partial<HttpError>, request, reply) => {
+    let refusal: HttpError;
+    if (error instanceof HttpError) refusal = error;
+    else if (error.validation) {
+      const root = error.validationContext === "querystring" ? "query" : "body";
+      refusal = new HttpError(400, describeValidationError(error.validation as never, root));
+    } else if (error.code && PARSER_ERRORS[error.code]) {
+      refusal = PARSER_ERRORS[error.code]!(error, request.routeOptions.bodyLimit ?? 0);
+    } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      const site = !request.url.startsWith("/api/");
+      // A path the site refuses (outside the folder, a folder, not decodable) is simply not there.
+      if (site && [400, 403].includes(error.statusCode)) refusal = new HttpError(404, "not found");
+      else refusal = new HttpError(error.statusCode, error.message, headersOf(error));
+    } else {
+      (options.logError ?? console.error)(error);
+      refusal = new HttpError(500, "internal error");
+    }
+    if (refusal.statusCode === 413) await readRestOfBody(request.raw, request.routeOptions.bodyLimit ?? 0);
+    reply.headers(refusal.headers);
+    return reply.code(refusal.statusCode).send({ error: refusal.message });
+  });
+  app.setNotFoundHandler(async (request) => {
+    if (request.url.startsWith("/api/")) throw new HttpError(404, "unknown endpoint");
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      throw new HttpError(405, "method not allowed", { Allow: "GET, HEAD" });
+    }
+    throw new HttpError(404, "not found");
+  });
+  app.addHook("onSend", (request, reply, payload, done) => {
+    if (request.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
+    done(null, payload);
   });
 
-  async function health(res: ServerResponse): Promise<void> {
-    try {
-      await options.db.get("SELECT 1 AS up");
-      sendJson(res, 200, { status: "ok" });
-    } catch {
-      sendJson(res, 503, { status: "unavailable" });
-    }
-  }
-
-  async function api(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    // The health check is open so that a supervisor can probe without the key.
-    if (url.pathname === "/api/health") {
-      if (req.method !== "GET" && req.method !== "HEAD") {
-        throw new HttpError(405, "method not allowed", { Allow: "GET, HEAD" });
-      }
-      return health(res);
-    }
-    const cors = corsHeaders(header(req, "origin"), options.allowedOrigins ?? []);
-    if (cors) for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
-    if (req.method === "OPTIONS") {
-      if (!cors) throw new HttpError(403, "origin not allowed");
-      res.writeHead(204, preflightHeaders(cors));
-      res.end();
-      return;
-    }
-    const resource = byPath.get(url.pathname);
-    if (!resource) throw new HttpError(404, "unknown endpoint");
-    admit(addressLimiter, `ip:${req.socket.remoteAddress ?? "unknown"}`);
-    if (!keyMatches(options.apiKey, header(req, "x-api-key")))
-      throw new HttpError(401, "missing or wrong X-API-Key");
-
-    const name = url.searchParams.get("action") ?? "";
-    const action: Action | undefined = Object.hasOwn(resource.actions, name)
-      ? resource.actions[name]
-      : undefined;
-    if (!action) throw new HttpError(400, "unknown action");
-    if (req.method !== action.method && !(action.method === "GET" && req.method === "HEAD")) {
-      throw new HttpError(405, "method not allowed", {
-        Allow: action.method === "GET" ? "GET, HEAD" : "POST",
+  const accessLog = options.accessLog;
+  if (accessLog) {
+    app.addHook("onResponse", async (request, reply) => {
+      accessLog.write({
+        time: now(),
+        address: request.ip,
+        method: request.method,
+        url: request.originalUrl,
+        status: reply.statusCode,
+        userAgent: request.headers["user-agent"],
       });
-    }
-    if (action.method === "GET") {
-      sendJson(res, 200, await action.handle(url.searchParams));
-      return;
-    }
-
-    let deviceId: string | null = null;
-    if (action.deviceBound) {
-      deviceId = header(req, "x-device-id");
-      if (!deviceId || !DEVICE_ID_PATTERN.test(deviceId)) {
-        throw new HttpError(400, 'X-Device-ID must be "vx_" and 16 lowercase hex digits');
-      }
-      admit(deviceLimiter, `device:${deviceId}`);
-    }
-    const raw = await readJsonObject(req, action.bodyLimit);
-    const checked = action.schema(raw, "body");
-    if (!checked.ok) throw new HttpError(400, checked.error);
-    if (deviceId !== null && (checked.value as { device_id: string }).device_id !== deviceId) {
-      throw new HttpError(400, "X-Device-ID does not match device_id");
-    }
-    sendJson(res, 200, await action.handle(checked.value as never));
+    });
   }
 
-  return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    for (const [name, value] of Object.entries(COMMON_HEADERS)) res.setHeader(name, value);
-    try {
-      const url = new URL(req.url ?? "/", "http://localhost");
-      if (url.pathname === "/api" || url.pathname.startsWith("/api/")) await api(req, res, url);
-      else await serveStatic(req, res, url.pathname);
-    } catch (error) {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (error instanceof HttpError) sendError(res, error);
-      else {
-        (options.logError ?? console.error)(error);
-        sendError(res, new HttpError(500, "internal error"));
-      }
-    }
-  };
+  registerSecurityHeaders(app, options.backendOrigin ?? null);
+  acceptJsonBodies(app);
+  await app.register(apiPlugin, {
+    prefix: "/api",
+    db: options.db,
+    repositories: repositories(options.db, now),
+    apiKey: options.apiKey,
+    allowedOrigins: options.allowedOrigins ?? [],
+    rateLimits: options.rateLimits === undefined ? DEFAULT_RATE_LIMITS : options.rateLimits,
+  });
+  await registerSite(app, { root: options.staticDir, apiKey: options.apiKey });
+  return app;
 }
 
-function admit(limiter: RateLimiter | null, key: string): void {
-  if (!limiter) return;
-  const admission = limiter.take(key);
-  if (!admission.allowed) {
-    throw new HttpError(429, "too many requests", { "Retry-After": String(admission.retryAfterSeconds) });
-  }
+/**
+ * A reply sent while the client is still sending makes Node close the connection, and the
+ * client then sees a broken pipe instead of the 413. Bodies up to a few times the limit are
+ * read to their end and dropped first; beyond that the connection goes, as it must.
+ */
+function readRestOfBody(raw: FastifyRequest["raw"], limit: number): Promise<void> {
+  const declared = Number(raw.headers["content-length"]);
+  if (raw.complete || !(declared <= 4 * limit)) return Promise.resolve();
+  return new Promise((resolve) => {
+    raw.once("end", resolve);
+    raw.once("close", resolve);
+    raw.once("error", () => resolve());
+    raw.resume();
+  });
+}
+
+function headersOf(error: unknown): Record<string, string> {
+  const headers = (error as { headers?: unknown }).headers;
+  return typeof headers === "object" && headers !== null ? (headers as Record<string, string>) : {};
+}
+
+/** Listens on a free port of 127.0.0.1; returns the app's base address. */
+export async function listenOnLoopback(app: FastifyInstance, port = 0): Promise<string> {
+  await app.listen({ port, host: "127.0.0.1" });
+  const address = app.server.address();
+  if (!address || typeof address === "string") throw new Error("the server has no TCP address");
+  return `http://127.0.0.1:${address.port}`;
 }

@@ -19,6 +19,8 @@ describe("parseConfig", () => {
         rateLimit: true,
         backendOrigin: null,
         allowedOrigins: [],
+        databaseUrl: null,
+        trustedProxies: [],
       },
     });
   });
@@ -32,6 +34,8 @@ describe("parseConfig", () => {
       BACKEND_URL: "https://b.example/api",
       HOST: "127.0.0.1",
       CORS_ORIGINS: "https://app.example, http://localhost:5173",
+      DATABASE_URL: "postgres://dame:secret@db.internal:5432/dame",
+      TRUST_PROXY: "10.0.0.0/8, loopback, fd00::1",
     });
     expect(result).toEqual({
       ok: true,
@@ -43,6 +47,8 @@ describe("parseConfig", () => {
         rateLimit: false,
         backendOrigin: "https://b.example",
         allowedOrigins: ["https://app.example", "http://localhost:5173"],
+        databaseUrl: "postgres://dame:secret@db.internal:5432/dame",
+        trustedProxies: ["10.0.0.0/8", "loopback", "fd00::1"],
       },
     });
   });
@@ -63,10 +69,21 @@ describe("parseConfig", () => {
       'CORS_ORIGINS must list origins like https://example.org, got "https://a.example/path"',
     ],
     [{ CORS_ORIGINS: "*" }, 'CORS_ORIGINS must list origins like https://example.org, got "*"'],
+    ...["10.0.0.0/33", "proxy.internal", "*", "1.2.3.4/8/1"].map(
+      (entry): [Record<string, string>, string] => [
+        { TRUST_PROXY: entry },
+        `TRUST_PROXY must list addresses or ranges like 10.0.0.0/8 (or loopback, linklocal, uniquelocal), got "${entry}"`,
+      ],
+    ),
+    [
+      { DATABASE_URL: "mysql://root:hunter2@db/dame" },
+      "DATABASE_URL must be a PostgreSQL address like postgres://user:password@host:5432/dame",
+    ],
   ])("%j is refused", (env, message) => {
     const result = parseConfig(env);
     expect(result).toEqual({ ok: false, errors: [message] });
     expect(JSON.stringify(result)).not.toContain(KEY.toUpperCase());
+    expect(JSON.stringify(result)).not.toContain("hunter2");
   });
 });
 

@@ -1,5 +1,6 @@
 // The server's settings, read from the environment once at boot and checked there, so a
 // bad value stops the start with a clear message instead of failing later.
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { API_KEY_PATTERN } from "./api-key";
 import { parseOrigins } from "./cors";
@@ -15,6 +16,13 @@ export interface ServerConfig {
   backendOrigin: string | null;
   /** Page origins allowed to call the API from elsewhere (CORS_ORIGINS). */
   allowedOrigins: string[];
+  /** A PostgreSQL database (DATABASE_URL); null keeps the data in SQLite in dataDir. */
+  databaseUrl: string | null;
+  /**
+   * Proxies whose X-Forwarded-For names the client (TRUST_PROXY): behind a load balancer
+   * the limits and the access log would otherwise see the balancer as every client.
+   */
+  trustedProxies: string[];
 }
 
 export type ConfigResult = { ok: true; config: ServerConfig } | { ok: false; errors: string[] };
@@ -51,6 +59,25 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
   if (!origins.ok)
     errors.push(`CORS_ORIGINS must list origins like https://example.org, got "${origins.bad}"`);
 
+  let databaseUrl: string | null = null;
+  if (env.DATABASE_URL) {
+    // Not echoed: the address may hold a password.
+    if (!/^postgres(ql)?:$/.test(protocolOf(env.DATABASE_URL))) {
+      errors.push("DATABASE_URL must be a PostgreSQL address like postgres://user:password@host:5432/dame");
+    } else databaseUrl = env.DATABASE_URL;
+  }
+
+  const trustedProxies = (env.TRUST_PROXY ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const badProxy = trustedProxies.find((entry) => !isProxyEntry(entry));
+  if (badProxy !== undefined) {
+    errors.push(
+      `TRUST_PROXY must list addresses or ranges like 10.0.0.0/8 (or loopback, linklocal, uniquelocal), got "${badProxy}"`,
+    );
+  }
+
   if (errors.length > 0 || !origins.ok) return { ok: false, errors };
   return {
     ok: true,
@@ -62,6 +89,25 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
       rateLimit: rateLimitText === "on",
       backendOrigin,
       allowedOrigins: origins.origins,
+      databaseUrl,
+      trustedProxies,
     },
   };
+}
+
+function protocolOf(address: string): string {
+  try {
+    return new URL(address).protocol;
+  } catch {
+    return "";
+  }
+}
+
+function isProxyEntry(entry: string): boolean {
+  if (["loopback", "linklocal", "uniquelocal"].includes(entry)) return true;
+  const [address, prefix, extra] = entry.split("/");
+  if (extra !== undefined || !address || isIP(address) === 0) return false;
+  if (prefix === undefined) return true;
+  const bits = isIP(address) === 4 ? 32 : 128;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= bits;
 }

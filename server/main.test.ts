@@ -1,13 +1,27 @@
 // Starts the real server process twice on one data folder: what the client sends before
 // the restart must still be there after it, and SIGTERM lets an open request finish.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { afterAll, expect, test } from "vitest";
+import { afterAll, describe, expect, test } from "vitest";
 import { createBackendClient } from "../backend/client";
-import { startServerProcess } from "../tests/server-process";
+import { runServerToExit, startServerProcess } from "../tests/server-process";
+import { startLocalServer } from "./main";
+
+/** Every file below a folder with its size and content hash, to show that nothing changed. */
+function listFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: "utf8" })
+    .sort()
+    .map((name) => {
+      const path = join(dir, name);
+      const info = statSync(path);
+      return info.isFile()
+        ? `${name} ${info.size} ${readFileSync(path).toString("base64").slice(0, 40)}`
+        : name;
+    });
+}
 
 const dataDir = mkdtempSync(join(tmpdir(), "dame-data-"));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -86,3 +100,59 @@ test("scores survive a restart, the key is kept and never logged, SIGTERM finish
   expect(db.prepare("SELECT COUNT(*) AS n FROM sessions").get()).toEqual({ n: 1 });
   db.close();
 }, 30_000);
+
+describe("refusing to start", () => {
+  const NOT_A_DATABASE = "these are notes, not a database\n".repeat(200);
+  test.each<[string, (dir: string) => Record<string, string>, RegExp]>([
+    [
+      "a database file that is not a database",
+      (dir) => {
+        writeFileSync(join(dir, "dame.sqlite"), NOT_A_DATABASE);
+        return { DATA_DIR: dir };
+      },
+      /Could not start: the database \(SQLite .*dame\.sqlite\) cannot be opened: file is not a database/,
+    ],
+    [
+      "a data folder that is a file",
+      (dir) => {
+        writeFileSync(join(dir, "file"), "x");
+        return { DATA_DIR: join(dir, "file") };
+      },
+      /Could not start: the data folder .*file cannot be written/,
+    ],
+  ])("%s: a clear message, exit 1, nothing overwritten", async (_name, prepare, message) => {
+    const dir = mkdtempSync(join(tmpdir(), "dame-refuse-"));
+    try {
+      const env = prepare(dir);
+      const before = listFiles(dir);
+      const { code, output } = await runServerToExit(env);
+      expect(code).toBe(1);
+      expect(output).toMatch(message);
+      expect(listFiles(dir)).toEqual(before);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+test("startLocalServer serves the built app and the API in-process on 127.0.0.1", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "dame-local-"));
+  const staticDir = join(dir, "dist");
+  try {
+    mkdirSync(staticDir);
+    writeFileSync(join(staticDir, "index.html"), "<html><head></head><body>Dame</body></html>");
+    const key = "cd".repeat(24);
+    const server = await startLocalServer({ dataDir: join(dir, "data"), staticDir, apiKey: key });
+    try {
+      expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      expect(await (await fetch(`${server.url}/`)).text()).toContain(`content="${key}"`);
+      const list = await fetch(`${server.url}/api/scores.php?action=list`, { headers: { "X-API-Key": key } });
+      expect(await list.json()).toEqual({ scores: [] });
+    } finally {
+      await server.close();
+    }
+    expect(readdirSync(join(dir, "data", "access-log"))).toHaveLength(1);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -1,23 +1,46 @@
 // Process concerns only: settings, data folder, database, listening, timeouts and a
-// graceful stop on SIGTERM/SIGINT. The handler itself is built in app.ts.
-import { existsSync, mkdirSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+// graceful stop on SIGTERM/SIGINT. The app itself is built in app.ts.
+import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { FastifyInstance } from "fastify";
+import { openAccessLog } from "./access-log";
 import { resolveApiKey } from "./api-key";
-import { createApp } from "./app";
+import { buildApp } from "./app";
 import { parseConfig, type ServerConfig } from "./config";
-import { type Database, openSqlite } from "./db/database";
 import { migrate } from "./db/migrate";
+import { describeDatabase, openDatabase } from "./db/open";
 
 export const DIST_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
 const SHUTDOWN_GRACE_MS = 10_000;
 
 export interface RunningServer {
-  server: Server;
+  app: FastifyInstance;
   port: number;
   close(): Promise<void>;
+}
+
+/** HOST, or every interface: IPv6 and IPv4 where the machine has IPv6, else IPv4 alone. */
+async function listenOn(app: FastifyInstance, config: ServerConfig): Promise<void> {
+  if (config.host) return void (await app.listen({ port: config.port, host: config.host }));
+  try {
+    await app.listen({ port: config.port, host: "::" });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EAFNOSUPPORT") throw error;
+    await app.listen({ port: config.port, host: "0.0.0.0" });
+  }
+}
+
+/** Refuses a data folder that cannot be made or written, before anything is put in it. */
+function prepareDataDir(dataDir: string): void {
+  try {
+    mkdirSync(dataDir, { recursive: true });
+    const probe = join(dataDir, `.write-test-${process.pid}`);
+    writeFileSync(probe, "");
+    rmSync(probe);
+  } catch (error) {
+    throw new Error(`the data folder ${dataDir} cannot be written: ${(error as Error).message}`);
+  }
 }
 
 export async function startServer(
@@ -25,50 +48,93 @@ export async function startServer(
   log: (line: string) => void = console.log,
   distDir = DIST_DIR,
 ): Promise<RunningServer> {
-  mkdirSync(config.dataDir, { recursive: true });
-  const key = resolveApiKey(config.dataDir, config.apiKey);
+  prepareDataDir(config.dataDir);
+  const where = describeDatabase(config);
+  let db: Awaited<ReturnType<typeof openDatabase>>;
+  try {
+    db = await openDatabase(config);
+  } catch (error) {
+    throw new Error(`the database (${where}) cannot be opened: ${(error as Error).message}`);
+  }
+  try {
+    const applied = await migrate(db);
+    if (applied.length > 0) log(`Applied migrations: ${applied.join(", ")}`);
+  } catch (error) {
+    await db.close();
+    throw new Error(`the database (${where}) cannot be used: ${(error as Error).message}`);
+  }
+  log(`Data in ${where}`);
+  // Only now, so that a refused start leaves the data folder as it found it.
+  let key: ReturnType<typeof resolveApiKey>;
+  try {
+    key = resolveApiKey(config.dataDir, config.apiKey);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   if (key.origin === "generated") log(`Generated an API key and stored it in ${key.path}`);
   if (key.origin === "stored") log(`Using the API key stored in ${key.path}`);
-
-  const db: Database = openSqlite(join(config.dataDir, "dame.sqlite"));
-  const applied = await migrate(db);
-  if (applied.length > 0) log(`Applied migrations: ${applied.join(", ")}`);
   if (!existsSync(join(distDir, "index.html"))) log(`No built app in ${distDir}: run "npm run build" first`);
 
-  const handler = createApp({
+  const accessLog = openAccessLog(config.dataDir);
+  const app = await buildApp({
     db,
     apiKey: key.key,
-    distDir,
+    staticDir: distDir,
     rateLimits: config.rateLimit ? undefined : null,
     backendOrigin: config.backendOrigin,
     allowedOrigins: config.allowedOrigins,
+    trustedProxies: config.trustedProxies,
+    accessLog,
   });
-  const server = createServer(handler);
-  server.headersTimeout = 10_000;
-  // Long enough for a feedback screenshot over a slow mobile link.
-  server.requestTimeout = 60_000;
-  server.keepAliveTimeout = 5_000;
-
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(config.port, config.host, () => resolve());
-  });
-  const port = (server.address() as AddressInfo).port;
+  app.server.headersTimeout = 10_000;
+  await listenOn(app, config);
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : config.port;
 
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= (async () => {
       // Stop accepting; idle keep-alive sockets go now, busy ones after their reply.
-      const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
-      server.closeIdleConnections();
-      const force = setTimeout(() => server.closeAllConnections(), SHUTDOWN_GRACE_MS);
-      await stopped;
+      const force = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
+      await app.close();
       clearTimeout(force);
       await db.close();
+      await accessLog.close();
     })();
     return closing;
   };
-  return { server, port, close };
+  return { app, port, close };
+}
+
+/**
+ * The whole server in-process on a free port of 127.0.0.1, for tests that drive the built
+ * app in a browser: a data folder of its own (SQLite there unless databaseUrl is given),
+ * rate limits off unless asked for. Close it with close().
+ */
+export async function startLocalServer(options: {
+  dataDir: string;
+  staticDir?: string;
+  apiKey?: string;
+  rateLimit?: boolean;
+  databaseUrl?: string;
+}): Promise<RunningServer & { url: string }> {
+  const running = await startServer(
+    {
+      port: 0,
+      host: "127.0.0.1",
+      dataDir: options.dataDir,
+      apiKey: options.apiKey,
+      rateLimit: options.rateLimit ?? false,
+      backendOrigin: null,
+      allowedOrigins: [],
+      databaseUrl: options.databaseUrl ?? null,
+      trustedProxies: [],
+    },
+    () => undefined,
+    options.staticDir ?? DIST_DIR,
+  );
+  return { ...running, url: `http://127.0.0.1:${running.port}` };
 }
 
 async function main(): Promise<void> {

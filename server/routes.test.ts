@@ -585,3 +585,67 @@ test("an oversized body without Content-Length is cut off with 413 while it stre
   expect(status).toBe(413);
   expect(await server.count("events")).toBe(0);
 });
+
+describe("bodies that are not JSON in UTF-8", () => {
+  const scoreText = JSON.stringify(score({}));
+  const badUtf8 = Buffer.concat([
+    Buffer.from(`{"device_id":"${DEVICE}","name":"A`),
+    Buffer.from([0xc3, 0x28]),
+    Buffer.from('","score":1}'),
+  ]);
+  const poisoned = `{"device_id":"${DEVICE}","name":"A","score":1,"__proto__":{"x":1}}`;
+  const wrongType = "Content-Type must be application/json";
+  test.each<[string, Record<string, string>, string | Blob, number, string]>([
+    ["form data", { "Content-Type": "application/x-www-form-urlencoded" }, "name=A", 415, wrongType],
+    ["plain text", { "Content-Type": "text/plain" }, scoreText, 415, wrongType],
+    ["no content type", { "Content-Type": "" }, scoreText, 415, wrongType],
+    ["empty body", {}, "", 400, "body is not valid JSON"],
+    ["truncated", {}, scoreText.slice(0, -3), 400, "body is not valid JSON"],
+    ["invalid UTF-8 in the name", {}, new Blob([badUtf8]), 400, "body is not valid UTF-8"],
+    ["prototype poisoning", {}, poisoned, 400, "body is not valid JSON"],
+    [
+      "U+0000 in the name",
+      {},
+      JSON.stringify(score({ name: "A\u0000B" })),
+      400,
+      "body texts must not contain U+0000",
+    ],
+    [
+      "a lone surrogate in the name",
+      {},
+      `{"device_id":"${DEVICE}","name":"A\\ud800","score":1}`,
+      400,
+      "body texts must not contain lone surrogates",
+    ],
+  ])("%s", async (_name, headers, body, status, error) => {
+    const response = await fetch(`${server.url}/api/scores.php?action=submit`, {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/json",
+        "X-API-Key": TEST_KEY,
+        "X-Device-ID": DEVICE,
+        ...headers,
+      },
+      body,
+    });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ error });
+    expect(await server.count("scores")).toBe(0);
+  });
+
+  test("a member the schema does not name is refused; the payload's own members are free", async () => {
+    const response = await post("tracking.php?action=session", {
+      device_id: DEVICE,
+      version: "1",
+      admin: true,
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: "body must not have the member admin" });
+    const tracked = await post("tracking.php?action=event", event({ payload: { round: 1, extra: "x" } }));
+    expect(tracked.status).toBe(200);
+    expect(await server.db.all("SELECT payload FROM events")).toEqual([
+      { payload: '{"round":1,"extra":"x"}' },
+    ]);
+    expect(await server.count("sessions")).toBe(0);
+  });
+});

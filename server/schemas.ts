@@ -1,19 +1,8 @@
-// What each request body may hold. The route handlers get the inferred types.
-import {
-  boolean,
-  type Check,
-  type Checked,
-  flatRecord,
-  type Infer,
-  isPlainObject,
-  jpegDataUrl,
-  nullable,
-  object,
-  oneOf,
-  refine,
-  text,
-  wholeNumber,
-} from "./schema";
+// What each request may hold, as JSON schemas (TypeBox): fastify validates with them and
+// the handlers get the types inferred from them, so each schema is the one description of
+// a request. `patternHint`, `message` and `messages` are this app's own keywords: they
+// give the text of the error a client sees (see validation-errors.ts).
+import { type Static, type TSchema, Type } from "@sinclair/typebox";
 
 /**
  * The largest score accepted. A round can yield at most 12 captures in one series, all of
@@ -25,6 +14,7 @@ import {
 export const MAX_SCORE = 100_000_000;
 export const MAX_NAME_LENGTH = 10;
 export const DEVICE_ID_PATTERN = /^vx_[0-9a-f]{16}$/;
+export const DEVICE_ID_HINT = 'must be "vx_" and 16 lowercase hex digits';
 
 export const BODY_LIMITS = {
   tracking: 8 * 1024,
@@ -32,81 +22,127 @@ export const BODY_LIMITS = {
   feedback: 2 * 1024 * 1024,
 } as const;
 
-export const deviceId = text({
-  max: 19,
-  pattern: DEVICE_ID_PATTERN,
-  hint: 'must be "vx_" and 16 lowercase hex digits',
-});
-const version = nullable(text({ max: 32, pattern: /^[\x20-\x7e]*$/, hint: "must be printable ASCII" }));
+/** Lengths count UTF-16 code units, the way the app counts them (see the server's options). */
+const NOT_BLANK = { pattern: "\\S", patternHint: "must not be blank" };
 
-export const sessionBody = object({ device_id: deviceId, version });
+/** A body with a member not named here is refused. */
+const strictObject = <P extends Parameters<typeof Type.Object>[0]>(properties: P) =>
+  Type.Object(properties, { additionalProperties: false });
+
+/** The schema's own type, or null. */
+function nullable<T extends TSchema & { type: string }>(schema: T) {
+  return Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, "null"] });
+}
+
+const deviceId = Type.String({ pattern: DEVICE_ID_PATTERN.source, patternHint: DEVICE_ID_HINT });
+const version = nullable(
+  Type.String({ maxLength: 32, pattern: "^[\\x20-\\x7e]*$", patternHint: "must be printable ASCII" }),
+);
+
+export const sessionBody = strictObject({ device_id: deviceId, version });
 export const installBody = sessionBody;
-export const eventBody = object({
+
+const PAYLOAD_TEXT = 2048;
+const flatValue = Type.Union(
+  [Type.String({ maxLength: PAYLOAD_TEXT }), Type.Number(), Type.Boolean(), Type.Null()],
+  { message: `must be a number, true/false, null or a text of at most ${PAYLOAD_TEXT} characters` },
+);
+export const eventBody = strictObject({
   device_id: deviceId,
-  event: text({ min: 1, max: 40, pattern: /^[a-z][a-z0-9_]*$/, hint: "must be lower snake case" }),
+  event: Type.String({
+    minLength: 1,
+    maxLength: 40,
+    pattern: "^[a-z][a-z0-9_]*$",
+    patternHint: "must be lower snake case",
+  }),
   version,
-  payload: flatRecord({ maxMembers: 16, maxText: 2048, keyPattern: /^[a-z][a-z0-9_]{0,39}$/ }),
+  payload: Type.Record(Type.String(), flatValue, {
+    maxProperties: 16,
+    propertyNames: { pattern: "^[a-z][a-z0-9_]{0,39}$" },
+    messages: {
+      maxProperties: "may have at most 16 members",
+      propertyNames: "member names must be lower snake case",
+    },
+  }),
 });
 
-export const scoreBody = object({
+export const scoreBody = strictObject({
   device_id: deviceId,
-  name: refine(text({ min: 1, max: MAX_NAME_LENGTH }), (name) => name.trim() !== "", "must not be blank"),
-  score: wholeNumber({ min: 0, max: MAX_SCORE }),
+  name: Type.String({ minLength: 1, maxLength: MAX_NAME_LENGTH, ...NOT_BLANK }),
+  score: Type.Integer({
+    minimum: 0,
+    maximum: MAX_SCORE,
+    message: `must be a whole number from 0 to ${MAX_SCORE}`,
+  }),
 });
 
 const contact = {
-  contact_allowed: boolean,
-  email: text({ max: 254 }),
-  page: text({ max: 512 }),
+  contact_allowed: Type.Boolean(),
+  email: Type.String({ maxLength: 254 }),
+  page: Type.String({ maxLength: 512 }),
 };
 
-const ratingFeedback = object({
-  type: oneOf(["rating"] as const),
-  rating: oneOf([5, 3, 1] as const),
-  message: text({ max: 1000 }),
-  ...contact,
-});
-const problemFeedback = refine(
-  object({
-    type: oneOf(["problem"] as const),
-    message: text({ max: 2000 }),
-    screenshot: nullable(jpegDataUrl),
-    ...contact,
+const JPEG_DATA_URL_PREFIX = "data:image/jpeg;base64,";
+/** A JPEG picture as a data address: the prefix, base64 text, and JPEG's first bytes FF D8 FF ("/9j/"). */
+const jpegDataUrl = nullable(
+  Type.String({
+    allOf: [
+      { pattern: `^${JPEG_DATA_URL_PREFIX}`, patternHint: "must be a JPEG data URL" },
+      { pattern: `^${JPEG_DATA_URL_PREFIX}[A-Za-z0-9+/]*={0,2}$`, patternHint: "is not valid base64" },
+      { pattern: `^${JPEG_DATA_URL_PREFIX}/9j/`, patternHint: "is not a JPEG picture" },
+    ],
   }),
-  (body) => body.message.trim() !== "" || body.screenshot !== null,
-  "needs a message or a screenshot",
 );
-const suggestionFeedback = object({
-  type: oneOf(["suggestion"] as const),
-  message: refine(text({ min: 1, max: 2000 }), (m) => m.trim() !== "", "must not be blank"),
+
+const ratingFeedback = strictObject({
+  type: Type.Literal("rating"),
+  rating: Type.Unsafe<5 | 3 | 1>({ type: "integer", enum: [5, 3, 1] }),
+  message: Type.String({ maxLength: 1000 }),
+  ...contact,
+});
+const problemFeedback = strictObject({
+  type: Type.Literal("problem"),
+  message: Type.String({ maxLength: 2000 }),
+  screenshot: jpegDataUrl,
+  ...contact,
+});
+const suggestionFeedback = strictObject({
+  type: Type.Literal("suggestion"),
+  message: Type.String({ minLength: 1, maxLength: 2000, ...NOT_BLANK }),
   ...contact,
 });
 
-export type RatingFeedback = Infer<typeof ratingFeedback>;
-export type ProblemFeedback = Infer<typeof problemFeedback>;
-export type SuggestionFeedback = Infer<typeof suggestionFeedback>;
-export type Feedback = RatingFeedback | ProblemFeedback | SuggestionFeedback;
+const feedbackKinds = [ratingFeedback, problemFeedback, suggestionFeedback];
+/** One of three shapes, chosen by `type`: only the chosen shape's errors are reported. */
+export const feedbackBody = Type.Unsafe<Static<(typeof feedbackKinds)[number]>>({
+  type: "object",
+  required: ["type"],
+  discriminator: { propertyName: "type" },
+  oneOf: feedbackKinds,
+});
+export type Feedback = Static<typeof feedbackBody>;
 
-const feedbackByType: Record<string, Check<Feedback>> = {
-  rating: ratingFeedback,
-  problem: problemFeedback,
-  suggestion: suggestionFeedback,
-};
-
-export const feedbackBody: Check<Feedback> = (value, name): Checked<Feedback> => {
-  if (!isPlainObject(value)) return { ok: false, error: `${name} must be a JSON object` };
-  const check = typeof value.type === "string" ? feedbackByType[value.type] : undefined;
-  if (!check) return { ok: false, error: "type must be one of rating, problem, suggestion" };
-  return check(value, name);
-};
+/** The decoded picture, or null when the text is not whole base64 (its length a multiple of 4). */
+export function decodeJpegDataUrl(dataUrl: string): Buffer | null {
+  const encoded = dataUrl.slice(JPEG_DATA_URL_PREFIX.length);
+  return encoded.length % 4 === 0 ? Buffer.from(encoded, "base64") : null;
+}
 
 export const LIST_LIMIT = { fallback: 10, max: 100 } as const;
 
 /** The top list's limit: missing means 10, above 100 means 100, anything but a whole number from 1 is refused. */
-export function parseListLimit(raw: string | null): Checked<number> {
-  if (raw === null) return { ok: true, value: LIST_LIMIT.fallback };
-  if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) {
-    return { ok: false, error: "limit must be a whole number from 1" };
-  }
-  return { ok: true, value: Math.min(Number(raw), LIST_LIMIT.max) };
+export const listQuery = Type.Object({
+  action: Type.String(),
+  limit: Type.Optional(
+    Type.String({ pattern: "^(?=\\d{1,9}$)0*[1-9]\\d*$", message: "must be a whole number from 1" }),
+  ),
+});
+
+/** Only name and score leave the server; device ids and times stay in. */
+export const topList = Type.Object({
+  scores: Type.Array(Type.Object({ player_name: Type.String(), score: Type.Integer() })),
+});
+
+export function listLimit(raw: string | undefined): number {
+  return raw === undefined ? LIST_LIMIT.fallback : Math.min(Number(raw), LIST_LIMIT.max);
 }

@@ -1,17 +1,17 @@
-// Headers for the app's responses. The page loads only its own scripts and styles, the
-// pixel font from the font service, pictures from itself or as data:/blob: addresses
-// (uploaded wallpaper, screenshot preview) and talks only to itself and the backend.
-
-export const FONT_STYLESHEET_ORIGIN = "https://fonts.googleapis.com";
-export const FONT_FILE_ORIGIN = "https://fonts.gstatic.com";
+// Headers for every response. The page loads only its own scripts, styles and fonts,
+// pictures from itself or as data:/blob: addresses (uploaded wallpaper, screenshot
+// preview) and talks only to itself and the backend. The header values are fixed at
+// start, so one hook sets them from a table: @fastify/helmet parsed its options anew on
+// every request, a twentieth of the time of a top-list request.
+import type { FastifyInstance } from "fastify";
 
 export function contentSecurityPolicy(backendOrigin: string | null): string {
   const connect = ["'self'", ...(backendOrigin ? [backendOrigin] : [])].join(" ");
   return [
     "default-src 'self'",
     "script-src 'self'",
-    `style-src 'self' ${FONT_STYLESHEET_ORIGIN}`,
-    `font-src 'self' ${FONT_FILE_ORIGIN}`,
+    "style-src 'self'",
+    "font-src 'self'",
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",
     `connect-src ${connect}`,
@@ -24,9 +24,19 @@ export function contentSecurityPolicy(backendOrigin: string | null): string {
   ].join("; ");
 }
 
-/** For every response, the API's included. */
-export const COMMON_HEADERS: Record<string, string> = {
-  "X-Content-Type-Options": "nosniff",
-  "Referrer-Policy": "strict-origin-when-cross-origin",
-  "X-Frame-Options": "DENY",
-};
+export function securityHeaders(backendOrigin: string | null): Record<string, string> {
+  return {
+    "Content-Security-Policy": contentSecurityPolicy(backendOrigin),
+    "X-Content-Type-Options": "nosniff",
+    "Referrer-Policy": "strict-origin-when-cross-origin",
+    "X-Frame-Options": "DENY",
+  };
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, backendOrigin: string | null): void {
+  const headers = securityHeaders(backendOrigin);
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+}

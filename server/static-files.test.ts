@@ -4,8 +4,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startTestServer, TEST_KEY, type TestServer } from "../tests/server-harness";
-import { parseRange } from "./byte-range";
-import { resolveInside } from "./static-files";
 
 let root: string;
 let dist: string;
@@ -31,7 +29,7 @@ beforeAll(async () => {
   }
   writeFileSync(join(root, "secret.txt"), "outside");
   writeFileSync(join(root, "dist-other.txt"), "sibling");
-  server = await startTestServer({ distDir: dist, backendOrigin: "https://api.example" });
+  server = await startTestServer({ staticDir: dist, backendOrigin: "https://api.example" });
 });
 
 afterAll(async () => {
@@ -44,7 +42,7 @@ describe("files of the built app", () => {
     ["/", "text/html; charset=utf-8", "no-cache"],
     ["/index.html", "text/html; charset=utf-8", "no-cache"],
     ["/sw.js", "text/javascript; charset=utf-8", "no-cache"],
-    ["/manifest.json?v=0.19.9", "application/json; charset=utf-8", "no-cache"],
+    ["/manifest.json?v=0.19.9", "application/manifest+json; charset=utf-8", "no-cache"],
     ["/app.webmanifest", "application/manifest+json; charset=utf-8", "no-cache"],
     [
       "/assets/index-AbC_12-z.js?v=0.19.9",
@@ -84,10 +82,21 @@ describe("files of the built app", () => {
   });
 
   test("a matching ETag gets 304", async () => {
+    // fetch() adds "Cache-Control: no-cache" to a conditional request, which asks for the
+    // whole file; a browser's revalidation sends only If-None-Match.
+    const statusWith = (path: string, etag: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(`${server.url}${path}`, { headers: { "If-None-Match": etag } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on("error", reject);
+        req.end();
+      });
     for (const path of ["/", "/sw.js"]) {
       const etag = (await fetch(`${server.url}${path}`)).headers.get("etag")!;
-      const again = await fetch(`${server.url}${path}`, { headers: { "If-None-Match": etag } });
-      expect(again.status).toBe(304);
+      expect(await statusWith(path, etag)).toBe(304);
+      expect(await statusWith(path, '"other"')).toBe(200);
     }
   });
 
@@ -135,32 +144,9 @@ describe("nothing outside the folder is served", () => {
     expect(response.body).not.toContain("outside");
     expect(response.body).not.toContain("sibling");
   });
-
-  test("resolveInside keeps to the root", () => {
-    expect(resolveInside("/srv/dist", "/")).toBe("/srv/dist/index.html");
-    expect(resolveInside("/srv/dist", "/a/../b.js")).toBe("/srv/dist/b.js");
-    expect(resolveInside("/srv/dist", "/..")).toBeNull();
-    expect(resolveInside("/srv/dist", "/../dist2/x")).toBeNull();
-  });
 });
 
 describe("byte ranges, as media players ask for them", () => {
-  test.each([
-    [undefined, { kind: "whole" }],
-    ["bytes=0-", { kind: "part", start: 0, end: 6 }],
-    ["bytes=2-4", { kind: "part", start: 2, end: 4 }],
-    ["bytes=5-100", { kind: "part", start: 5, end: 6 }],
-    ["bytes=-3", { kind: "part", start: 4, end: 6 }],
-    ["bytes=-100", { kind: "part", start: 0, end: 6 }],
-    ["bytes=7-", { kind: "unsatisfiable" }],
-    ["bytes=4-2", { kind: "unsatisfiable" }],
-    ["bytes=-0", { kind: "unsatisfiable" }],
-    ["bytes=0-1,3-4", { kind: "whole" }],
-    ["items=0-1", { kind: "whole" }],
-  ])("%s of 7 bytes", (header, expected) => {
-    expect(parseRange(header, 7)).toEqual(expected);
-  });
-
   test("a part of a track is 206 with its Content-Range; past the end is 416", async () => {
     const part = await fetch(`${server.url}/assets/bgm/ascending.mp3`, { headers: { Range: "bytes=3-" } });
     expect(part.status).toBe(206);

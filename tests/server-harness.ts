@@ -1,13 +1,16 @@
-// The backend's request handler on an in-memory database and a free loopback port, for
-// tests that speak HTTP to it in-process.
+// The backend app in-process on a fresh database and a free loopback port. The database is
+// an in-memory SQLite one, or in the "postgres" test project a new PostgreSQL database
+// copied from the migrated template that the project's global set-up made.
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type AppOptions, createApp } from "../server/app";
-import { type Database, openSqlite } from "../server/db/database";
+import { inject } from "vitest";
+import { type AppOptions, buildApp, listenOnLoopback } from "../server/app";
+import type { Database } from "../server/db/database";
 import { migrate } from "../server/db/migrate";
+import { openPostgres } from "../server/db/postgres";
+import { openSqlite } from "../server/db/sqlite";
+import { dropDatabase, newDatabaseFromTemplate } from "./postgres-databases";
 
 export const TEST_KEY = "0123456789abcdef0123456789abcdef0123456789abcdef";
 
@@ -19,30 +22,46 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The database of one test: SQLite in memory, or a PostgreSQL copy of the template. */
+export async function openTestDatabase(): Promise<{ db: Database; dispose(): Promise<void> }> {
+  const postgres = inject("postgres");
+  if (!postgres) {
+    const db = openSqlite(":memory:");
+    await migrate(db);
+    return { db, dispose: () => db.close() };
+  }
+  const { name, url } = await newDatabaseFromTemplate(postgres);
+  const db = await openPostgres(url, 4);
+  return {
+    db,
+    dispose: async () => {
+      await db.close();
+      await dropDatabase(postgres, name);
+    },
+  };
+}
+
 export async function startTestServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
-  const db = openSqlite(":memory:");
-  await migrate(db);
+  const { db, dispose } = await openTestDatabase();
   const emptyDist = mkdtempSync(join(tmpdir(), "dame-dist-"));
   const errors: unknown[] = [];
-  const handler = createApp({
+  const app = await buildApp({
     db,
     apiKey: TEST_KEY,
-    distDir: emptyDist,
+    staticDir: emptyDist,
     logError: (error) => errors.push(error),
     ...options,
   });
-  const server = createServer(handler);
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
+  const url = await listenOnLoopback(app);
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     db,
     errors,
     count: async (table) => (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n ?? 0,
     close: async () => {
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      await db.close();
+      app.server.closeAllConnections();
+      await app.close();
+      await dispose();
       rmSync(emptyDist, { recursive: true, force: true });
     },
   };

@@ -5,15 +5,12 @@
 // frame, which any version pays. Main-thread time per frame is the task time the DevTools
 // protocol reports (script, style, layout, paint and the canvases' rasterisation) over the
 // frames delivered; the same random seed drives every build.
-import { mkdirSync } from "node:fs";
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { resolve } from "node:path";
+import { mkdirSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { build, type Plugin } from "vite";
-import { HttpError } from "../server/http";
-import { contentSecurityPolicy } from "../server/security-headers";
-import { staticFiles } from "../server/static-files";
+import { type RunningServer, startLocalServer } from "../server/main";
 import { findChromium } from "../tests/browser/chromium";
 
 const OUT = resolve(".tmp/bench-ambient");
@@ -54,21 +51,11 @@ async function buildVariant(variant: Variant): Promise<string> {
   return outDir;
 }
 
-async function serve(root: string): Promise<{ server: Server; url: string }> {
-  const files = staticFiles({
-    root,
-    apiKey: "bench",
-    pageHeaders: { "Content-Security-Policy": contentSecurityPolicy(null) },
-  });
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? "/", "http://localhost").pathname;
-    files(req, res, path).catch((error: unknown) => {
-      res.writeHead(error instanceof HttpError ? error.status : 500);
-      res.end();
-    });
-  });
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+/** The app's own server, so the page runs under its real headers and policy. */
+async function serve(root: string): Promise<{ server: RunningServer; url: string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), "dame-bench-ambient-"));
+  const server = await startLocalServer({ dataDir, staticDir: root });
+  return { server, url: `${server.url}/` };
 }
 
 /** Seeds Math.random and counts frames, before any script of the page runs. */
@@ -171,7 +158,7 @@ const median = (values: number[]): number => {
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   const urls = {} as Record<Variant, string>;
-  const servers: Server[] = [];
+  const servers: RunningServer[] = [];
   for (const variant of Object.keys(VARIANTS) as Variant[]) {
     const served = await serve(await buildVariant(variant));
     servers.push(served.server);
@@ -206,7 +193,7 @@ async function main(): Promise<void> {
     );
     console.log(`  above the floor: ${aboveFloor(ms, "task ms")}; ${aboveFloor(cpu, "CPU ms")}`);
   }
-  for (const server of servers) server.close();
+  await Promise.all(servers.map((server) => server.close()));
 }
 
 await main();

@@ -1,11 +1,14 @@
 // Load test of the backend: the real server process on a free loopback port with a fresh
 // data folder and rate limiting off, autocannon against event ingestion and the top list
 // (with a few hundred stored scores), and the open health check as the baseline of the
-// same run. BENCH_SECONDS sets the length of each run (default 10).
+// same run; once on SQLite and once on PostgreSQL (a local server with its durable
+// defaults). BENCH_SECONDS sets the length of each run (default 10), BENCH_DATABASES
+// which databases ("sqlite,postgres").
 import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { startPostgres } from "../tests/postgres-server";
 import { startServerProcess } from "../tests/server-process";
 
 interface RunOptions {
@@ -32,9 +35,11 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
 const STORED_SCORES = 400;
 const DEVICE = "vx_00112233aabbccdd";
 
-async function main(): Promise<void> {
+const databases = (process.env.BENCH_DATABASES ?? "sqlite,postgres").split(",");
+
+async function bench(label: string, env: Record<string, string>): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "dame-bench-"));
-  const server = await startServerProcess(dataDir, { RATE_LIMIT: "off" });
+  const server = await startServerProcess(dataDir, { RATE_LIMIT: "off", ...env });
   try {
     const key = server.apiKey();
     const post = { "Content-Type": "application/json", "X-API-Key": key, "X-Device-ID": DEVICE };
@@ -76,7 +81,7 @@ async function main(): Promise<void> {
       ],
     ];
 
-    console.log(`${connections} connections, ${seconds} s per run, Node ${process.version}`);
+    console.log(`${label}:`);
     let baseline = 0;
     for (const [name, options] of runs) {
       const result = await autocannon(options);
@@ -84,13 +89,26 @@ async function main(): Promise<void> {
       baseline ||= rps;
       const failures = result.non2xx + result.errors + result.timeouts;
       console.log(
-        `${name.padEnd(34)} ${rps.toFixed(0).padStart(7)} req/s  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms  ` +
+        `  ${name.padEnd(34)} ${rps.toFixed(0).padStart(7)} req/s  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms  ` +
           `${(rps / baseline).toFixed(2)}× baseline${failures ? `  FAILED: ${failures}` : ""}`,
       );
     }
   } finally {
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(`${connections} connections, ${seconds} s per run, Node ${process.version}, fastify`);
+  if (databases.includes("sqlite")) await bench("SQLite", {});
+  if (databases.includes("postgres")) {
+    const postgres = await startPostgres({ durable: true });
+    try {
+      await bench("PostgreSQL", { DATABASE_URL: await postgres.createDatabase("bench") });
+    } finally {
+      await postgres.stop();
+    }
   }
 }
 

@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { type Database, openSqlite } from "./database";
+import type { Database } from "./database";
 import { listMigrations, migrate } from "./migrate";
+import { openSqlite } from "./sqlite";
 
 let dir: string;
 let db: Database;

@@ -3,14 +3,15 @@ import type { Feedback } from "../schemas";
 
 export function feedbackRepository(db: Database, now: () => number) {
   return {
-    async add(feedback: Feedback): Promise<void> {
+    /** The screenshot as decoded bytes, for problem reports that carry one. */
+    async add(feedback: Feedback, screenshot: Buffer | null): Promise<void> {
       await db.run(
         "INSERT INTO feedback (type, rating, message, screenshot, contact_allowed, email, page, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
         [
           feedback.type,
           feedback.type === "rating" ? feedback.rating : null,
           feedback.message,
-          feedback.type === "problem" ? feedback.screenshot : null,
+          screenshot,
           feedback.contact_allowed ? 1 : 0,
           feedback.email,
           feedback.page,

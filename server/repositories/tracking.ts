@@ -1,5 +1,4 @@
 import type { Database } from "../db/database";
-import type { FlatValue } from "../schema";
 
 export function trackingRepository(db: Database, now: () => number) {
   return {
@@ -21,7 +20,7 @@ export function trackingRepository(db: Database, now: () => number) {
       deviceId: string;
       name: string;
       version: string | null;
-      payload: Record<string, FlatValue>;
+      payload: Record<string, string | number | boolean | null>;
     }): Promise<void> {
       await db.run(
         "INSERT INTO events (device_id, event, version, payload, created_at) VALUES (?, ?, ?, ?, ?)",

@@ -1,21 +1,32 @@
+import type { Actions } from "../api";
+import { HttpError } from "../http-error";
 import type { FeedbackRepository } from "../repositories/feedback";
-import { BODY_LIMITS, feedbackBody } from "../schemas";
-import { OK, postAction, type Resource } from "./action";
+import { BODY_LIMITS, decodeJpegDataUrl, feedbackBody } from "../schemas";
+import { OK } from "./ok";
 
-export function feedbackResource(feedback: FeedbackRepository): Resource {
-  return {
-    path: "/api/feedback.php",
-    actions: {
-      submit: postAction({
-        bodyLimit: BODY_LIMITS.feedback,
-        schema: feedbackBody,
-        // The panel sends no device identifier.
-        deviceBound: false,
-        handle: async (body) => {
-          await feedback.add(body);
-          return OK;
-        },
-      }),
+export function feedbackRoutes(actions: Actions, feedback: FeedbackRepository): void {
+  actions.post(
+    // The panel sends no device identifier.
+    {
+      resource: "feedback",
+      name: "submit",
+      bodyLimit: BODY_LIMITS.feedback,
+      deviceBound: false,
+      body: feedbackBody,
     },
-  };
+    async (body) => {
+      let screenshot: Buffer | null = null;
+      if (body.type === "problem") {
+        if (body.screenshot !== null) {
+          screenshot = decodeJpegDataUrl(body.screenshot);
+          if (!screenshot) throw new HttpError(400, "screenshot is not valid base64");
+        }
+        if (body.message.trim() === "" && screenshot === null) {
+          throw new HttpError(400, "body needs a message or a screenshot");
+        }
+      }
+      await feedback.add(body, screenshot);
+      return OK;
+    },
+  );
 }

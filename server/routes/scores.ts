@@ -1,31 +1,19 @@
-import { HttpError } from "../http";
+import type { Actions } from "../api";
 import type { ScoresRepository } from "../repositories/scores";
-import { BODY_LIMITS, parseListLimit, scoreBody } from "../schemas";
-import { OK, postAction, type Resource } from "./action";
+import { BODY_LIMITS, listLimit, listQuery, scoreBody, topList } from "../schemas";
+import { OK } from "./ok";
 
-export function scoresResource(scores: ScoresRepository): Resource {
-  return {
-    path: "/api/scores.php",
-    actions: {
-      submit: postAction({
-        bodyLimit: BODY_LIMITS.scores,
-        schema: scoreBody,
-        deviceBound: true,
-        handle: async (body) => {
-          await scores.add({ deviceId: body.device_id, name: body.name, score: body.score });
-          return OK;
-        },
-      }),
-      list: {
-        method: "GET",
-        handle: async (query) => {
-          const limit = parseListLimit(query.get("limit"));
-          if (!limit.ok) throw new HttpError(400, limit.error);
-          // Only name and score leave the server; device ids and times stay in.
-          const rows = await scores.top(limit.value);
-          return { scores: rows.map((row) => ({ player_name: row.player_name, score: Number(row.score) })) };
-        },
-      },
+export function scoresRoutes(actions: Actions, scores: ScoresRepository): void {
+  actions.post(
+    { resource: "scores", name: "submit", bodyLimit: BODY_LIMITS.scores, deviceBound: true, body: scoreBody },
+    async (body) => {
+      await scores.add({ deviceId: body.device_id, name: body.name, score: body.score });
+      return OK;
     },
-  };
+  );
+  actions.get({ resource: "scores", name: "list", query: listQuery, reply: topList }, async (query) => {
+    // Only name and score leave the server; device ids and times stay in.
+    const rows = await scores.top(listLimit(query.limit));
+    return { scores: rows.map((row) => ({ player_name: row.player_name, score: Number(row.score) })) };
+  });
 }

@@ -1,41 +1,25 @@
+import type { Actions } from "../api";
 import type { TrackingRepository } from "../repositories/tracking";
 import { BODY_LIMITS, eventBody, installBody, sessionBody } from "../schemas";
-import { OK, postAction, type Resource } from "./action";
+import { OK } from "./ok";
 
-export function trackingResource(tracking: TrackingRepository): Resource {
-  const common = { bodyLimit: BODY_LIMITS.tracking, deviceBound: true };
-  return {
-    path: "/api/tracking.php",
-    actions: {
-      session: postAction({
-        ...common,
-        schema: sessionBody,
-        handle: async (body) => {
-          await tracking.addSession(body.device_id, body.version);
-          return OK;
-        },
-      }),
-      install: postAction({
-        ...common,
-        schema: installBody,
-        handle: async (body) => {
-          await tracking.addInstall(body.device_id, body.version);
-          return OK;
-        },
-      }),
-      event: postAction({
-        ...common,
-        schema: eventBody,
-        handle: async (body) => {
-          await tracking.addEvent({
-            deviceId: body.device_id,
-            name: body.event,
-            version: body.version,
-            payload: body.payload,
-          });
-          return OK;
-        },
-      }),
-    },
-  };
+export function trackingRoutes(actions: Actions, tracking: TrackingRepository): void {
+  const common = { resource: "tracking", bodyLimit: BODY_LIMITS.tracking, deviceBound: true };
+  actions.post({ ...common, name: "session", body: sessionBody }, async (body) => {
+    await tracking.addSession(body.device_id, body.version);
+    return OK;
+  });
+  actions.post({ ...common, name: "install", body: installBody }, async (body) => {
+    await tracking.addInstall(body.device_id, body.version);
+    return OK;
+  });
+  actions.post({ ...common, name: "event", body: eventBody }, async (body) => {
+    await tracking.addEvent({
+      deviceId: body.device_id,
+      name: body.event,
+      version: body.version,
+      payload: body.payload,
+    });
+    return OK;
+  });
 }
