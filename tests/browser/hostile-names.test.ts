@@ -1,0 +1,41 @@
+// Hostile names end to end: stored by the real server through its API, returned in its top
+// list, and shown by the TOP 10 screen as the very text that was sent, never as markup.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { Api } from "../../tools/reliability/client";
+import { HOSTILE_NAMES } from "../../tools/reliability/hostile-names";
+import { type AppUnderTest, startApp } from "./harness";
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+test("the top list's hostile names show literally on the TOP 10 screen", async () => {
+  const api = new Api(app.url.replace(/\/$/, ""), readFileSync(join(app.dataDir, "api-key"), "utf8").trim());
+  // The first ten names, with falling scores: the list shows them in this order.
+  const names = HOSTILE_NAMES.slice(0, 10);
+  for (const [i, name] of names.entries()) {
+    const reply = await api.post("scores.php?action=submit", { name, score: 10_000 - i });
+    expect(reply.status, name).toBe(200);
+  }
+
+  const page = await app.newPage({ viewport: { width: 480, height: 900 } });
+  const problems: string[] = [];
+  page.on("pageerror", (error) => problems.push(error.message));
+  page.on("dialog", (dialog) => problems.push(`dialog: ${dialog.message()}`));
+  await page.goto(app.url);
+  await page.getByRole("button", { name: "TOP 10" }).click();
+  const shownNames = page.locator("#highscore-list .hs-name");
+  await expect.poll(() => shownNames.count()).toBe(names.length);
+  expect(await shownNames.evaluateAll((cells) => cells.map((cell) => cell.textContent))).toEqual(names);
+  // Nothing of the names became elements.
+  expect(await page.locator("#highscore-list b, #highscore-list img, #highscore-list td").count()).toBe(0);
+  expect(problems).toEqual([]);
+  await page.screenshot({ path: ".tmp/hostile-names.png" });
+  await page.context().close();
+});
