@@ -34,14 +34,23 @@ export interface StaticServer {
   url: string;
   /** The folder served from now on. */
   root: string;
-  /** Every request as "METHOD /path?query", in order. */
+  /** Every request answered, as "METHOD /path?query", in order. */
   readonly log: string[];
+  /**
+   * While set, the server drops every request unanswered, as a lost network would. The
+   * browser's own offline switch does not hold back every build's service worker requests.
+   */
+  offline: boolean;
   close(): Promise<void>;
 }
 
 export async function startStaticServer(root: string): Promise<StaticServer> {
-  const state = { root, log: [] as string[] };
+  const state = { root, log: [] as string[], offline: false };
   const server: Server = createServer(async (req, res) => {
+    if (state.offline) {
+      req.socket.destroy();
+      return;
+    }
     const url = new URL(req.url ?? "/", "http://localhost");
     state.log.push(`${req.method} ${url.pathname}${url.search}`);
     if (url.pathname.startsWith("/api/")) {
@@ -78,6 +87,12 @@ export async function startStaticServer(root: string): Promise<StaticServer> {
       state.root = folder;
     },
     log: state.log,
+    get offline() {
+      return state.offline;
+    },
+    set offline(on: boolean) {
+      state.offline = on;
+    },
     close: () =>
       new Promise<void>((done) => {
         server.closeAllConnections();

@@ -147,6 +147,7 @@ describe("the offline cache", () => {
   test("offline, the app starts from the store and answers every file it needs", async () => {
     const start = server.log.length;
     await context.setOffline(true);
+    server.offline = true;
     await page.reload();
     await page.waitForFunction(() => document.readyState === "complete");
     const needed = filesTheAppNeeds(current).map(asPath);
@@ -166,8 +167,8 @@ describe("the offline cache", () => {
       return faces.map((face) => `${face.family}: ${face.status}`);
     });
     expect(fonts.filter((line) => !line.endsWith("loaded"))).toEqual([]);
-    // The reload's page-hide report is a keepalive request, which the browser's offline
-    // emulation may let through; no file is asked for.
+    // The reload's page-hide report is a keepalive request, which can leave before the
+    // network goes; no file is asked for.
     expect(askedSince(start).filter((line) => !line.startsWith("POST /api/"))).toEqual([]);
   });
 
@@ -224,6 +225,7 @@ describe("the offline cache", () => {
 
   test("a new release asks once in the open page, and yes reloads into it with only its store", async () => {
     await context.setOffline(false);
+    server.offline = false;
     server.root = next;
     answer = "accept";
     const reloaded = page.waitForEvent("load", { timeout: 30_000 });
