@@ -10,6 +10,7 @@ import {
   type BackgroundState,
   FONT,
   GLYPHS_PER_COLUMN,
+  glyphOpacity,
   HEAD_OPACITY,
   type MatrixColumn,
   type Pt,
@@ -42,6 +43,10 @@ const NODE_OPACITY = 0.16;
 /** A star's core opacity is α × 1.3 and its halo's α × 0.16, never clamped since α < 0.11. */
 const CORE_ALPHA = 1.3;
 const HALO_SHARE = 0.16 / CORE_ALPHA;
+/** The largest opacities each picture is stamped at: a star's core, a tail glyph, a particle. */
+const STAR_MAX_ALPHA = 0.32 * 0.33 * CORE_ALPHA;
+const TAIL_MAX_ALPHA = glyphOpacity(1, 19);
+const PARTICLE_MAX_ALPHA = 0.325;
 /** Core radii (0 to 0.55 px) are drawn in classes of this step; sizes differ by < 0.01 px. */
 const STAR_RADIUS_STEP = 1 / 64;
 /** Particle radii (0.16 to 1.96 px) likewise. */
@@ -63,7 +68,7 @@ export class BackgroundRenderer {
     readonly state: BackgroundState,
     private readonly makeSurface: SurfaceFactory,
   ) {
-    this.node = discSprite(makeSurface, 2, GREEN, GREEN, 6);
+    this.node = discSprite(makeSurface, 2, GREEN, GREEN, 6, NODE_OPACITY);
   }
 
   /** The glyph pictures are drawn again, e.g. once the pixel font has arrived. */
@@ -102,6 +107,7 @@ export class BackgroundRenderer {
         star.warm ? STAR_WARM : GREEN,
         star.warm ? CORE_WARM : CORE_GREEN,
         HALO_SHARE,
+        STAR_MAX_ALPHA,
       ),
     );
   }
@@ -148,7 +154,15 @@ export class BackgroundRenderer {
   private glyphLook(glyph: string, head: boolean): Sprite {
     const key = (glyph === "1" ? 2 : 0) + (head ? 1 : 0);
     return this.glyphs.get(key, () =>
-      glyphSprite(this.makeSurface, glyph, RAIN_FONT, FONT, head ? GREEN : GLYPH_TAIL, head ? 9 : 2),
+      glyphSprite(
+        this.makeSurface,
+        glyph,
+        RAIN_FONT,
+        FONT,
+        head ? GREEN : GLYPH_TAIL,
+        head ? 9 : 2,
+        head ? HEAD_OPACITY : TAIL_MAX_ALPHA,
+      ),
     );
   }
 
@@ -231,7 +245,7 @@ export class BackgroundRenderer {
     const size = Math.round(p.r / PARTICLE_RADIUS_STEP);
     return this.particles.get(size * 2 + (p.warm ? 1 : 0), () => {
       const colour = p.warm ? PARTICLE_WARM : GREEN;
-      return discSprite(this.makeSurface, size * PARTICLE_RADIUS_STEP, colour, colour, 7);
+      return discSprite(this.makeSurface, size * PARTICLE_RADIUS_STEP, colour, colour, 7, PARTICLE_MAX_ALPHA);
     });
   }
 
