@@ -9,7 +9,6 @@ import {
   advanceNodes,
   type BackgroundState,
   FONT,
-  GLYPHS_PER_COLUMN,
   glyphOpacity,
   HEAD_OPACITY,
   type MatrixColumn,
@@ -21,7 +20,7 @@ import {
   surfaceHidden,
   twinkle,
 } from "./background-model";
-import { RainStrip } from "./rain-strip";
+import { RainStrip, stripSize } from "./rain-strip";
 import {
   discSprite,
   glyphSprite,
@@ -58,9 +57,9 @@ export class BackgroundRenderer {
   private readonly particles = new SpriteCache();
   private readonly glyphs = new SpriteCache();
   private readonly node: Sprite;
-  private readonly strips: RainStrip[] = [];
-  /** The column each strip was made for; new columns after a resize get new strips. */
-  private readonly stripColumns: MatrixColumn[] = [];
+  private strips: RainStrip[] = [];
+  /** The columns the strips were made for; a resize makes new columns and so new strips. */
+  private stripColumns: MatrixColumn[] | null = null;
   private glyphVersion = 0;
 
   constructor(
@@ -168,29 +167,34 @@ export class BackgroundRenderer {
 
   private readonly tailLook = (glyph: string): Sprite => this.glyphLook(glyph, false);
 
-  /** The column's tail picture, drawn anew when the column, its length or the font changed. */
+  /** The columns' tail pictures on one shared surface, made anew for new columns. */
+  private stripsFor(columns: MatrixColumn[]): RainStrip[] {
+    if (this.stripColumns === columns) return this.strips;
+    const sample = this.tailLook("0");
+    const spriteHeight = (sample.image as { height: number }).height;
+    const size = stripSize(sample, spriteHeight);
+    const surface = this.makeSurface(size.width * columns.length, size.height);
+    this.strips = columns.map((_, c) => new RainStrip(surface, c * size.width, sample, spriteHeight));
+    this.stripColumns = columns;
+    return this.strips;
+  }
+
+  /** The column's tail picture, drawn anew when its length or the font changed. */
   private stripFor(c: number, column: MatrixColumn): RainStrip {
-    let strip = this.strips[c];
-    if (!strip || this.stripColumns[c] !== column) {
-      const sample = this.tailLook("0");
-      strip = new RainStrip(this.makeSurface, sample, (sample.image as { height: number }).height);
-      this.strips[c] = strip;
-      this.stripColumns[c] = column;
-    }
+    const strip = this.stripsFor(this.state.mcols)[c];
     if (strip.len !== column.len || strip.version !== this.glyphVersion) {
       strip.rebuild(column.chars, column.len, this.tailLook, this.glyphVersion);
     }
     return strip;
   }
 
+  /**
+   * Moves the columns and brings their tail pictures up to date, then draws them: all changes
+   * first, so that the shared picture is not copied again between two draws from it.
+   */
   private drawRain(visible: boolean, rnd: Random): void {
-    const { ctx, state } = this;
-    const H = state.H;
-    const columns = state.mcols;
-    if (this.strips.length > columns.length) {
-      this.strips.length = columns.length;
-      this.stripColumns.length = columns.length;
-    }
+    const H = this.state.H;
+    const columns = this.state.mcols;
     for (let c = 0; c < columns.length; c++) {
       const column = columns[c];
       advanceColumn(column, H, rnd);
@@ -199,46 +203,40 @@ export class BackgroundRenderer {
         continue;
       }
       const strip = this.stripFor(c, column);
-      let lo = GLYPHS_PER_COLUMN;
-      let hi = 0;
-      let head = false;
-      advanceGlyphs(column, H, rnd, (i, glyph) => {
-        if (i === 0) {
-          head = true;
-          return;
-        }
-        strip.change(i, glyph);
-        if (i < lo) lo = i;
-        if (i > hi) hi = i;
-      });
-      strip.flush(this.tailLook);
-      // Whole pixels: the platform sets text on whole-pixel baselines too, and a whole-pixel
-      // copy needs no resampling.
-      const headY = Math.round(column.y);
-      const left = column.x + 4;
-      if (head) {
-        const sprite = this.glyphLook(column.chars[0], true);
-        ctx.globalAlpha = HEAD_OPACITY;
-        ctx.drawImage(sprite.image, left - sprite.ox, headY - sprite.oy);
-      }
-      if (hi >= lo) {
-        const [top, bottom] = strip.rows(lo, hi);
-        const x = left - this.tailLook("0").ox;
-        const width = strip.width;
-        ctx.globalAlpha = 1;
-        ctx.drawImage(
-          strip.surface.canvas,
-          0,
-          top,
-          width,
-          bottom - top,
-          x,
-          strip.offsetY(headY) + top,
-          width,
-          bottom - top,
-        );
-      }
+      strip.beginFrame();
+      advanceGlyphs(column, H, rnd, strip.shows);
     }
+    if (!visible) return;
+    for (let c = 0; c < columns.length; c++) this.strips[c].flush(this.tailLook);
+    for (let c = 0; c < columns.length; c++) this.drawColumn(columns[c], this.strips[c]);
+  }
+
+  private drawColumn(column: MatrixColumn, strip: RainStrip): void {
+    const ctx = this.ctx;
+    // Whole pixels: the platform sets text on whole-pixel baselines too, and a whole-pixel
+    // copy needs no resampling.
+    const headY = Math.round(column.y);
+    const left = column.x + 4;
+    if (strip.headShown) {
+      const sprite = this.glyphLook(column.chars[0], true);
+      ctx.globalAlpha = HEAD_OPACITY;
+      ctx.drawImage(sprite.image, left - sprite.ox, headY - sprite.oy);
+    }
+    if (strip.hi < strip.lo) return;
+    const [top, bottom] = strip.rows(strip.lo, strip.hi);
+    const height = bottom - top;
+    ctx.globalAlpha = 1;
+    ctx.drawImage(
+      strip.surface.canvas,
+      strip.slotX,
+      top,
+      strip.width,
+      height,
+      left - this.tailLook("0").ox,
+      strip.offsetY(headY) + top,
+      strip.width,
+      height,
+    );
   }
 
   private particleLook(p: Pt): Sprite {
