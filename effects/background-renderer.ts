@@ -1,6 +1,6 @@
 // One frame of the animated background: grid, stars, circuit nodes, the matrix rain and the
 // particles, in that order. Every glow comes from a sprite drawn once (see sprites.ts), the
-// grid from the surface's own backdrop (effects.css), the rain's tails from one picture per
+// grid from filled bands instead of stroked lines, the rain's tails from one picture per
 // column (rain-strip.ts), and each group sets the context's state once for
 // all its elements instead of saving and restoring it around each.
 import {
@@ -9,6 +9,7 @@ import {
   advanceNodes,
   type BackgroundState,
   FONT,
+  GRID_STEP,
   glyphOpacity,
   HEAD_OPACITY,
   type MatrixColumn,
@@ -39,6 +40,7 @@ const CORE_GREEN: Rgb = [200, 255, 220];
 const PARTICLE_WARM: Rgb = [232, 130, 10];
 const GLYPH_TAIL: Rgb = [0, 200, 40];
 const NODE_OPACITY = 0.16;
+const GRID_OPACITY = 0.03;
 /** A star's core opacity is α × 1.3 and its halo's α × 0.16, never clamped since α < 0.11. */
 const CORE_ALPHA = 1.3;
 const HALO_SHARE = 0.16 / CORE_ALPHA;
@@ -88,6 +90,7 @@ export class BackgroundRenderer {
     state.t += 0.014;
     if (visible) {
       ctx.clearRect(0, 0, state.W, state.H);
+      this.drawGrid();
       this.drawStars();
     }
     this.drawNodes(visible);
@@ -95,6 +98,19 @@ export class BackgroundRenderer {
     for (const p of state.parts) p.update(rnd);
     if (visible) this.drawParticles();
     ctx.globalAlpha = 1;
+  }
+
+  /**
+   * A line of width 1 at 3 % centred on a pixel edge covers half of the pixel on either side:
+   * the same as a band of 2 whole pixels at 1.5 %, which is filled without any edge smoothing.
+   */
+  private drawGrid(): void {
+    const { ctx, state } = this;
+    const { W, H } = state;
+    ctx.fillStyle = rgb(GREEN);
+    ctx.globalAlpha = GRID_OPACITY / 2;
+    for (let x = 0; x < W; x += GRID_STEP) ctx.fillRect(x - 1, 0, 2, H);
+    for (let y = 0; y < H; y += GRID_STEP) ctx.fillRect(0, y - 1, W, 2);
   }
 
   private starLook(star: Star, radius: number): Sprite {
