@@ -2,8 +2,8 @@ import { describe, expect, test } from "vitest";
 import { seededRandom } from "../tests/fake-platform";
 import {
   advanceColumn,
+  advanceGlyphs,
   advanceNodes,
-  advanceRain,
   type BackgroundState,
   COL_W,
   createBackgroundState,
@@ -158,18 +158,13 @@ describe("matrix rain", () => {
   });
 
   test("only glyphs on the surface are visited, each changing with chance 0.02", () => {
-    const state = createBackgroundState(22, 100, seededRandom(1));
-    state.mcols[0] = {
-      x: 0,
-      y: 40,
-      speed: 8,
-      len: 6,
-      chars: ["1", "1", "1", "1", "1", "1", ...filler(14).map(() => "1")],
-    };
+    const column: MatrixColumn = { x: 0, y: 48, speed: 8, len: 6, chars: new Array(20).fill("1") };
     // Head at 48: glyphs 0 (48), 1 (32), 2 (16), 3 (0) show; 4 (−16) and 5 do not.
     // Draws: glyph 0 keeps (0.5), glyph 1 changes (0.01) to "0" (0.1), glyphs 2 and 3 keep.
     const visited: string[] = [];
-    advanceRain(state, sequence(0.5, 0.01, 0.1, 0.9, 0.02), (i, glyph) => visited.push(`${i}${glyph}`));
+    advanceGlyphs(column, 100, sequence(0.5, 0.01, 0.1, 0.9, 0.02), (i, glyph) =>
+      visited.push(`${i}${glyph}`),
+    );
     expect(visited).toEqual(["01", "10", "21", "31"]);
   });
 

@@ -213,14 +213,6 @@ export function advanceGlyphs(column: MatrixColumn, H: number, rnd: Random, onGl
   }
 }
 
-/** Moves every column, then visits its glyphs on the surface. */
-export function advanceRain(state: BackgroundState, rnd: Random, onGlyph: GlyphVisitor): void {
-  for (const column of state.mcols) {
-    advanceColumn(column, state.H, rnd);
-    advanceGlyphs(column, state.H, rnd, onGlyph);
-  }
-}
-
 /** The rain is left out, and its columns stand still, in the mode "stars". */
 export const rainShown = (mode: unknown): boolean => mode !== "stars";
 

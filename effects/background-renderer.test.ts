@@ -34,6 +34,16 @@ describe("one frame", () => {
     renderer.frame("matrix", rnd);
     const kinds = drawn(ctx);
     expect(kinds[0]).toBe("clear");
+    // The grid, first after the clear: bands of 2 pixels at 1.5 % round x = 0, 70 … and y = 0, 70 …
+    const grid = ctx.calls("fillRect");
+    expect(ctx.calls().findIndex((op) => op.name === "fillRect")).toBe(1);
+    expect(grid.map((op) => op.args)).toEqual([
+      ...[0, 70, 140, 210, 280, 350, 420].map((x) => [x - 1, 0, 2, 300]),
+      ...[0, 70, 140, 210, 280].map((y) => [0, y - 1, 440, 2]),
+    ]);
+    expect(
+      grid.every((op) => op.state.globalAlpha === 0.015 && op.state.fillStyle === "rgb(0, 255, 65)"),
+    ).toBe(true);
     const groups = runs(
       kinds.slice(1).map((k) => (k === "line" ? "node" : k === "head" || k === "glyph" ? "strip" : k)),
     );

@@ -1,6 +1,6 @@
 // One frame of the animated background: grid, stars, circuit nodes, the matrix rain and the
 // particles, in that order. Every glow comes from a sprite drawn once (see sprites.ts), the
-// grid from the surface's own backdrop (effects.css), the rain's tails from one picture per
+// grid from filled bands instead of stroked lines, the rain's tails from one picture per
 // column (rain-strip.ts), and each group sets the context's state once for
 // all its elements instead of saving and restoring it around each.
 import {
@@ -9,7 +9,8 @@ import {
   advanceNodes,
   type BackgroundState,
   FONT,
-  GLYPHS_PER_COLUMN,
+  GRID_STEP,
+  glyphOpacity,
   HEAD_OPACITY,
   type MatrixColumn,
   type Pt,
@@ -20,7 +21,7 @@ import {
   surfaceHidden,
   twinkle,
 } from "./background-model";
-import { RainStrip } from "./rain-strip";
+import { RainStrip, stripSize } from "./rain-strip";
 import {
   discSprite,
   glyphSprite,
@@ -39,9 +40,14 @@ const CORE_GREEN: Rgb = [200, 255, 220];
 const PARTICLE_WARM: Rgb = [232, 130, 10];
 const GLYPH_TAIL: Rgb = [0, 200, 40];
 const NODE_OPACITY = 0.16;
+const GRID_OPACITY = 0.03;
 /** A star's core opacity is α × 1.3 and its halo's α × 0.16, never clamped since α < 0.11. */
 const CORE_ALPHA = 1.3;
 const HALO_SHARE = 0.16 / CORE_ALPHA;
+/** The largest opacities each picture is stamped at: a star's core, a tail glyph, a particle. */
+const STAR_MAX_ALPHA = 0.32 * 0.33 * CORE_ALPHA;
+const TAIL_MAX_ALPHA = glyphOpacity(1, 19);
+const PARTICLE_MAX_ALPHA = 0.325;
 /** Core radii (0 to 0.55 px) are drawn in classes of this step; sizes differ by < 0.01 px. */
 const STAR_RADIUS_STEP = 1 / 64;
 /** Particle radii (0.16 to 1.96 px) likewise. */
@@ -53,9 +59,9 @@ export class BackgroundRenderer {
   private readonly particles = new SpriteCache();
   private readonly glyphs = new SpriteCache();
   private readonly node: Sprite;
-  private readonly strips: RainStrip[] = [];
-  /** The column each strip was made for; new columns after a resize get new strips. */
-  private readonly stripColumns: MatrixColumn[] = [];
+  private strips: RainStrip[] = [];
+  /** The columns the strips were made for; a resize makes new columns and so new strips. */
+  private stripColumns: MatrixColumn[] | null = null;
   private glyphVersion = 0;
 
   constructor(
@@ -63,7 +69,7 @@ export class BackgroundRenderer {
     readonly state: BackgroundState,
     private readonly makeSurface: SurfaceFactory,
   ) {
-    this.node = discSprite(makeSurface, 2, GREEN, GREEN, 6);
+    this.node = discSprite(makeSurface, 2, GREEN, GREEN, 6, NODE_OPACITY);
   }
 
   /** The glyph pictures are drawn again, e.g. once the pixel font has arrived. */
@@ -84,6 +90,7 @@ export class BackgroundRenderer {
     state.t += 0.014;
     if (visible) {
       ctx.clearRect(0, 0, state.W, state.H);
+      this.drawGrid();
       this.drawStars();
     }
     this.drawNodes(visible);
@@ -91,6 +98,19 @@ export class BackgroundRenderer {
     for (const p of state.parts) p.update(rnd);
     if (visible) this.drawParticles();
     ctx.globalAlpha = 1;
+  }
+
+  /**
+   * A line of width 1 at 3 % centred on a pixel edge covers half of the pixel on either side:
+   * the same as a band of 2 whole pixels at 1.5 %, which is filled without any edge smoothing.
+   */
+  private drawGrid(): void {
+    const { ctx, state } = this;
+    const { W, H } = state;
+    ctx.fillStyle = rgb(GREEN);
+    ctx.globalAlpha = GRID_OPACITY / 2;
+    for (let x = 0; x < W; x += GRID_STEP) ctx.fillRect(x - 1, 0, 2, H);
+    for (let y = 0; y < H; y += GRID_STEP) ctx.fillRect(0, y - 1, W, 2);
   }
 
   private starLook(star: Star, radius: number): Sprite {
@@ -102,6 +122,7 @@ export class BackgroundRenderer {
         star.warm ? STAR_WARM : GREEN,
         star.warm ? CORE_WARM : CORE_GREEN,
         HALO_SHARE,
+        STAR_MAX_ALPHA,
       ),
     );
   }
@@ -148,35 +169,48 @@ export class BackgroundRenderer {
   private glyphLook(glyph: string, head: boolean): Sprite {
     const key = (glyph === "1" ? 2 : 0) + (head ? 1 : 0);
     return this.glyphs.get(key, () =>
-      glyphSprite(this.makeSurface, glyph, RAIN_FONT, FONT, head ? GREEN : GLYPH_TAIL, head ? 9 : 2),
+      glyphSprite(
+        this.makeSurface,
+        glyph,
+        RAIN_FONT,
+        FONT,
+        head ? GREEN : GLYPH_TAIL,
+        head ? 9 : 2,
+        head ? HEAD_OPACITY : TAIL_MAX_ALPHA,
+      ),
     );
   }
 
   private readonly tailLook = (glyph: string): Sprite => this.glyphLook(glyph, false);
 
-  /** The column's tail picture, drawn anew when the column, its length or the font changed. */
+  /** The columns' tail pictures on one shared surface, made anew for new columns. */
+  private stripsFor(columns: MatrixColumn[]): RainStrip[] {
+    if (this.stripColumns === columns) return this.strips;
+    const sample = this.tailLook("0");
+    const spriteHeight = (sample.image as { height: number }).height;
+    const size = stripSize(sample, spriteHeight);
+    const surface = this.makeSurface(size.width * columns.length, size.height);
+    this.strips = columns.map((_, c) => new RainStrip(surface, c * size.width, sample, spriteHeight));
+    this.stripColumns = columns;
+    return this.strips;
+  }
+
+  /** The column's tail picture, drawn anew when its length or the font changed. */
   private stripFor(c: number, column: MatrixColumn): RainStrip {
-    let strip = this.strips[c];
-    if (!strip || this.stripColumns[c] !== column) {
-      const sample = this.tailLook("0");
-      strip = new RainStrip(this.makeSurface, sample, (sample.image as { height: number }).height);
-      this.strips[c] = strip;
-      this.stripColumns[c] = column;
-    }
+    const strip = this.stripsFor(this.state.mcols)[c];
     if (strip.len !== column.len || strip.version !== this.glyphVersion) {
       strip.rebuild(column.chars, column.len, this.tailLook, this.glyphVersion);
     }
     return strip;
   }
 
+  /**
+   * Moves the columns and brings their tail pictures up to date, then draws them: all changes
+   * first, so that the shared picture is not copied again between two draws from it.
+   */
   private drawRain(visible: boolean, rnd: Random): void {
-    const { ctx, state } = this;
-    const H = state.H;
-    const columns = state.mcols;
-    if (this.strips.length > columns.length) {
-      this.strips.length = columns.length;
-      this.stripColumns.length = columns.length;
-    }
+    const H = this.state.H;
+    const columns = this.state.mcols;
     for (let c = 0; c < columns.length; c++) {
       const column = columns[c];
       advanceColumn(column, H, rnd);
@@ -185,53 +219,47 @@ export class BackgroundRenderer {
         continue;
       }
       const strip = this.stripFor(c, column);
-      let lo = GLYPHS_PER_COLUMN;
-      let hi = 0;
-      let head = false;
-      advanceGlyphs(column, H, rnd, (i, glyph) => {
-        if (i === 0) {
-          head = true;
-          return;
-        }
-        strip.change(i, glyph);
-        if (i < lo) lo = i;
-        if (i > hi) hi = i;
-      });
-      strip.flush(this.tailLook);
-      // Whole pixels: the platform sets text on whole-pixel baselines too, and a whole-pixel
-      // copy needs no resampling.
-      const headY = Math.round(column.y);
-      const left = column.x + 4;
-      if (head) {
-        const sprite = this.glyphLook(column.chars[0], true);
-        ctx.globalAlpha = HEAD_OPACITY;
-        ctx.drawImage(sprite.image, left - sprite.ox, headY - sprite.oy);
-      }
-      if (hi >= lo) {
-        const [top, bottom] = strip.rows(lo, hi);
-        const x = left - this.tailLook("0").ox;
-        const width = strip.width;
-        ctx.globalAlpha = 1;
-        ctx.drawImage(
-          strip.surface.canvas,
-          0,
-          top,
-          width,
-          bottom - top,
-          x,
-          strip.offsetY(headY) + top,
-          width,
-          bottom - top,
-        );
-      }
+      strip.beginFrame();
+      advanceGlyphs(column, H, rnd, strip.shows);
     }
+    if (!visible) return;
+    for (let c = 0; c < columns.length; c++) this.strips[c].flush(this.tailLook);
+    for (let c = 0; c < columns.length; c++) this.drawColumn(columns[c], this.strips[c]);
+  }
+
+  private drawColumn(column: MatrixColumn, strip: RainStrip): void {
+    const ctx = this.ctx;
+    // Whole pixels: the platform sets text on whole-pixel baselines too, and a whole-pixel
+    // copy needs no resampling.
+    const headY = Math.round(column.y);
+    const left = column.x + 4;
+    if (strip.headShown) {
+      const sprite = this.glyphLook(column.chars[0], true);
+      ctx.globalAlpha = HEAD_OPACITY;
+      ctx.drawImage(sprite.image, left - sprite.ox, headY - sprite.oy);
+    }
+    if (strip.hi < strip.lo) return;
+    const [top, bottom] = strip.rows(strip.lo, strip.hi);
+    const height = bottom - top;
+    ctx.globalAlpha = 1;
+    ctx.drawImage(
+      strip.surface.canvas,
+      strip.slotX,
+      top,
+      strip.width,
+      height,
+      left - this.tailLook("0").ox,
+      strip.offsetY(headY) + top,
+      strip.width,
+      height,
+    );
   }
 
   private particleLook(p: Pt): Sprite {
     const size = Math.round(p.r / PARTICLE_RADIUS_STEP);
     return this.particles.get(size * 2 + (p.warm ? 1 : 0), () => {
       const colour = p.warm ? PARTICLE_WARM : GREEN;
-      return discSprite(this.makeSurface, size * PARTICLE_RADIUS_STEP, colour, colour, 7);
+      return discSprite(this.makeSurface, size * PARTICLE_RADIUS_STEP, colour, colour, 7, PARTICLE_MAX_ALPHA);
     });
   }
 

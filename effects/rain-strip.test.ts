@@ -11,13 +11,15 @@ function rig(len: number) {
     "1": { image: surfaces.make(16, 28).canvas, ox: 4, oy: 20 },
   };
   const glyph = (g: string) => sprites[g];
-  const strip = new RainStrip(surfaces.make, sprites["0"], 28);
+  // The second slot of a shared surface.
+  const strip = new RainStrip(surfaces.make(32, 400), 16, sprites["0"], 28);
   const chars = Array.from({ length: 20 }, (_, i) => (i % 2 ? "1" : "0"));
   strip.rebuild(chars, len, glyph, 0);
   const recording = surfaces.made.at(-1)!.recording;
   /** The stamps since the last look: which glyph index, which picture, at what opacity. */
   const stamps = () => {
     const found = recording.calls("drawImage").map((op) => ({
+      x: op.args[1],
       // The sprite's top is 20 pixels above the baseline, glyph 19's baseline at 20.
       i: 19 - (op.args[2] as number) / 16,
       glyph: op.args[0] === sprites["1"].image ? "1" : "0",
@@ -32,8 +34,8 @@ function rig(len: number) {
 describe("a column's tail picture", () => {
   test("holds glyphs 1 to len − 1 at their opacities, laid out 16 pixels apart", () => {
     const { stamps } = rig(6);
-    expect(stamps().map(({ i, glyph, alpha }) => [i, glyph, alpha])).toEqual(
-      [1, 2, 3, 4, 5].map((i) => [i, i % 2 ? "1" : "0", glyphOpacity(i, 6)]),
+    expect(stamps().map(({ x, i, glyph, alpha }) => [x, i, glyph, alpha])).toEqual(
+      [1, 2, 3, 4, 5].map((i) => [16, i, i % 2 ? "1" : "0", glyphOpacity(i, 6)]),
     );
   });
 

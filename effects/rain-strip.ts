@@ -3,9 +3,11 @@
 // when a glyph changes (2 % of the visible ones a frame) or the column restarts with a new
 // length; then only the changed glyph's band of the picture is drawn again. The picture is
 // laid out as the column stands on the surface, glyph i's baseline 16 pixels above glyph
-// i − 1's, so that it is copied at one offset whatever part of it shows.
+// i − 1's, so that it is copied at one offset whatever part of it shows. All columns share
+// one surface, each in a slot of its own, so that a frame's changes reach the compositor as
+// one picture rather than one per column.
 import { FONT, GLYPHS_PER_COLUMN, glyphOpacity } from "./background-model";
-import type { Sprite, Surface, SurfaceFactory } from "./sprites";
+import type { Sprite, Surface } from "./sprites";
 
 /** A glyph's band runs from this far above its baseline... */
 const BAND_ABOVE = 14;
@@ -13,8 +15,15 @@ const BAND_ABOVE = 14;
 const BAND_BELOW = 2;
 const LAST = GLYPHS_PER_COLUMN - 1;
 
+/** The size of one column's slot for tail glyph pictures like `sample`. */
+export function stripSize(sample: Sprite, spriteHeight: number): { width: number; height: number } {
+  return {
+    width: Math.ceil((sample.image as { width: number }).width),
+    height: (LAST - 1) * FONT + spriteHeight,
+  };
+}
+
 export class RainStrip {
-  readonly surface: Surface;
   /** The glyphs the picture shows; only indices 1 to len − 1 are drawn. */
   readonly drawn: string[];
   len = 0;
@@ -23,16 +32,20 @@ export class RainStrip {
   readonly width: number;
   readonly height: number;
   private dirty = 0;
+  /** This frame's visible tail glyphs, lo to hi, and whether the head shows. */
+  lo = GLYPHS_PER_COLUMN;
+  hi = 0;
+  headShown = false;
 
   constructor(
-    makeSurface: SurfaceFactory,
+    /** The shared surface, and the left edge of this column's slot on it. */
+    readonly surface: Surface,
+    readonly slotX: number,
     /** The tail glyph pictures, all of one size. */
     private readonly sample: Sprite,
     spriteHeight: number,
   ) {
-    this.width = Math.ceil((sample.image as { width: number }).width);
-    this.height = this.baseline(1) - sample.oy + spriteHeight;
-    this.surface = makeSurface(this.width, this.height);
+    ({ width: this.width, height: this.height } = stripSize(sample, spriteHeight));
     this.drawn = new Array<string>(GLYPHS_PER_COLUMN).fill("");
   }
 
@@ -60,11 +73,28 @@ export class RainStrip {
     this.version = version;
     for (let i = 0; i < GLYPHS_PER_COLUMN; i++) this.drawn[i] = chars[i];
     const ctx = this.surface.ctx;
-    ctx.clearRect(0, 0, this.width, this.height);
+    ctx.clearRect(this.slotX, 0, this.width, this.height);
     for (let i = 1; i < len; i++) this.stamp(i, glyph);
     ctx.globalAlpha = 1;
     this.dirty = 0;
   }
+
+  beginFrame(): void {
+    this.lo = GLYPHS_PER_COLUMN;
+    this.hi = 0;
+    this.headShown = false;
+  }
+
+  /** Notes a glyph on the surface this frame, and records it if it changed. */
+  readonly shows = (i: number, g: string): void => {
+    if (i === 0) {
+      this.headShown = true;
+      return;
+    }
+    this.change(i, g);
+    if (i < this.lo) this.lo = i;
+    if (i > this.hi) this.hi = i;
+  };
 
   /** Records a changed glyph; its band is drawn again by `flush`. */
   change(i: number, g: string): void {
@@ -83,9 +113,9 @@ export class RainStrip {
       const bottom = this.bandBottom(i);
       ctx.save();
       ctx.beginPath();
-      ctx.rect(0, top, this.width, bottom - top);
+      ctx.rect(this.slotX, top, this.width, bottom - top);
       ctx.clip();
-      ctx.clearRect(0, top, this.width, bottom - top);
+      ctx.clearRect(this.slotX, top, this.width, bottom - top);
       // The neighbours' ink and glow reach a little into the band; drawn in order, as on the surface.
       for (let j = Math.max(1, i - 1); j <= Math.min(this.len - 1, i + 1); j++) this.stamp(j, glyph);
       ctx.restore();
@@ -102,6 +132,6 @@ export class RainStrip {
     const sprite = glyph(this.drawn[i]);
     const ctx = this.surface.ctx;
     ctx.globalAlpha = glyphOpacity(i, this.len);
-    ctx.drawImage(sprite.image, 0, this.baseline(i) - sprite.oy);
+    ctx.drawImage(sprite.image, this.slotX, this.baseline(i) - sprite.oy);
   }
 }

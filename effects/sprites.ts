@@ -27,8 +27,24 @@ export type Rgb = readonly [number, number, number];
 export const rgb = ([r, g, b]: Rgb): string => `rgb(${r}, ${g}, ${b})`;
 export const rgba = ([r, g, b]: Rgb, a: number): string => `rgba(${r}, ${g}, ${b}, ${a})`;
 
-/** How far a shadow of this blur visibly reaches: three standard deviations of blur / 2. */
-const glowReach = (blur: number): number => Math.ceil(blur * 1.5) + 1;
+/**
+ * How far beyond its shape a glow stays visible: until it falls below half a level of 255.
+ * `peak` is the glow's opacity at its brightest as finally seen: the shadow colour's opacity
+ * times the largest opacity the picture is stamped at times how much of the blur the shape
+ * fills. The glows here are faint (a star's never reaches one level), so pictures cut there
+ * are far smaller than the blur's full spread, at no visible change.
+ */
+export function glowReach(blur: number, peak: number): number {
+  const sigma = blur / 2;
+  const halfLevels = peak * 510;
+  return halfLevels <= 1 ? 1 : Math.ceil(sigma * Math.sqrt(2 * Math.log(halfLevels))) + 1;
+}
+
+/** The share of a blurred disc's brightest point that the disc itself fills. */
+const discFill = (radius: number, blur: number): number =>
+  1 - Math.exp(-(radius * radius) / ((blur * blur) / 2));
+
+const GLOW_OPACITY = 0.16;
 
 /** A filled disc with its glow, centred in its sprite. */
 export function discSprite(
@@ -37,12 +53,14 @@ export function discSprite(
   fill: Rgb,
   glow: Rgb,
   blur: number,
+  /** The largest opacity the picture is stamped at. */
+  stampedAt: number,
 ): Sprite {
-  const half = Math.ceil(radius + glowReach(blur));
+  const half = Math.ceil(radius + glowReach(blur, GLOW_OPACITY * stampedAt * discFill(radius, blur)));
   const surface = makeSurface(half * 2, half * 2);
   const ctx = surface.ctx;
   ctx.fillStyle = rgb(fill);
-  ctx.shadowColor = rgba(glow, 0.16);
+  ctx.shadowColor = rgba(glow, GLOW_OPACITY);
   ctx.shadowBlur = blur;
   ctx.beginPath();
   ctx.arc(half, half, radius, 0, Math.PI * 2);
@@ -61,8 +79,10 @@ export function starSprite(
   halo: Rgb,
   core: Rgb,
   haloShare: number,
+  stampedAt: number,
 ): Sprite {
-  const half = Math.ceil(radius * 4 + glowReach(5));
+  const glow = radius + glowReach(5, GLOW_OPACITY * stampedAt * discFill(radius, 5));
+  const half = Math.ceil(Math.max(radius * 4, glow)) + 1;
   const surface = makeSurface(half * 2, half * 2);
   const ctx = surface.ctx;
   const gradient = ctx.createRadialGradient(half, half, 0, half, half, radius * 4);
@@ -73,7 +93,7 @@ export function starSprite(
   ctx.arc(half, half, radius * 4, 0, Math.PI * 2);
   ctx.fill();
   ctx.fillStyle = rgb(core);
-  ctx.shadowColor = rgba(halo, 0.16);
+  ctx.shadowColor = rgba(halo, GLOW_OPACITY);
   ctx.shadowBlur = 5;
   ctx.beginPath();
   ctx.arc(half, half, radius, 0, Math.PI * 2);
@@ -89,8 +109,10 @@ export function glyphSprite(
   size: number,
   fill: Rgb,
   blur: number,
+  stampedAt: number,
 ): Sprite {
-  const reach = glowReach(blur);
+  // Counted as if the glyph filled the blur, which it does not: a safe margin.
+  const reach = glowReach(blur, GLOW_OPACITY * stampedAt);
   const probe = makeSurface(1, 1).ctx;
   probe.font = font;
   const advance = Math.ceil(probe.measureText(glyph).width);
@@ -100,7 +122,7 @@ export function glyphSprite(
   const ctx = surface.ctx;
   ctx.font = font;
   ctx.fillStyle = rgb(fill);
-  ctx.shadowColor = rgba([0, 255, 65], 0.16);
+  ctx.shadowColor = rgba([0, 255, 65], GLOW_OPACITY);
   ctx.shadowBlur = blur;
   ctx.fillText(glyph, ox, oy);
   return { image: surface.freeze(), ox, oy };

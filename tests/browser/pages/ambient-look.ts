@@ -5,7 +5,7 @@ import "@fontsource/vt323/400.css";
 import { browserSurface } from "../../../effects/background";
 import { createBackgroundState } from "../../../effects/background-model";
 import { BackgroundRenderer } from "../../../effects/background-renderer";
-import { drawLiteralGrid, LiteralBackground } from "../../../tools/ambient-literal/literal-background";
+import { LiteralBackground } from "../../../tools/ambient-literal/literal-background";
 import { seededRandom } from "../../fake-platform";
 
 export interface LookDifference {
@@ -65,15 +65,7 @@ async function runLook(
     literal.frame(mode);
     ours.frame(mode, oursRandom);
   }
-  // Our grid is the surface's backdrop: put it under our picture for the comparison.
-  const layer = browserSurface(W, H);
-  layer.ctx.putImageData(oursCtx.getImageData(0, 0, W, H), 0, 0);
-  oursCtx.clearRect(0, 0, W, H);
-  // The grid the page paints under our surface, as the plain version draws it on its own.
-  drawLiteralGrid(oursCtx, W, H);
-  oursCtx.drawImage(layer.canvas, 0, 0);
-  const literalPicture = literalCtx.getImageData(0, 0, W, H);
-  return compare(literalPicture, oursCtx.getImageData(0, 0, W, H));
+  return compare(literalCtx.getImageData(0, 0, W, H), oursCtx.getImageData(0, 0, W, H));
 }
 
 declare global {
