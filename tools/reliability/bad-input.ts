@@ -1,6 +1,7 @@
 // Bad input: generated bad requests for every route. Each must get a 4xx reply with a JSON
 // error, none a 5xx, and nothing may be stored.
-import { type BadRequest, badListRequests, badRequests, ROUTES, seededRandom } from "./bad-bodies";
+import { seededRandom } from "../seeded-random";
+import { type BadRequest, badListRequests, badRequests, ROUTES } from "./bad-bodies";
 import { Api, type Reply } from "./client";
 import { countRows, type Site } from "./target";
 

@@ -1,0 +1,16 @@
+// Seeded random numbers for the generators, benchmarks and tests: the same seed draws the
+// same values on every machine.
+
+export type Random = () => number;
+
+/** Mulberry32: a small 32-bit generator, uniform in [0, 1). */
+export function seededRandom(seed: number): Random {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
