@@ -36,10 +36,7 @@ export interface StaticServer {
   root: string;
   /** Every request answered, as "METHOD /path?query", in order. */
   readonly log: string[];
-  /**
-   * While set, the server drops every request unanswered, as a lost network would. The
-   * browser's own offline switch does not hold back every build's service worker requests.
-   */
+  /** While set, the server drops every request unanswered, as a lost network would. */
   offline: boolean;
   close(): Promise<void>;
 }

@@ -23,6 +23,12 @@ let releaseSource: string;
 let current: string;
 let next: string;
 let server: StaticServer;
+/**
+ * How long the browser may take to find and install a release. Usually about a second; on a
+ * machine loaded by the rest of the suite Chromium has been seen to start the update check
+ * almost a minute after it was asked for.
+ */
+const RELEASE_WAIT_MS = 120_000;
 let context: BrowserContext;
 let page: Page;
 const dialogs: string[] = [];
@@ -146,7 +152,9 @@ describe("the offline cache", () => {
 
   test("offline, the app starts from the store and answers every file it needs", async () => {
     const start = server.log.length;
-    await context.setOffline(true);
+    // The network goes at the server: every request is dropped unanswered. (The browser's own
+    // offline switch reaches a newly started worker late or not at all in some builds, so a
+    // release installed after it is lifted could still find itself offline.)
     server.offline = true;
     await page.reload();
     await page.waitForFunction(() => document.readyState === "complete");
@@ -223,12 +231,13 @@ describe("the offline cache", () => {
     expect(askedSince(start)).toEqual([]);
   });
 
-  test("a new release asks once in the open page, and yes reloads into it with only its store", async () => {
-    await context.setOffline(false);
+  test("a new release asks once in the open page, and yes reloads into it with only its store", {
+    timeout: RELEASE_WAIT_MS + 30_000,
+  }, async () => {
     server.offline = false;
     server.root = next;
     answer = "accept";
-    const reloaded = page.waitForEvent("load", { timeout: 30_000 });
+    const reloaded = page.waitForEvent("load", { timeout: RELEASE_WAIT_MS });
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await reloaded;
     expect(dialogs).toEqual([QUESTION]);
@@ -242,7 +251,9 @@ describe("the offline cache", () => {
     );
   });
 
-  test("a rebuild of the same version leaves the store holding exactly the rebuilt files", async () => {
+  test("a rebuild of the same version leaves the store holding exactly the rebuilt files", {
+    timeout: RELEASE_WAIT_MS + 30_000,
+  }, async () => {
     const style = join(releaseSource, "app/style.css");
     writeFileSync(style, `${readFileSync(style, "utf8")}\n.rebuilt-mark {\n  color: #000;\n}\n`);
     const rebuilt = join(work, "rebuilt");
@@ -254,7 +265,7 @@ describe("the offline cache", () => {
     expect(before.filter((path) => path.endsWith(".css") && !after.includes(path))).toHaveLength(1);
 
     server.root = rebuilt;
-    const reloaded = page.waitForEvent("load", { timeout: 30_000 });
+    const reloaded = page.waitForEvent("load", { timeout: RELEASE_WAIT_MS });
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await reloaded;
     expect(await storeNames()).toEqual([`vexa-v${NEXT_VERSION}`]);
