@@ -1,7 +1,7 @@
 // The device's ten best scores in the local store, read whole and written whole. A stored
 // value that is broken or hostile never reaches the screen: what is not a list of records
 // with a text name and a whole score is left out.
-import { type KeyValueStore, readStored, writeStored } from "./storage";
+import { browserStore, type KeyValueStore, readStored, writeStored } from "./storage";
 
 export const HS_KEY = "vexa-highscores";
 export const MAX_HS = 10;
@@ -82,16 +82,7 @@ export function createHighscoreStore(store: () => KeyValueStore | null, now: () 
   return { getHighscores, saveHighscore };
 }
 
-const pageStore = createHighscoreStore(
-  () => {
-    try {
-      return globalThis.localStorage ?? null;
-    } catch {
-      return null;
-    }
-  },
-  () => Date.now(),
-);
+const pageStore = createHighscoreStore(browserStore, () => Date.now());
 
 export const getHighscores = (): HighscoreEntry[] => pageStore.getHighscores();
 export const saveHighscore = (name: string, score: number): HighscoreEntry[] =>

@@ -7,7 +7,8 @@ export interface KeyValueStore {
   removeItem(key: string): void;
 }
 
-function browserStore(): KeyValueStore | null {
+/** The page's own store, or null where the browser refuses it (some private modes). */
+export function browserStore(): KeyValueStore | null {
   try {
     return globalThis.localStorage ?? null;
   } catch {
