@@ -40,7 +40,8 @@ export function landAiMove(
   else cues.move();
   game.lastMove = { from: entry.from, to: entry.to };
   // The record keeps the man's code, so an undo brings back a man.
-  if (entry.piece === RED && game.board[move.toRow][move.toCol] === RED_DAME) {
+  const crowned = entry.piece === RED && game.board[move.toRow][move.toCol] === RED_DAME;
+  if (crowned) {
     cues.crown();
     game._startCrownAnim(move.toRow, move.toCol);
   }
@@ -48,6 +49,7 @@ export function landAiMove(
   game._notifyPieces();
 
   const further = entry.captures.length > 0 ? game._getCapturesForPiece(move.toRow, move.toCol) : [];
+  game.onMoveLanded?.({ isPlayer: false, entry, crowned, continues: further.length > 0 });
   if (further.length > 0) {
     scheduleNextJump(pickNextJump(further));
     return;

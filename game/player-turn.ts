@@ -8,6 +8,7 @@ import {
   GREEN,
   GREEN_DAME,
   type HistoryEntry,
+  type Landing,
   type LastMove,
   type Move,
   type MoveTarget,
@@ -33,6 +34,7 @@ export interface LandingHost {
   moveHistory: HistoryEntry[];
   playerTurn: boolean;
   onTurnChange: ((playerToMove: boolean) => void) | null;
+  onMoveLanded: ((landing: Landing) => void) | null;
   _applyMove(move: Move): SearchBackup;
   _spawnParticles(row: number, col: number, piece: CellCode): void;
   _startCrownAnim(row: number, col: number): void;
@@ -72,7 +74,8 @@ export function landPlayerMove(
   }
   game.score += points;
   game.lastMove = { from: entry.from, to: entry.to };
-  if (entry.piece === GREEN && game.board[move.toRow][move.toCol] === GREEN_DAME) {
+  const crowned = entry.piece === GREEN && game.board[move.toRow][move.toCol] === GREEN_DAME;
+  if (crowned) {
     game.score += CROWN_POINTS;
     cues.crown();
     game._startCrownAnim(move.toRow, move.toCol);
@@ -83,6 +86,7 @@ export function landPlayerMove(
 
   // A crowned piece is a king already here, so it goes on with a king's flying captures.
   const further = entry.captures.length > 0 ? game._getCapturesForPiece(move.toRow, move.toCol) : [];
+  game.onMoveLanded?.({ isPlayer: true, entry, crowned, continues: further.length > 0 });
   if (further.length > 0) {
     game.multiJumpPiece = { row: move.toRow, col: move.toCol };
     game.selectedPiece = { row: move.toRow, col: move.toCol };
