@@ -1,7 +1,8 @@
 // The game object the shell talks to: one session of rounds over the board surface. It owns
 // the state, the timers and the order of reports; the rules, the search, the clock arithmetic
 // and the drawing live in the modules it delegates to.
-import { Sound } from "../sound/sound";
+
+import { browserPlatform, type Platform, type TimerHandle } from "../platform/platform";
 import {
   AI_NEXT_JUMP_DELAY_MS,
   AI_TURN_DELAY_MS,
@@ -22,7 +23,6 @@ import {
 } from "./engine/rules";
 import { evaluateBoard, findBestMove, minimax, pickBestCapture } from "./engine/search";
 import type { CuePlayer } from "./landing";
-import { browserPlatform, type Platform, type TimerHandle } from "./platform";
 import { historyEntryFor, playerTargets, squareAt, targetAt } from "./player-moves";
 import { landPlayerMove } from "./player-turn";
 import { drawPiece } from "./render/draw-piece";
@@ -80,22 +80,19 @@ export interface ResizeSource {
 
 export interface DameGameOptions {
   platform?: Platform;
-  cues?: CuePlayer;
+  /** The sound cues of moves, crowning and the ends of rounds and games. */
+  cues: CuePlayer;
   /** The computer's choice among several legal moves; the search by default. */
   chooseMove?: MoveChooser;
   pickCapture?: CapturePicker;
   /** Where the resize listener goes; the window by default. */
   resizeSource?: ResizeSource;
   devicePixelRatio?: () => number;
-  /** The page-wide background mode, read every frame. */
+  /** The page-wide background mode, read every frame; none without a page. */
   backgroundMode?: () => string | undefined;
 }
 
 const searchMove: MoveChooser = (board, depth) => findBestMove(board, depth).move;
-const pageBackgroundMode = (): string | undefined => {
-  const mode = (globalThis as { vexaBackgroundMode?: unknown }).vexaBackgroundMode;
-  return typeof mode === "string" ? mode : undefined;
-};
 
 export class DameGame {
   board: Board = [];
@@ -167,16 +164,16 @@ export class DameGame {
   /** Further landing squares of a typed series, pressed one after each landing. */
   private queuedPresses: Square[] = [];
 
-  constructor(canvas: HTMLCanvasElement, options: DameGameOptions = {}) {
+  constructor(canvas: HTMLCanvasElement, options: DameGameOptions) {
     this.canvas = canvas;
     this.ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
     this.platform = options.platform ?? browserPlatform();
-    this.cues = options.cues ?? Sound;
+    this.cues = options.cues;
     this.chooseMove = options.chooseMove ?? searchMove;
     this.pickCapture = options.pickCapture ?? pickBestCapture;
     this.resizeSource = options.resizeSource ?? window;
     this.pixelRatio = options.devicePixelRatio ?? (() => window.devicePixelRatio);
-    this.backgroundMode = options.backgroundMode ?? pageBackgroundMode;
+    this.backgroundMode = options.backgroundMode ?? (() => undefined);
 
     this._onClick = (event) => {
       const at = this.surfacePoint(event.clientX, event.clientY);
