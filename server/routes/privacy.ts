@@ -1,6 +1,6 @@
 import { Type } from "@sinclair/typebox";
 import { RETENTION_DAYS as ACCESS_LOG_DAYS } from "../access-log";
-import type { Actions } from "../api";
+import type { Actions } from "../actions";
 import type { DevicesRepository } from "../repositories/devices";
 import type { RetentionPeriods } from "../retention";
 import { BODY_LIMITS, deviceRequestBody } from "../schemas";

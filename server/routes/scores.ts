@@ -1,4 +1,4 @@
-import type { Actions } from "../api";
+import type { Actions } from "../actions";
 import type { Denylist } from "../denylist";
 import { HttpError } from "../http-error";
 import { checkPlayerName } from "../names";
