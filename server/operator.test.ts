@@ -203,5 +203,6 @@ describe("operator command", () => {
     const exported = run("export", ANNA);
     expect(exported.status).toBe(0);
     expect(JSON.parse(exported.stdout).scores).toHaveLength(1);
-  });
+    // Two cold starts of tsx: seconds each on a loaded machine.
+  }, 60_000);
 });
