@@ -47,6 +47,7 @@ import {
   type CrownAnimation,
   type HistoryEntry,
   isGreen,
+  type Landing,
   type LastMove,
   type Move,
   type MoveAnimation,
@@ -59,6 +60,13 @@ import { takeBack } from "./undo";
 
 const SLIDE_MS = 250;
 const CROWN_MS = 600;
+
+/**
+ * What a press on a square did: selected a piece, ordered a move, cleared the selection (a
+ * green piece that may not move), kept it (nothing to do there), was ignored because a
+ * series must go on with another piece, or was not taken at all (not the player's turn).
+ */
+export type PressOutcome = "selected" | "ordered" | "cleared" | "kept" | "series" | "ignored";
 
 /** Chooses the computer's move among several; the board must be left as it was found. */
 export type MoveChooser = (board: Board, depth: number) => Move | null;
@@ -119,6 +127,8 @@ export class DameGame {
   cellSize = 0;
   boardX = 0;
   boardY = 0;
+  /** The keyboard's cursor, drawn as a frame; null while the pointer is in use. */
+  boardCursor: Square | null = null;
   readonly ctx: CanvasRenderingContext2D;
   /** Written and read by the shell alone. */
   qzMode = false;
@@ -131,6 +141,8 @@ export class DameGame {
     | ((round: number, score: number, seconds: number, timeBonus: number, piecesBonus: number) => void)
     | null = null;
   onGameOver: ((winner: "ai", score: number) => void) | null = null;
+  /** Every landing of either side, before the turn passes on. */
+  onMoveLanded: ((landing: Landing) => void) | null = null;
 
   readonly _onClick: (event: MouseEvent) => void;
   readonly _onTouch: (event: TouchEvent) => void;
@@ -149,6 +161,8 @@ export class DameGame {
   private generation = 0;
   /** The round has been won or the game lost; only a new round or game goes on from here. */
   private decided = false;
+  /** Further landing squares of a typed series, pressed one after each landing. */
+  private queuedPresses: Square[] = [];
 
   constructor(canvas: HTMLCanvasElement, options: DameGameOptions) {
     this.canvas = canvas;
@@ -217,6 +231,7 @@ export class DameGame {
     if (this.rafId !== null) this.platform.cancelFrame(this.rafId);
     this.rafId = null;
     this._stopTimer();
+    this.queuedPresses = [];
     this.canvas.removeEventListener("click", this._onClick);
     this.canvas.removeEventListener("touchend", this._onTouch);
     this.canvas.removeEventListener("mousemove", this._onMouseMove);
@@ -278,6 +293,7 @@ export class DameGame {
     this.multiJumpPiece = null;
     this.multiJumpCount = 0;
     this.playerTurn = true;
+    this.queuedPresses = [];
   }
 
   // ---- rules ---------------------------------------------------------------------------
@@ -441,6 +457,7 @@ export class DameGame {
       boardX: this.boardX,
       boardY: this.boardY,
       cellSize: this.cellSize,
+      boardCursor: this.boardCursor,
       backgroundMode: this.backgroundMode(),
     });
   }
@@ -476,32 +493,55 @@ export class DameGame {
     if (!this.takesPresses()) return;
     this.ensureLayout();
     const square = squareAt(x, y, this);
-    if (!square) return;
+    if (square) this.pressSquare(square);
+  }
+
+  /** A press on a square, from the pointer, the keyboard's cursor or a typed move. */
+  pressSquare(square: Square): PressOutcome {
+    if (!this.takesPresses()) return "ignored";
     const target = this.selectedPiece || this.multiJumpPiece ? targetAt(this.validMoves, square) : undefined;
     const from = this.multiJumpPiece ?? this.selectedPiece;
     if (target && from) {
       this._executePlayerMove(from.row, from.col, target);
-      return;
+      return "ordered";
     }
-    if (this.multiJumpPiece) return;
-    if (!isGreen(this.board[square.row][square.col])) return;
+    if (this.multiJumpPiece) return "series";
+    if (!isGreen(this.board[square.row][square.col])) return "kept";
     const targets = playerTargets(this.board, square.row, square.col);
     if (targets.length === 0) {
       this.selectedPiece = null;
       this.validMoves = [];
-      return;
+      return "cleared";
     }
     this.selectedPiece = square;
     this.validMoves = targets;
     this._setCursor("grabbing");
+    return "selected";
+  }
+
+  /**
+   * Plays a checked path of squares (a piece, then each landing square) as presses: the
+   * first landing at once, every further one as soon as the jump before it has landed.
+   */
+  playPath(path: readonly Square[]): boolean {
+    if (!this.takesPresses() || path.length < 2) return false;
+    const [first, ...landings] = path;
+    if (!this.multiJumpPiece && this.pressSquare(first) !== "selected") return false;
+    const next = landings.shift() as Square;
+    if (this.pressSquare(next) !== "ordered") return false;
+    this.queuedPresses = landings;
+    return true;
   }
 
   _executePlayerMove(fromRow: number, fromCol: number, target: MoveTarget): void {
     const move: Move = { fromRow, fromCol, toRow: target.row, toCol: target.col, captures: target.captures };
     const entry = historyEntryFor(this.board, move, this.score);
-    this._animateMove(fromRow, fromCol, target.row, target.col, entry.piece, () =>
-      landPlayerMove(this, this.cues, move, entry, () => this.scheduleAiTurn()),
-    );
+    this._animateMove(fromRow, fromCol, target.row, target.col, entry.piece, () => {
+      landPlayerMove(this, this.cues, move, entry, () => this.scheduleAiTurn());
+      const queued = this.queuedPresses.shift();
+      if (queued && this.multiJumpPiece) this.pressSquare(queued);
+      else this.queuedPresses = [];
+    });
   }
 
   undo(): void {
