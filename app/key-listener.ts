@@ -19,6 +19,8 @@ function isButtonPress(key: string): boolean {
 function onKeyDown(game: DameGame, event: KeyboardEvent): void {
   // The feedback panel handles its own keys; an Escape that closes it is not the game's.
   if (event.target instanceof Element && event.target.closest("#feedback-panel")) return;
+  // So do the privacy screen's own controls and the consent dialog (data-own-keys).
+  if (event.target instanceof Element && event.target.closest("[data-own-keys]")) return;
   // The open button keeps the focus after the panel closes: Enter and Space press it, while
   // the game's keys must go on working.
   if (

@@ -1,9 +1,11 @@
 // The footer and the legal screens, which return to the last screen shown outside them.
 import "./reading-screens.css";
+import { analyticsMode } from "./analytics-consent";
 import { byId, onClick, setText } from "./dom";
 import { decodeEmails } from "./email-reveal";
 import { OPERATOR } from "./operator-config";
 import { fillOperatorContent } from "./operator-content";
+import { refreshPrivacyData, refreshRetention, wirePrivacyData } from "./privacy-data";
 import { getCurrentScreen, type ScreenName, showScreen } from "./screens";
 import { APP_VERSION } from "./version";
 
@@ -22,6 +24,10 @@ export function openLegalScreen(name: LegalScreen): void {
   if (!isLegalScreen(current)) previousScreen = current;
   showScreen(name);
   decodeEmails();
+  if (name === "datenschutz") {
+    refreshPrivacyData();
+    void refreshRetention();
+  }
   // Every opening starts at the top of the text.
   const content = byId(`${name}-content`);
   if (content) content.scrollTop = 0;
@@ -33,7 +39,8 @@ export function getPreviousScreen(): ScreenName {
 
 export function wireLegal(): void {
   setText("footer-version", APP_VERSION);
-  fillOperatorContent(OPERATOR);
+  fillOperatorContent({ ...OPERATOR, analytics: analyticsMode() });
+  wirePrivacyData();
   for (const name of LEGAL_SCREENS) {
     onClick(`link-${name}`, (event) => {
       event.preventDefault();

@@ -9,6 +9,7 @@ import { readBackgroundMode } from "../platform/page";
 import { Sound } from "../sound/sound";
 import { restoreBackground, restoreBoardStyle } from "./backgrounds";
 import { restoreBonusMode } from "./bonus-mode";
+import { wireConsent } from "./consent-dialog";
 import { fillCredits } from "./credits";
 import { byId, onClick } from "./dom";
 import { wireGameControls } from "./game-controls";
@@ -80,6 +81,7 @@ function startApp(): void {
   wireLegal();
   fillCredits();
   wirePointerFocus();
+  wireConsent();
   initBackend(APP_VERSION);
   showScreen("start");
   // The production build drops this branch and the module with it.

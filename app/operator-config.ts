@@ -2,6 +2,22 @@
 // them, and the credits shown on the pause screen. The values here are neutral examples.
 import exampleLogo from "./operator-logo.svg";
 
+/**
+ * Usage tracking: "always" sends it from the first start; "ask" sends it only after the
+ * player said yes in a dialog on the first start (in Germany § 25 TDDDG generally calls for
+ * this); "off" never sends it. Highscores and feedback work in every mode.
+ */
+export type AnalyticsMode = "always" | "ask" | "off";
+export const ANALYTICS_MODES = ["always", "ask", "off"] as const satisfies readonly AnalyticsMode[];
+
+/** What a company (GmbH, AG …) must add to its legal notice; left out for a private person. */
+export interface CompanyDetails {
+  managingDirectors: string[];
+  registerCourt: string;
+  registerNumber: string;
+  vatId: string;
+}
+
 export interface OperatorConfig {
   /** The operator as named in the legal notice and the credits ("Powered by"). */
   operatorName: string;
@@ -30,6 +46,20 @@ export interface OperatorConfig {
   musicLicense: { name: string; url: string };
   /** A data-protection authority the privacy notice names for complaints. */
   supervisoryAuthority: { name: string; url: string };
+  analytics: AnalyticsMode;
+  /** Null for an operator who is no company. */
+  company: CompanyDetails | null;
+  /** Where the server runs and who runs it; the privacy notice names them. */
+  hosting: {
+    /** The country the server stands in, as the notice names it ("Deutschland"). */
+    country: string;
+    /** Whether that country is in the EU or the EEA (no transfer to a third country). */
+    insideEu: boolean;
+    /** The hosting company that runs the server for the operator; empty when the operator runs it. */
+    provider: string;
+    /** Whether the app and its server are reached over HTTPS only. */
+    https: boolean;
+  };
 }
 
 export const OPERATOR: OperatorConfig = {
@@ -56,5 +86,18 @@ export const OPERATOR: OperatorConfig = {
   supervisoryAuthority: {
     name: "Landesbeauftragte für Datenschutz Musterland",
     url: "https://datenschutz.example.org/",
+  },
+  analytics: "always",
+  company: {
+    managingDirectors: ["Erika Beispiel"],
+    registerCourt: "Amtsgericht Musterstadt",
+    registerNumber: "HRB 12345",
+    vatId: "DE123456789",
+  },
+  hosting: {
+    country: "Deutschland",
+    insideEu: true,
+    provider: "Beispiel Hosting GmbH, Serverweg 2, 12345 Musterstadt",
+    https: true,
   },
 };

@@ -1,5 +1,6 @@
 // Loaded only by the test build: lets browser tests reach the one game and the shell, for
 // example to set up a position, and records what the shell asked of the sound system.
+import { submitScore } from "../backend/client";
 import { Sound } from "../sound/sound";
 import { getCurrentScreen, showScreen } from "./screens";
 import { shell } from "./shell-state";
@@ -12,6 +13,8 @@ export interface DameTestHooks {
   getCurrentScreen: typeof getCurrentScreen;
   /** Names of the recorded sound calls, in order. */
   soundCalls: string[];
+  /** The backend client's score submission, as the game-over screen calls it. */
+  submitScore: typeof submitScore;
 }
 
 declare global {
@@ -30,5 +33,5 @@ export function installTestHooks(): void {
       return original(...args);
     };
   }
-  window.dameTest = { shell, showScreen, getCurrentScreen, soundCalls };
+  window.dameTest = { shell, showScreen, getCurrentScreen, soundCalls, submitScore };
 }

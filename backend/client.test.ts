@@ -26,6 +26,9 @@ class MemoryStore {
   setItem(key: string, value: string) {
     this.items.set(key, value);
   }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
 }
 
 class FakeWindow {
@@ -41,7 +44,9 @@ class FakeWindow {
 const UUIDS = ["3F2504E0-4F89-41D3-9A0C-0305E82C3301", "9b2e6c1a-77d4-4e0f-8c1b-2a3d4e5f6071"];
 const KEY = "a".repeat(48);
 
-function setup(options: { reply?: Reply; store?: MemoryStore; clock?: { now: number } } = {}) {
+function setup(
+  options: { reply?: Reply; store?: MemoryStore; clock?: { now: number }; allowed?: () => boolean } = {},
+) {
   const sent: SentRequest[] = [];
   const store = options.store ?? new MemoryStore();
   const clock = options.clock ?? { now: 1_000_000 };
@@ -66,6 +71,7 @@ function setup(options: { reply?: Reply; store?: MemoryStore; clock?: { now: num
     now: () => clock.now,
     randomUUID: () => UUIDS[uuidIndex++ % UUIDS.length]!,
     window: win,
+    trackingAllowed: options.allowed,
   };
   return { client: createBackendClient(deps), sent, store, clock, win };
 }
@@ -325,5 +331,67 @@ describe("error reports", () => {
     win.dispatch("pagehide", {});
     await settle();
     expect(sent.filter((r) => r.body?.event === "error")).toEqual([]);
+  });
+});
+
+describe("tracking gate", () => {
+  test("while tracking is not allowed nothing is tracked and no id is made; allowing it starts the session once", async () => {
+    let allowed = false;
+    const { client, sent, store, win } = setup({ allowed: () => allowed });
+    client.initBackend("0.19.9");
+    client.trackGameStart("easy");
+    client.trackError({ message: "x" });
+    win.dispatch("pagehide", {});
+    client.startTracking();
+    await settle();
+    expect(sent).toEqual([]);
+    expect(store.items.size).toBe(0);
+
+    allowed = true;
+    client.startTracking();
+    client.startTracking();
+    expect(sent.map((r) => r.url.split("?")[1])).toEqual([
+      "action=session",
+      "action=event",
+      "action=install",
+    ]);
+    expect(store.getItem(DEVICE_KEY)).toBe("vx_3f2504e04f8941d3");
+  });
+
+  test("a score is submitted without tracking, under a new id", async () => {
+    const { client, sent, store } = setup({ allowed: () => false });
+    client.initBackend("0.19.9");
+    await client.submitScore("ANNA", 5);
+    expect(sent.map((r) => r.url.split("?")[1])).toEqual(["action=submit"]);
+    expect(sent[0]!.body).toEqual({ device_id: store.getItem(DEVICE_KEY), name: "ANNA", score: 5 });
+  });
+});
+
+describe("privacy requests", () => {
+  test("export and delete go out for the stored id only; forgetting drops the id and the install flag", async () => {
+    const { client, sent, store } = setup();
+    expect(await client.privacyRequest("export")).toBeNull();
+    expect(sent).toEqual([]);
+    const id = client.getDeviceId();
+    store.setItem(INSTALL_KEY, "1");
+    expect(await client.privacyRequest("delete")).toEqual({ ok: true });
+    expect(sent[0]).toMatchObject({
+      url: "https://example.test/api/privacy.php?action=delete",
+      method: "POST",
+      body: { device_id: id },
+      headers: { "X-Device-ID": id },
+    });
+    client.forgetDevice();
+    expect(client.storedDeviceId()).toBeNull();
+    expect(store.getItem(INSTALL_KEY)).toBeNull();
+    expect(client.getDeviceId()).not.toBe(id);
+  });
+
+  test("the policy is fetched with the key alone; a failure yields nothing", async () => {
+    const ok = setup({ reply: () => Promise.resolve(Response.json({ retention_days: { tracking: 1 } })) });
+    expect(await ok.client.fetchPolicy()).toEqual({ retention_days: { tracking: 1 } });
+    expect(ok.sent[0]).toMatchObject({ method: "GET", headers: { "X-API-Key": KEY }, body: null });
+    const failing = setup({ reply: () => Promise.reject(new Error("offline")) });
+    expect(await failing.client.fetchPolicy()).toBeNull();
   });
 });

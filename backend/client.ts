@@ -12,6 +12,7 @@ const ERROR_MESSAGE_LIMIT = 500;
 export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem?(key: string): void;
 }
 
 export interface WindowEvents {
@@ -28,7 +29,15 @@ export interface BackendDeps {
   window: WindowEvents;
   /** When the module was loaded; the session's start until initBackend. Defaults to now. */
   loadedAt?: number;
+  /**
+   * Whether usage data may be sent now (the operator's choice and, where asked, the
+   * player's answer). Without it nothing creates a device id but a score submission.
+   */
+  trackingAllowed?: () => boolean;
 }
+
+/** A data-subject request of the app for its own device. */
+export type PrivacyAction = "export" | "delete";
 
 /** What an uncaught error or unhandled rejection is reported with; an ErrorEvent is one. */
 export interface ErrorRecord {
@@ -41,14 +50,21 @@ export interface ErrorRecord {
 export function createBackendClient(deps: BackendDeps) {
   let version: string | null = null;
   let sessionStart = deps.loadedAt ?? deps.now();
+  let trackingStarted = false;
+  const allowed = () => deps.trackingAllowed?.() ?? true;
 
-  // A store that cannot be read or written (blocked storage, full quota) must not silence
-  // tracking: the request goes out under a fresh identifier instead.
-  function getDeviceId(): string {
+  function storedDeviceId(): string | null {
     let stored: string | null = null;
     absorb(() => {
       stored = deps.storage().getItem(DEVICE_KEY);
     });
+    return stored || null;
+  }
+
+  // A store that cannot be read or written (blocked storage, full quota) must not silence
+  // tracking: the request goes out under a fresh identifier instead.
+  function getDeviceId(): string {
+    const stored = storedDeviceId();
     if (stored) return stored;
     const id = `vx_${deps.randomUUID().replace(/-/g, "").toLowerCase().slice(0, 16)}`;
     absorb(() => deps.storage().setItem(DEVICE_KEY, id));
@@ -75,14 +91,17 @@ export function createBackendClient(deps: BackendDeps) {
   }
 
   function trackEvent(event: string, payload: Record<string, unknown> = {}): void {
+    if (!allowed()) return;
     void apiCall("tracking.php?action=event", { event, version, payload });
   }
 
   function trackSession(): void {
+    if (!allowed()) return;
     void apiCall("tracking.php?action=session", { version });
   }
 
   function trackInstall(): void {
+    if (!allowed()) return;
     void apiCall("tracking.php?action=install", { version });
     // Set before any reply: a device without network would otherwise report again each start.
     absorb(() => deps.storage().setItem(INSTALL_KEY, "1"));
@@ -94,6 +113,7 @@ export function createBackendClient(deps: BackendDeps) {
 
   // Sent directly rather than through apiCall: keepalive lets it finish after the page is gone.
   function trackAppEnd(): void {
+    if (!allowed()) return;
     try {
       const { backendUrl, apiKey } = deps.settings();
       const deviceId = getDeviceId();
@@ -121,9 +141,10 @@ export function createBackendClient(deps: BackendDeps) {
     });
   }
 
-  function initBackend(appVersion: string): void {
-    version = appVersion;
-    sessionStart = deps.now();
+  /** The session, the app start and a first install: once a session, as soon as tracking is allowed. */
+  function startTracking(): void {
+    if (trackingStarted || version === null || !allowed()) return;
+    trackingStarted = true;
     trackSession();
     trackAppStart();
     let installTracked = false;
@@ -131,6 +152,12 @@ export function createBackendClient(deps: BackendDeps) {
       installTracked = Boolean(deps.storage().getItem(INSTALL_KEY));
     });
     if (!installTracked) trackInstall();
+  }
+
+  function initBackend(appVersion: string): void {
+    version = appVersion;
+    sessionStart = deps.now();
+    startTracking();
     deps.window.addEventListener("pagehide", () => trackAppEnd());
     deps.window.addEventListener("error", (event) => trackError(event as ErrorEvent));
     deps.window.addEventListener("unhandledrejection", (event) => {
@@ -151,8 +178,39 @@ export function createBackendClient(deps: BackendDeps) {
     }
   }
 
+  /** Asks the server for this device's data, or to delete it; null without a device id or on failure. */
+  async function privacyRequest(action: PrivacyAction): Promise<unknown> {
+    if (!storedDeviceId()) return null;
+    return apiCall(`privacy.php?action=${action}`, {});
+  }
+
+  /** After a deletion: the next request starts a new pseudonym and reports a first install. */
+  function forgetDevice(): void {
+    absorb(() => deps.storage().removeItem?.(DEVICE_KEY));
+    absorb(() => deps.storage().removeItem?.(INSTALL_KEY));
+  }
+
+  /** The periods the server keeps data for, as its policy answer gives them. */
+  async function fetchPolicy(): Promise<unknown> {
+    try {
+      const { backendUrl, apiKey } = deps.settings();
+      const response = await deps.fetch(`${backendUrl}/privacy.php?action=policy`, {
+        method: "GET",
+        headers: { "X-API-Key": apiKey },
+      });
+      return await jsonOrNull(response);
+    } catch {
+      return null;
+    }
+  }
+
   return {
     getDeviceId,
+    storedDeviceId,
+    startTracking,
+    privacyRequest,
+    forgetDevice,
+    fetchPolicy,
     apiCall,
     trackEvent,
     trackSession,
@@ -217,6 +275,12 @@ export function uuidFromRandomBytes(bytes: Uint8Array): string {
 
 const moduleLoadedAt = Date.now();
 let defaultClient: BackendClient | null = null;
+let trackingGate: () => boolean = () => true;
+
+/** The app's answer to "may usage data be sent now?"; everything is sent until it says. */
+export function setTrackingGate(gate: () => boolean): void {
+  trackingGate = gate;
+}
 
 function browserClient(): BackendClient {
   if (defaultClient) return defaultClient;
@@ -235,11 +299,17 @@ function browserClient(): BackendClient {
         : uuidFromRandomBytes(crypto.getRandomValues(new Uint8Array(16))),
     window,
     loadedAt: moduleLoadedAt,
+    trackingAllowed: () => trackingGate(),
   });
   return defaultClient;
 }
 
 export const getDeviceId = () => browserClient().getDeviceId();
+export const storedDeviceId = () => browserClient().storedDeviceId();
+export const startTracking = () => browserClient().startTracking();
+export const privacyRequest = (action: PrivacyAction) => browserClient().privacyRequest(action);
+export const forgetDevice = () => browserClient().forgetDevice();
+export const fetchPolicy = () => browserClient().fetchPolicy();
 export const apiCall = (path: string, members: Record<string, unknown>) =>
   browserClient().apiCall(path, members);
 export const trackEvent = (event: string, payload?: Record<string, unknown>) =>

@@ -139,9 +139,9 @@ describe("the legal screens", () => {
     const page = await open();
     await page.locator("#link-impressum").click();
     expect(await page.locator("#impressum-content .legal-heading").allInnerTexts()).toEqual([
-      "ANGABEN GEMÄSS § 5 TMG",
+      "ANGABEN GEMÄSS § 5 DDG",
       "KONTAKT",
-      "VERANTWORTLICH FÜR DEN INHALT (§ 55 ABS. 2 RSTV)",
+      "VERANTWORTLICH FÜR DEN INHALT (§ 18 ABS. 2 MSTV)",
       "HAFTUNGSAUSSCHLUSS",
       "WEBDESIGN & TECHNISCHE UMSETZUNG",
       "MUSIK / AUDIO",
@@ -157,6 +157,10 @@ describe("the legal screens", () => {
       "Urheberrecht",
       "„Ascending“, „Prologue“ und „Searching“",
       "Creative Commons Namensnennung 4.0",
+      "Vertreten durch die Geschäftsführung: Erika Beispiel",
+      "Registergericht: Amtsgericht Musterstadt",
+      "Registernummer: HRB 12345",
+      "Umsatzsteuer-Identifikationsnummer gemäß § 27a UStG: DE123456789",
     ]) {
       expect(impressum).toContain(text);
     }
