@@ -21,6 +21,10 @@ describe("parseConfig", () => {
         allowedOrigins: [],
         databaseUrl: null,
         trustedProxies: [],
+        accessLogMaxBytes: 256 * 1024 * 1024,
+        feedbackMaxBytes: 512 * 1024 * 1024,
+        minFreeBytes: 64 * 1024 * 1024,
+        logLevel: "info",
       },
     });
   });
@@ -36,6 +40,10 @@ describe("parseConfig", () => {
       CORS_ORIGINS: "https://app.example, http://localhost:5173",
       DATABASE_URL: "postgres://dame:secret@db.internal:5432/dame",
       TRUST_PROXY: "10.0.0.0/8, loopback, fd00::1",
+      ACCESS_LOG_MAX_MB: "16",
+      FEEDBACK_MAX_MB: "32",
+      DATA_MIN_FREE_MB: "0",
+      LOG_LEVEL: "warn",
     });
     expect(result).toEqual({
       ok: true,
@@ -49,6 +57,10 @@ describe("parseConfig", () => {
         allowedOrigins: ["https://app.example", "http://localhost:5173"],
         databaseUrl: "postgres://dame:secret@db.internal:5432/dame",
         trustedProxies: ["10.0.0.0/8", "loopback", "fd00::1"],
+        accessLogMaxBytes: 16 * 1024 * 1024,
+        feedbackMaxBytes: 32 * 1024 * 1024,
+        minFreeBytes: 0,
+        logLevel: "warn",
       },
     });
   });
@@ -63,6 +75,15 @@ describe("parseConfig", () => {
     ],
     [{ API_KEY: "abc" }, "API_KEY must be 48 lowercase hexadecimal characters (or unset to generate one)"],
     [{ RATE_LIMIT: "no" }, 'RATE_LIMIT must be "on" or "off"'],
+    [
+      { ACCESS_LOG_MAX_MB: "0" },
+      'ACCESS_LOG_MAX_MB must be a whole number of megabytes from 1 to 1000000, got "0"',
+    ],
+    [
+      { FEEDBACK_MAX_MB: "1.5" },
+      'FEEDBACK_MAX_MB must be a whole number of megabytes from 1 to 1000000, got "1.5"',
+    ],
+    [{ LOG_LEVEL: "loud" }, "LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent"],
     [{ BACKEND_URL: "not a url" }, "BACKEND_URL must be an absolute address"],
     [
       { CORS_ORIGINS: "https://a.example/path" },

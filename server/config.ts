@@ -4,6 +4,7 @@ import { isIP } from "node:net";
 import { resolve } from "node:path";
 import { API_KEY_PATTERN } from "./api-key";
 import { parseOrigins } from "./cors";
+import { LOG_LEVELS, type LogLevel } from "./service-log";
 
 export interface ServerConfig {
   port: number;
@@ -23,6 +24,13 @@ export interface ServerConfig {
    * the limits and the access log would otherwise see the balancer as every client.
    */
   trustedProxies: string[];
+  /** The access log's cap in bytes (ACCESS_LOG_MAX_MB). */
+  accessLogMaxBytes: number;
+  /** The feedback store's budget in bytes (FEEDBACK_MAX_MB). */
+  feedbackMaxBytes: number;
+  /** Free space under dataDir below which /api/health fails (DATA_MIN_FREE_MB). */
+  minFreeBytes: number;
+  logLevel: LogLevel;
 }
 
 export type ConfigResult = { ok: true; config: ServerConfig } | { ok: false; errors: string[] };
@@ -78,6 +86,20 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
     );
   }
 
+  const megabytes = (name: string, fallback: number, min: number) => {
+    const text = env[name] ?? String(fallback);
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < min || value > 1_000_000) {
+      errors.push(`${name} must be a whole number of megabytes from ${min} to 1000000, got "${text}"`);
+    }
+    return value * 1024 * 1024;
+  };
+  const accessLogMaxBytes = megabytes("ACCESS_LOG_MAX_MB", 256, 1);
+  const feedbackMaxBytes = megabytes("FEEDBACK_MAX_MB", 512, 1);
+  const minFreeBytes = megabytes("DATA_MIN_FREE_MB", 64, 0);
+  const logLevel = (env.LOG_LEVEL || "info") as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) errors.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
+
   if (errors.length > 0 || !origins.ok) return { ok: false, errors };
   return {
     ok: true,
@@ -91,6 +113,10 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
       allowedOrigins: origins.origins,
       databaseUrl,
       trustedProxies,
+      accessLogMaxBytes,
+      feedbackMaxBytes,
+      minFreeBytes,
+      logLevel,
     },
   };
 }

@@ -19,12 +19,15 @@ afterEach(async () => {
 
 describe("migrate", () => {
   test("the shipped migrations apply once and are recorded", async () => {
-    expect(await migrate(db)).toEqual(["001_initial.sql"]);
+    expect(await migrate(db)).toEqual(["001_initial.sql", "002_storage_budget.sql"]);
     expect(await migrate(db)).toEqual([]);
     const recorded = await db.all<{ version: number; name: string }>(
       "SELECT version, name FROM schema_migrations",
     );
-    expect(recorded).toEqual([{ version: 1, name: "001_initial.sql" }]);
+    expect(recorded).toEqual([
+      { version: 1, name: "001_initial.sql" },
+      { version: 2, name: "002_storage_budget.sql" },
+    ]);
   });
 
   test("files apply in numeric order and a later file joins an applied set", async () => {

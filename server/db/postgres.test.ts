@@ -16,10 +16,11 @@ test("three servers starting at once apply each migration once", async () => {
   const servers = await Promise.all([1, 2, 3].map(() => openPostgres(url, 2)));
   try {
     const applied = await Promise.all(servers.map((db) => migrate(db)));
-    expect(applied.flat()).toEqual(["001_initial.sql"]);
+    expect(applied.flat().sort()).toEqual(["001_initial.sql", "002_storage_budget.sql"]);
     const db = servers[0]!;
-    expect(await db.all("SELECT version, name FROM schema_migrations")).toEqual([
+    expect(await db.all("SELECT version, name FROM schema_migrations ORDER BY version")).toEqual([
       { version: 1, name: "001_initial.sql" },
+      { version: 2, name: "002_storage_budget.sql" },
     ]);
     // BIGINT and BYTEA come back as the repositories expect them.
     await db.run("INSERT INTO scores (device_id, player_name, score, created_at) VALUES (?, ?, ?, ?)", [

@@ -5,7 +5,14 @@ import { OK } from "./ok";
 
 export function scoresRoutes(actions: Actions, scores: ScoresRepository): void {
   actions.post(
-    { resource: "scores", name: "submit", bodyLimit: BODY_LIMITS.scores, deviceBound: true, body: scoreBody },
+    {
+      resource: "scores",
+      name: "submit",
+      bodyLimit: BODY_LIMITS.scores,
+      deviceBound: true,
+      writes: "rows",
+      body: scoreBody,
+    },
     async (body) => {
       await scores.add({ deviceId: body.device_id, name: body.name, score: body.score });
       return OK;
