@@ -10,6 +10,8 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import type { AccessLog } from "./access-log";
+import { bearerToken, type FailureLimit } from "./admin/auth";
+import { adminPlugin } from "./admin/routes";
 import { apiPlugin, rewriteActionUrl } from "./api";
 import { canonicalAddress, clientKey } from "./client-address";
 import {
@@ -19,10 +21,12 @@ import {
   limitConnections,
 } from "./connection-limits";
 import type { Database } from "./db/database";
+import { createDenylist, type Denylist, libraryWords } from "./denylist";
 import { HttpError } from "./http-error";
 import { acceptJsonBodies } from "./json-body";
 import { DEFAULT_RATE_LIMITS, isQuietRefusal, type RateLimits, registerRateLimiting } from "./rate-limit";
-import { repositories } from "./repositories";
+import { DEFAULT_FEEDBACK_MAX_BYTES, repositories } from "./repositories";
+import { DEFAULT_RETENTION, type RetentionPeriods } from "./retention";
 import { registerSecurityHeaders } from "./security-headers";
 import { type LogLevel, serviceLogOptions } from "./service-log";
 import { registerSite } from "./site";
@@ -30,7 +34,6 @@ import { storageRefusal } from "./storage-errors";
 import { storageHealth } from "./storage-health";
 import { describeValidationError, MESSAGE_KEYWORDS } from "./validation-errors";
 
-export const DEFAULT_FEEDBACK_MAX_BYTES = 512 * 1024 * 1024;
 export const DEFAULT_MIN_FREE_BYTES = 64 * 1024 * 1024;
 
 export interface AppOptions {
@@ -52,6 +55,12 @@ export interface AppOptions {
   trustedProxies?: readonly string[];
   /** Where unexpected failures are written instead of the service log; never given keys or bodies. */
   logError?: (error: unknown) => void;
+  /** The operator's secret for /admin/api; without it every admin request is refused. */
+  adminToken?: string | null;
+  adminFailureLimit?: FailureLimit;
+  /** Names held for review; the library's lists alone by default. */
+  denylist?: Denylist;
+  retention?: RetentionPeriods;
   /** The service log's level; undefined: no service log. */
   logLevel?: LogLevel;
   /** Where the service log goes instead of standard output (tests). */
@@ -65,6 +74,9 @@ export interface AppOptions {
   /** null: no caps (benchmarks). */
   connectionLimits?: ConnectionLimits | null;
 }
+
+/** Paths answered in JSON, never by the site. */
+const isApiPath = (url: string) => url.startsWith("/api/") || url.startsWith("/admin/api/");
 
 /** Timeouts of the connection, checked every second rather than Node's every 30 s. */
 export const TIMEOUTS = {
@@ -96,7 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     rewriteUrl: (request) => rewriteActionUrl(request.url ?? "/"),
     frameworkErrors: (error, request, reply) => {
       // An address that cannot be decoded names no file and no endpoint.
-      const api = (request.raw.url ?? "").startsWith("/api/");
+      const api = isApiPath(request.raw.url ?? "");
       (reply as FastifyReply).code(api ? 400 : 404).send({ error: api ? error.message : "not found" });
     },
     connectionTimeout: TIMEOUTS.idleMs,
@@ -129,7 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     } else if (error.code && PARSER_ERRORS[error.code]) {
       refusal = PARSER_ERRORS[error.code]!(error, request.routeOptions.bodyLimit ?? 0);
     } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      const site = !request.url.startsWith("/api/");
+      const site = !isApiPath(request.url);
       // A path the site refuses (outside the folder, a folder, not decodable) is simply not there.
       if (site && [400, 403].includes(error.statusCode)) refusal = new HttpError(404, "not found");
       else refusal = new HttpError(error.statusCode, error.message, headersOf(error));
@@ -147,7 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(refusal.statusCode).send({ error: refusal.message });
   });
   app.setNotFoundHandler(async (request) => {
-    if (request.url.startsWith("/api/")) throw new HttpError(404, "unknown endpoint");
+    if (isApiPath(request.url)) throw new HttpError(404, "unknown endpoint");
     if (request.method !== "GET" && request.method !== "HEAD") {
       throw new HttpError(405, "method not allowed", { Allow: "GET, HEAD" });
     }
@@ -191,12 +203,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerSecurityHeaders(app, options.backendOrigin ?? null);
   acceptJsonBodies(app);
+  const stores = repositories(options.db, now, {
+    feedbackBytes: options.feedbackMaxBytes ?? DEFAULT_FEEDBACK_MAX_BYTES,
+  });
+  const retention = options.retention ?? DEFAULT_RETENTION;
   await app.register(apiPlugin, {
     prefix: "/api",
     db: options.db,
-    repositories: repositories(options.db, now, {
-      feedbackBytes: options.feedbackMaxBytes ?? DEFAULT_FEEDBACK_MAX_BYTES,
-    }),
+    repositories: stores,
+    denylist: options.denylist ?? createDenylist(libraryWords()),
+    retention,
     apiKey: options.apiKey,
     allowedOrigins: options.allowedOrigins ?? [],
     rateLimits,
@@ -207,6 +223,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       minFreeBytes: options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES,
       now,
     }),
+  });
+  await app.register(adminPlugin, {
+    prefix: "/admin/api",
+    db: options.db,
+    repositories: stores,
+    credentials: options.adminToken ? [bearerToken(options.adminToken)] : [],
+    retention,
+    now,
+    failureLimit: options.adminFailureLimit,
   });
   await registerSite(app, { root: options.staticDir, apiKey: options.apiKey });
   return app;

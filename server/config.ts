@@ -2,8 +2,10 @@
 // bad value stops the start with a clear message instead of failing later.
 import { isIP } from "node:net";
 import { resolve } from "node:path";
+import { checkAdminToken } from "./admin/token";
 import { API_KEY_PATTERN } from "./api-key";
 import { parseOrigins } from "./cors";
+import { DEFAULT_RETENTION, type RetentionPeriods } from "./retention";
 import { LOG_LEVELS, type LogLevel } from "./service-log";
 
 export interface ServerConfig {
@@ -31,6 +33,28 @@ export interface ServerConfig {
   /** Free space under dataDir below which /api/health fails (DATA_MIN_FREE_MB). */
   minFreeBytes: number;
   logLevel: LogLevel;
+  /** Undefined: use or generate the token kept in dataDir. */
+  adminToken: string | undefined;
+  retention: RetentionPeriods;
+}
+
+/** The retention settings: whole days from 1, each with its default. */
+const RETENTION_SETTINGS = {
+  RETENTION_TRACKING_DAYS: "trackingDays",
+  RETENTION_FEEDBACK_DAYS: "feedbackDays",
+  RETENTION_SCORE_DEVICE_DAYS: "scoreDeviceDays",
+} as const satisfies Record<string, keyof RetentionPeriods>;
+
+function parseRetention(env: NodeJS.ProcessEnv, errors: string[]): RetentionPeriods {
+  const periods = { ...DEFAULT_RETENTION };
+  for (const [name, field] of Object.entries(RETENTION_SETTINGS)) {
+    const text = env[name];
+    if (text === undefined || text === "") continue;
+    if (!/^\d{1,5}$/.test(text) || Number(text) < 1) {
+      errors.push(`${name} must be a whole number of days from 1, got "${text}"`);
+    } else periods[field] = Number(text);
+  }
+  return periods;
 }
 
 export type ConfigResult = { ok: true; config: ServerConfig } | { ok: false; errors: string[] };
@@ -99,6 +123,12 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
   const minFreeBytes = megabytes("DATA_MIN_FREE_MB", 64, 0);
   const logLevel = (env.LOG_LEVEL || "info") as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) errors.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
+  const adminToken = env.ADMIN_TOKEN === "" ? undefined : env.ADMIN_TOKEN;
+  // Not echoed either: it is the operator's secret.
+  const tokenProblem = adminToken === undefined ? null : checkAdminToken(adminToken, apiKey);
+  if (tokenProblem) errors.push(tokenProblem);
+
+  const retention = parseRetention(env, errors);
 
   if (errors.length > 0 || !origins.ok) return { ok: false, errors };
   return {
@@ -117,6 +147,8 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
       feedbackMaxBytes,
       minFreeBytes,
       logLevel,
+      adminToken,
+      retention,
     },
   };
 }
