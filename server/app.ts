@@ -232,6 +232,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     retention,
     now,
     failureLimit: options.adminFailureLimit,
+    // Failures count per client as the limits do: an IPv6 client by its /64.
+    clientKey: (request) => clientKey(request.ip),
   });
   await registerSite(app, { root: options.staticDir, apiKey: options.apiKey });
   return app;
