@@ -65,6 +65,14 @@ describe("answers to requests", () => {
       askedNetwork: false,
     },
     {
+      name: "an operator's answer is neither answered from a store nor stored",
+      url: "admin/api/devices/vx_0123456789abcdef/export",
+      online: true,
+      stored: { "admin/api/devices/vx_0123456789abcdef/export": "[someone's data]" },
+      answer: "untouched",
+      askedNetwork: false,
+    },
+    {
       name: "a versioned file online comes from the network and its copy is stored",
       url: "manifest.json?v=0.19.9",
       online: true,
