@@ -3,8 +3,11 @@
 import { trackGameOver } from "../backend/client";
 import { installFeedbackHooks } from "../platform/page";
 import { Sound } from "../sound/sound";
+import { pauseText } from "./announcements";
+import { announce } from "./announcer";
+import { focusBoard } from "./board-access";
 import { byId, onClick } from "./dom";
-import { showScreen, updateMenuFocus } from "./screens";
+import { getCurrentScreen, showScreen, updateMenuFocus } from "./screens";
 import { requireGame, shell } from "./shell-state";
 
 const PAUSE_TEXT = "⏸";
@@ -20,13 +23,23 @@ function showPaused(paused: boolean): void {
   if (overlay) overlay.hidden = !paused;
 }
 
+/** A focus on the overlay's buttons goes with them; one elsewhere (the feedback panel's opener) stays. */
+function focusWasOnGameScreen(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || active.closest("#screen-game") !== null;
+}
+
 export function doPause(): void {
-  const paused = requireGame().togglePause();
+  const game = requireGame();
+  const paused = game.togglePause();
   showPaused(paused);
   if (paused) Sound.stopBgm();
   else Sound.startBgm();
-  // The overlay's buttons join the menu only while it shows; the first of them takes the mark.
+  // The overlay's buttons join the menu only while it shows; the first of them takes the mark
+  // and the focus, which goes back to the board when the overlay goes.
   updateMenuFocus();
+  if (game.running) announce(pauseText(paused));
+  if (!paused && getCurrentScreen() === "game" && focusWasOnGameScreen()) focusBoard();
 }
 
 export function quitGame(): void {
@@ -35,6 +48,14 @@ export function quitGame(): void {
   trackGameOver(shell.score, shell.round);
   showPaused(false);
   showScreen("start");
+}
+
+/** The button's and the U key's undo; a move taken back is said as such. */
+export function takeBackMove(): void {
+  const game = requireGame();
+  const before = game.moveHistory.length;
+  game.undo();
+  if (game.moveHistory.length < before) announce("Zug zurückgenommen");
 }
 
 function toggleMute(): void {
@@ -64,5 +85,5 @@ export function wireGameControls(): void {
   installFeedbackHooks({ opened: feedbackOpened, closed: feedbackClosed });
   onClick("btn-resume", () => doPause());
   onClick("btn-quit", () => quitGame());
-  onClick("btn-undo", () => requireGame().undo());
+  onClick("btn-undo", takeBackMove);
 }

@@ -7,15 +7,19 @@ import { DIFFICULTIES, type Difficulty } from "../game/types";
 import { registerSW } from "../offline/register";
 import { readBackgroundMode } from "../platform/page";
 import { Sound } from "../sound/sound";
+import { wireAnnouncer } from "./announcer";
 import { restoreBackground, restoreBoardStyle } from "./backgrounds";
+import { focusBoard, resetBoardCursor, wireBoardAccess } from "./board-access";
 import { fillCredits } from "./credits";
 import { byId, onClick } from "./dom";
+import { installAnnouncements } from "./game-announcements";
 import { wireGameControls } from "./game-controls";
 import { installGameCallbacks, restoreBonusMode, startGame, wireGameScreens } from "./game-screens";
 import { showHighscores, wireHighscoreScreen } from "./highscores";
 import { installKeyListener } from "./key-listener";
 import { wireLegal } from "./legal";
-import { preventPageZoom } from "./no-zoom";
+import { closeMoveEntry, wireMoveEntry } from "./move-entry";
+import { preventBoardZoom } from "./no-zoom";
 import { wireOptions } from "./options";
 import { getScreenButtons, onScreenShown, registerScreens, setMenuIndex, showScreen } from "./screens";
 import { requireGame, shell } from "./shell-state";
@@ -55,17 +59,30 @@ function installResizeListener(): void {
   });
 }
 
+/** The board is the game screen's first control; a typed move left open does not outlive it. */
+function focusBoardOnGameScreen(): void {
+  onScreenShown((name) => {
+    if (name === "game") focusBoard();
+    else closeMoveEntry(false);
+    if (name === "start") resetBoardCursor();
+  });
+}
+
 function startApp(): void {
   registerScreens();
-  preventPageZoom();
   const canvas = byId<HTMLCanvasElement>("game-canvas");
   if (!canvas) return;
+  preventBoardZoom(canvas);
   shell.game = new DameGame(canvas, { cues: Sound, backgroundMode: () => readBackgroundMode() });
   const game = requireGame();
   restoreBonusMode(game);
   shell.score = 0;
   shell.round = 1;
   installGameCallbacks(game);
+  wireAnnouncer();
+  wireBoardAccess(game);
+  wireMoveEntry(game);
+  installAnnouncements(game);
   wireStartMenu();
   wireGameScreens();
   wireHighscoreScreen();
@@ -76,6 +93,7 @@ function startApp(): void {
   wireGameControls();
   installKeyListener();
   installResizeListener();
+  focusBoardOnGameScreen();
   void registerSW();
   wireLegal();
   fillCredits();
