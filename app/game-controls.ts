@@ -1,26 +1,39 @@
 // The controls of a running game that are not moves: pause and resume, quit, mute, undo, and
 // the hooks through which the feedback panel pauses a game while it is open.
 import { trackGameOver } from "../backend/client";
+import type { DameGame } from "../game/dame-game";
 import { installFeedbackHooks } from "../platform/page";
 import { Sound } from "../sound/sound";
 import { pauseText } from "./announcements";
 import { announce } from "./announcer";
 import { focusBoard } from "./board-access";
-import { byId, onClick } from "./dom";
+import { requireById } from "./dom";
 import { getCurrentScreen, showScreen, updateMenuFocus } from "./screens";
-import { requireGame, shell } from "./shell-state";
+import { shell } from "./shell-state";
 
 const PAUSE_TEXT = "⏸";
 const RESUME_TEXT = "▶";
 
+export function findGameControlElements(root: Document = document) {
+  return {
+    pause: requireById<HTMLButtonElement>("btn-pause", root),
+    pauseOverlay: requireById("pause-overlay", root),
+    resume: requireById<HTMLButtonElement>("btn-resume", root),
+    quit: requireById<HTMLButtonElement>("btn-quit", root),
+    mute: requireById<HTMLButtonElement>("btn-mute", root),
+    undo: requireById<HTMLButtonElement>("btn-undo", root),
+  };
+}
+type GameControlElements = ReturnType<typeof findGameControlElements>;
+
+// Set once, by wireGameControls at start-up.
+let ui: GameControlElements;
+let game: DameGame;
+
 function showPaused(paused: boolean): void {
-  const button = byId("btn-pause");
-  if (button) {
-    button.textContent = paused ? RESUME_TEXT : PAUSE_TEXT;
-    button.setAttribute("aria-label", paused ? "Weiter" : "Pause");
-  }
-  const overlay = byId("pause-overlay");
-  if (overlay) overlay.hidden = !paused;
+  ui.pause.textContent = paused ? RESUME_TEXT : PAUSE_TEXT;
+  ui.pause.setAttribute("aria-label", paused ? "Weiter" : "Pause");
+  ui.pauseOverlay.hidden = !paused;
 }
 
 /** A focus on the overlay's buttons goes with them; one elsewhere (the feedback panel's opener) stays. */
@@ -30,7 +43,6 @@ function focusWasOnGameScreen(): boolean {
 }
 
 export function doPause(): void {
-  const game = requireGame();
   const paused = game.togglePause();
   showPaused(paused);
   if (paused) Sound.stopBgm();
@@ -43,7 +55,7 @@ export function doPause(): void {
 }
 
 export function quitGame(): void {
-  requireGame().stop();
+  game.stop();
   Sound.stopBgm();
   trackGameOver(shell.score, shell.round);
   showPaused(false);
@@ -52,7 +64,6 @@ export function quitGame(): void {
 
 /** The button's and the U key's undo; a move taken back is said as such. */
 export function takeBackMove(): void {
-  const game = requireGame();
   const before = game.moveHistory.length;
   game.undo();
   if (game.moveHistory.length < before) announce("Zug zurückgenommen");
@@ -60,30 +71,29 @@ export function takeBackMove(): void {
 
 function toggleMute(): void {
   const muted = Sound.toggleMute();
-  const button = byId("btn-mute");
-  if (button) button.textContent = muted ? "🔇" : "🔊";
+  ui.mute.textContent = muted ? "🔇" : "🔊";
 }
 
-export function feedbackOpened(): void {
-  const game = requireGame();
+function feedbackOpened(): void {
   if (game.running && !game.paused) {
     shell.feedbackAutoPaused = true;
     doPause();
   }
 }
 
-export function feedbackClosed(): void {
-  const game = requireGame();
+function feedbackClosed(): void {
   const resume = shell.feedbackAutoPaused && game.running && game.paused;
   shell.feedbackAutoPaused = false;
   if (resume) doPause();
 }
 
-export function wireGameControls(): void {
-  onClick("btn-mute", toggleMute);
-  onClick("btn-pause", () => doPause());
+export function wireGameControls(theGame: DameGame): void {
+  ui = findGameControlElements();
+  game = theGame;
+  ui.mute.addEventListener("click", toggleMute);
+  ui.pause.addEventListener("click", () => doPause());
   installFeedbackHooks({ opened: feedbackOpened, closed: feedbackClosed });
-  onClick("btn-resume", () => doPause());
-  onClick("btn-quit", () => quitGame());
-  onClick("btn-undo", takeBackMove);
+  ui.resume.addEventListener("click", () => doPause());
+  ui.quit.addEventListener("click", () => quitGame());
+  ui.undo.addEventListener("click", takeBackMove);
 }

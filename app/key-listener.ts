@@ -1,11 +1,11 @@
 // Carries out what decideKey makes of a key press on the current screen.
+import type { DameGame } from "../game/dame-game";
 import { Sound } from "../sound/sound";
 import { moveBoardCursor, pressAtBoardCursor, readPosition } from "./board-access";
 import { doPause, quitGame, takeBackMove } from "./game-controls";
 import { decideKey, isControlTarget, isTypingTarget } from "./keys";
 import { closeMoveEntry, openMoveEntry, submitMoveEntry } from "./move-entry";
 import { getCurrentScreen, getMenuIndex, getScreenButtons, setMenuIndex } from "./screens";
-import { requireGame } from "./shell-state";
 
 function stepMenu(step: 1 | -1): void {
   const count = getScreenButtons().length;
@@ -18,7 +18,7 @@ function isButtonPress(key: string): boolean {
   return key === "Enter" || key === " ";
 }
 
-function onKeyDown(event: KeyboardEvent): void {
+function onKeyDown(game: DameGame, event: KeyboardEvent): void {
   // The feedback panel handles its own keys; an Escape that closes it is not the game's.
   if (event.target instanceof Element && event.target.closest("#feedback-panel")) return;
   // The open button keeps the focus after the panel closes: Enter and Space press it, while
@@ -41,7 +41,6 @@ function onKeyDown(event: KeyboardEvent): void {
     hasMenuButtons: buttons.length > 0,
   });
   if (decision.preventDefault) event.preventDefault();
-  const game = requireGame();
   switch (decision.intent) {
     case "menu-previous":
       stepMenu(-1);
@@ -98,6 +97,6 @@ function onKeyDown(event: KeyboardEvent): void {
   }
 }
 
-export function installKeyListener(): void {
-  document.addEventListener("keydown", onKeyDown);
+export function installKeyListener(game: DameGame): void {
+  document.addEventListener("keydown", (event) => onKeyDown(game, event));
 }
