@@ -24,13 +24,26 @@ function findConsentElements() {
 export function wireConsent(): void {
   setTrackingGate(() => trackingAllowed(analyticsMode()));
   const ui = findConsentElements();
+  // The dialog is modal: a focus that goes elsewhere (the start menu taking it as it shows,
+  // a Tab) comes back to it, so no key reaches the screens behind it.
+  const keepFocus = (event: FocusEvent) => {
+    if (event.target instanceof Node && !ui.dialog.contains(event.target)) ui.yes.focus();
+  };
   const answer = (yes: boolean) => {
     ui.dialog.hidden = true;
+    document.removeEventListener("focusin", keepFocus);
     answerConsent(yes);
   };
+  // Tab goes round the two buttons instead of out of the page.
+  ui.dialog.addEventListener("keydown", (event) => {
+    if (event.key !== "Tab") return;
+    event.preventDefault();
+    (document.activeElement === ui.yes ? ui.no : ui.yes).focus();
+  });
   ui.yes.addEventListener("click", () => answer(true));
   ui.no.addEventListener("click", () => answer(false));
   if (!needsAnswer(analyticsMode())) return;
   ui.dialog.hidden = false;
+  document.addEventListener("focusin", keepFocus);
   ui.yes.focus();
 }

@@ -186,8 +186,18 @@ describe('mode "ask"', () => {
       expect(tracked).toEqual([]);
       expect(await stored(page, "vexa-device-id")).toBeNull();
 
-      await dialog.getByRole("button", { name: "Nein" }).click();
+      // Keys stay in the dialog: Tab and Enter answer it and start no game behind it.
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe("btn-consent-yes");
+      await page.keyboard.press("Tab");
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe("btn-consent-no");
+      await page.keyboard.press("Tab");
+      expect(await page.evaluate(() => document.activeElement?.closest("#consent-dialog") !== null)).toBe(
+        true,
+      );
+      await page.getByRole("button", { name: "Nein" }).focus();
+      await page.keyboard.press("Enter");
       expect(await dialog.isHidden()).toBe(true);
+      expect(await page.evaluate(() => document.body.dataset.screen)).toBe("start");
       await page.reload();
       await page.waitForLoadState("networkidle");
       expect(await dialog.isHidden()).toBe(true);
