@@ -1,5 +1,6 @@
 import { request } from "node:http";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { APP_VERSION } from "../app/version";
 import { startTestServer, TEST_KEY, type TestServer } from "../tests/server-harness";
 import { MAX_SCORE } from "./schemas";
 
@@ -43,15 +44,15 @@ const feedback = (members: Record<string, unknown>) => ({
 
 describe("good requests are stored", () => {
   test.each([
-    ["session", "tracking.php?action=session", { device_id: DEVICE, version: "0.19.9" }, "sessions"],
-    ["install", "tracking.php?action=install", { device_id: DEVICE, version: "0.19.9" }, "installs"],
+    ["session", "tracking.php?action=session", { device_id: DEVICE, version: APP_VERSION }, "sessions"],
+    ["install", "tracking.php?action=install", { device_id: DEVICE, version: APP_VERSION }, "installs"],
     [
       "event",
       "tracking.php?action=event",
       {
         device_id: DEVICE,
         event: "error",
-        version: "0.19.9",
+        version: APP_VERSION,
         payload: { message: "x", source: null, line: 3 },
       },
       "events",
@@ -124,7 +125,7 @@ const score = (members: Record<string, unknown>) => ({
 const event = (members: Record<string, unknown>) => ({
   device_id: DEVICE,
   event: "app_start",
-  version: "0.19.9",
+  version: APP_VERSION,
   payload: {},
   ...members,
 });

@@ -8,6 +8,7 @@ import BetterSqlite3 from "better-sqlite3";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { APP_VERSION } from "../../app/version";
 import { parseConfig } from "../../server/config";
 import { type RunningServer, startServer } from "../../server/main";
 import { launchChromium } from "./harness";
@@ -62,7 +63,7 @@ test("start-up reports, a score round trip and the page-hide report, with no pol
   const list = await page.evaluate(async () => {
     type Backend = typeof import("../../backend/client");
     const backend = (window as unknown as { backend: Backend }).backend;
-    backend.initBackend("0.19.9");
+    backend.initBackend(APP_VERSION);
     await backend.submitScore("ANNA", 4321);
     return backend.fetchHighscores(10);
   });
