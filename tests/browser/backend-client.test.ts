@@ -60,13 +60,13 @@ test("start-up reports, a score round trip and the page-hide report, with no pol
   await page.goto(`http://127.0.0.1:${running.port}/`);
   await page.waitForFunction(() => "backend" in window);
 
-  const list = await page.evaluate(async () => {
+  const list = await page.evaluate(async (version) => {
     type Backend = typeof import("../../backend/client");
     const backend = (window as unknown as { backend: Backend }).backend;
-    backend.initBackend(APP_VERSION);
+    backend.initBackend(version);
     await backend.submitScore("ANNA", 4321);
     return backend.fetchHighscores(10);
-  });
+  }, APP_VERSION);
   expect(list).toEqual({ scores: [{ player_name: "ANNA", score: 4321 }] });
   expect(await page.evaluate(() => localStorage.getItem("vexa-install-tracked"))).toBe("1");
 
