@@ -2,18 +2,14 @@
 // the online top list. Everything is best effort: no operation throws, logs, retries or
 // queues, and a failed request is simply lost. The free functions at the bottom run over
 // one default client wired to the browser; tests build their own with stand-ins.
+import { browserStore, type KeyValueStore, readStored, writeStored } from "../app/storage";
+import { nonEmptyText } from "../app/text-values";
 import type { Difficulty } from "../game/types";
 import { type BackendSettings, readBackendSettings } from "./settings";
 
 export const DEVICE_KEY = "vexa-device-id";
 export const INSTALL_KEY = "vexa-install-tracked";
 const ERROR_MESSAGE_LIMIT = 500;
-
-export interface KeyValueStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem?(key: string): void;
-}
 
 export interface WindowEvents {
   addEventListener(type: string, listener: (event: Event) => void): void;
@@ -22,7 +18,10 @@ export interface WindowEvents {
 export interface BackendDeps {
   settings: () => BackendSettings;
   fetch: typeof fetch;
-  storage: () => KeyValueStore;
+  /** The device's store; null where the browser refuses it. */
+  storage: () =>
+    | (Pick<KeyValueStore, "getItem" | "setItem"> & Partial<Pick<KeyValueStore, "removeItem">>)
+    | null;
   /** Wall-clock time in ms. */
   now: () => number;
   randomUUID: () => string;
@@ -54,11 +53,7 @@ export function createBackendClient(deps: BackendDeps) {
   const allowed = () => deps.trackingAllowed?.() ?? true;
 
   function storedDeviceId(): string | null {
-    let stored: string | null = null;
-    absorb(() => {
-      stored = deps.storage().getItem(DEVICE_KEY);
-    });
-    return stored || null;
+    return readStored(DEVICE_KEY, deps.storage()) || null;
   }
 
   // A store that cannot be read or written (blocked storage, full quota) must not silence
@@ -67,7 +62,7 @@ export function createBackendClient(deps: BackendDeps) {
     const stored = storedDeviceId();
     if (stored) return stored;
     const id = `vx_${deps.randomUUID().replace(/-/g, "").toLowerCase().slice(0, 16)}`;
-    absorb(() => deps.storage().setItem(DEVICE_KEY, id));
+    writeStored(DEVICE_KEY, id, deps.storage());
     return id;
   }
 
@@ -104,7 +99,7 @@ export function createBackendClient(deps: BackendDeps) {
     if (!allowed()) return;
     void apiCall("tracking.php?action=install", { version });
     // Set before any reply: a device without network would otherwise report again each start.
-    absorb(() => deps.storage().setItem(INSTALL_KEY, "1"));
+    writeStored(INSTALL_KEY, "1", deps.storage());
   }
 
   function trackAppStart(): void {
@@ -147,11 +142,7 @@ export function createBackendClient(deps: BackendDeps) {
     trackingStarted = true;
     trackSession();
     trackAppStart();
-    let installTracked = false;
-    absorb(() => {
-      installTracked = Boolean(deps.storage().getItem(INSTALL_KEY));
-    });
-    if (!installTracked) trackInstall();
+    if (!readStored(INSTALL_KEY, deps.storage())) trackInstall();
   }
 
   function initBackend(appVersion: string): void {
@@ -186,8 +177,8 @@ export function createBackendClient(deps: BackendDeps) {
 
   /** After a deletion: the next request starts a new pseudonym and reports a first install. */
   function forgetDevice(): void {
-    absorb(() => deps.storage().removeItem?.(DEVICE_KEY));
-    absorb(() => deps.storage().removeItem?.(INSTALL_KEY));
+    const store = deps.storage();
+    for (const key of [DEVICE_KEY, INSTALL_KEY]) absorb(() => store?.removeItem?.(key));
   }
 
   /** The periods the server keeps data for, as its policy answer gives them. */
@@ -244,12 +235,8 @@ function absorb(action: () => void): void {
   try {
     action();
   } catch {
-    // best effort: storage may be full or forbidden
+    // best effort: an odd error record must not throw at the page
   }
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? value : null;
 }
 
 function safeText(value: unknown): string {
@@ -291,7 +278,7 @@ function browserClient(): BackendClient {
       return settings;
     },
     fetch: (input, init) => fetch(input, init),
-    storage: () => localStorage,
+    storage: browserStore,
     now: () => Date.now(),
     randomUUID: () =>
       typeof crypto.randomUUID === "function"
@@ -304,22 +291,12 @@ function browserClient(): BackendClient {
   return defaultClient;
 }
 
-export const getDeviceId = () => browserClient().getDeviceId();
+export const initBackend = (version: string) => browserClient().initBackend(version);
 export const storedDeviceId = () => browserClient().storedDeviceId();
 export const startTracking = () => browserClient().startTracking();
 export const privacyRequest = (action: PrivacyAction) => browserClient().privacyRequest(action);
 export const forgetDevice = () => browserClient().forgetDevice();
 export const fetchPolicy = () => browserClient().fetchPolicy();
-export const apiCall = (path: string, members: Record<string, unknown>) =>
-  browserClient().apiCall(path, members);
-export const trackEvent = (event: string, payload?: Record<string, unknown>) =>
-  browserClient().trackEvent(event, payload);
-export const trackSession = () => browserClient().trackSession();
-export const trackInstall = () => browserClient().trackInstall();
-export const trackAppStart = () => browserClient().trackAppStart();
-export const trackAppEnd = () => browserClient().trackAppEnd();
-export const trackError = (record: ErrorRecord) => browserClient().trackError(record);
-export const initBackend = (version: string) => browserClient().initBackend(version);
 export const trackGameStart = (difficulty: Difficulty) => browserClient().trackGameStart(difficulty);
 export const trackRoundComplete = (round: number, score: number, timeBonus: number) =>
   browserClient().trackRoundComplete(round, score, timeBonus);
