@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { checkBuildSettings } from "./backend/settings";
+import { precompress } from "./tools/build/precompress";
 import { copyAssets } from "./tools/copy-assets-plugin";
 import { offlineCache } from "./tools/offline-build/plugin";
 
@@ -12,7 +13,7 @@ if (settingsProblem) throw new Error(settingsProblem);
 export default defineConfig({
   build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
   server: { port: 5173 },
-  plugins: [copyAssets(), offlineCache()],
+  plugins: [copyAssets(), offlineCache(), precompress()],
   define: {
     __VEXA_BACKEND_URL__: JSON.stringify(backendUrl),
     __VEXA_API_KEY__: JSON.stringify(apiKey),
