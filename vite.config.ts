@@ -1,8 +1,8 @@
 import { defineConfig } from "vite";
 import { checkBuildSettings } from "./backend/settings";
+import { copyAssets } from "./tools/build/copy-assets-plugin";
+import { offlineCache } from "./tools/build/offline/plugin";
 import { precompress } from "./tools/build/precompress";
-import { copyAssets } from "./tools/copy-assets-plugin";
-import { offlineCache } from "./tools/offline-build/plugin";
 
 // The backend's address and key are settings of the build, taken from its environment.
 const backendUrl = process.env.BACKEND_URL ?? "";

@@ -1,9 +1,11 @@
 // Carries out what decideKey makes of a key press on the current screen.
+import type { DameGame } from "../game/dame-game";
 import { Sound } from "../sound/sound";
-import { doPause, quitGame } from "./game-controls";
-import { decideKey, isTypingTarget } from "./keys";
+import { moveBoardCursor, pressAtBoardCursor, readPosition } from "./board-access";
+import { doPause, quitGame, takeBackMove } from "./game-controls";
+import { decideKey, isControlTarget, isTypingTarget } from "./keys";
+import { closeMoveEntry, openMoveEntry, submitMoveEntry } from "./move-entry";
 import { getCurrentScreen, getMenuIndex, getScreenButtons, setMenuIndex } from "./screens";
-import { requireGame } from "./shell-state";
 
 function stepMenu(step: 1 | -1): void {
   const count = getScreenButtons().length;
@@ -16,7 +18,7 @@ function isButtonPress(key: string): boolean {
   return key === "Enter" || key === " ";
 }
 
-function onKeyDown(event: KeyboardEvent): void {
+function onKeyDown(game: DameGame, event: KeyboardEvent): void {
   // The feedback panel handles its own keys; an Escape that closes it is not the game's.
   if (event.target instanceof Element && event.target.closest("#feedback-panel")) return;
   // The open button keeps the focus after the panel closes: Enter and Space press it, while
@@ -35,10 +37,10 @@ function onKeyDown(event: KeyboardEvent): void {
     screen: getCurrentScreen(),
     key: event.key,
     inInput: isTypingTarget(event.target),
+    onControl: isControlTarget(event.target),
     hasMenuButtons: buttons.length > 0,
   });
   if (decision.preventDefault) event.preventDefault();
-  const game = requireGame();
   switch (decision.intent) {
     case "menu-previous":
       stepMenu(-1);
@@ -53,7 +55,7 @@ function onKeyDown(event: KeyboardEvent): void {
       if (game.running) doPause();
       break;
     case "undo":
-      game.undo();
+      takeBackMove();
       break;
     case "toggle-fps":
       game.showFps = !game.showFps;
@@ -63,11 +65,38 @@ function onKeyDown(event: KeyboardEvent): void {
       if (game.paused) quitGame();
       else doPause();
       break;
+    case "cursor-up":
+      moveBoardCursor("up");
+      break;
+    case "cursor-down":
+      moveBoardCursor("down");
+      break;
+    case "cursor-left":
+      moveBoardCursor("left");
+      break;
+    case "cursor-right":
+      moveBoardCursor("right");
+      break;
+    case "press-square":
+      pressAtBoardCursor();
+      break;
+    case "open-move-entry":
+      openMoveEntry();
+      break;
+    case "submit-move":
+      submitMoveEntry();
+      break;
+    case "close-move-entry":
+      closeMoveEntry(true);
+      break;
+    case "read-position":
+      readPosition();
+      break;
     case null:
       break;
   }
 }
 
-export function installKeyListener(): void {
-  document.addEventListener("keydown", onKeyDown);
+export function installKeyListener(game: DameGame): void {
+  document.addEventListener("keydown", (event) => onKeyDown(game, event));
 }

@@ -1,10 +1,15 @@
-import type { Actions } from "../api";
+import type { Actions } from "../actions";
 import type { TrackingRepository } from "../repositories/tracking";
 import { BODY_LIMITS, eventBody, installBody, sessionBody } from "../schemas";
 import { OK } from "./ok";
 
 export function trackingRoutes(actions: Actions, tracking: TrackingRepository): void {
-  const common = { resource: "tracking", bodyLimit: BODY_LIMITS.tracking, deviceBound: true };
+  const common = {
+    resource: "tracking",
+    bodyLimit: BODY_LIMITS.tracking,
+    deviceBound: true,
+    writes: "rows" as const,
+  };
   actions.post({ ...common, name: "session", body: sessionBody }, async (body) => {
     await tracking.addSession(body.device_id, body.version);
     return OK;

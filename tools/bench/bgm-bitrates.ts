@@ -6,17 +6,17 @@
 //   noise: the level of what the codec added or lost (decoded minus the encoder's input, at
 //     the encoder's own rate) below the input's level in that band.
 // Each cell is the worst of the three tracks. Nothing here decides: the figures are for
-// choosing BITRATE_KBPS and MP3_SAMPLE_RATE in tools/bgm/mp3.ts.
+// choosing BITRATE_KBPS and MP3_SAMPLE_RATE in tools/generate/bgm/mp3.ts.
 import { execFile } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { renderScore, toInt16 } from "../bgm/arrange";
-import { encodeMp3 } from "../bgm/mp3";
-import { storedLoop, wavFile } from "../bgm/render";
-import { TRACKS } from "../bgm/tracks";
-import { SAMPLE_RATE } from "../bgm/voices";
+import { renderScore, toInt16 } from "../generate/bgm/arrange";
+import { encodeMp3 } from "../generate/bgm/mp3";
+import { storedLoop, wavFile } from "../generate/bgm/render";
+import { TRACKS } from "../generate/bgm/tracks";
+import { SAMPLE_RATE } from "../generate/bgm/voices";
 
 const run = promisify(execFile);
 
