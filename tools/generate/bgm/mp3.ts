@@ -5,8 +5,8 @@
 //
 // The tracks are stored at 32 kHz and 56 kbps, mono: half the bytes of 112 kbps at 44.1 kHz.
 // `npm run bench:bgm` compares the choices by their spectra: 56 kbps keeps every band up to
-// 15 kHz within 2 dB of the render with coding noise at most about 1 dB above that of 64 kbps;
-// 48 kbps makes the encoder cut at 11 kHz, taking 19 dB off the hats' 11–15 kHz. The
+// 15 kHz within half a decibel of the render, with coding noise about 1 dB above that of
+// 64 kbps; 48 kbps makes the encoder cut at 11 kHz, taking the hats' 11–15 kHz away. The
 // encoder picks 32 kHz for itself below 64 kbps, and its own resampler ruins the sound, so
 // the tracks are resampled before (resample.ts).
 import { Mp3Encoder } from "@breezystack/lamejs";
