@@ -41,7 +41,9 @@ async function openWithoutPointer(width = 480, height = 800): Promise<Page> {
       window.addEventListener(
         type,
         (event) => {
-          if (event.isTrusted) seen.count += 1;
+          // Enter on a button sends a click too, with no pointer behind it (detail 0).
+          const fromKeys = event.type === "click" && (event as MouseEvent).detail === 0;
+          if (event.isTrusted && !fromKeys) seen.count += 1;
         },
         true,
       );
@@ -126,6 +128,18 @@ describe("a game by keyboard alone", () => {
     expect(afterAnswer).toContain("Du bist am Zug");
     await page.keyboard.press("u");
     expect(await cellName(page, "c3")).toBe("c3, grüner Stein");
+    expect(await cellName(page, "d4")).toBe("d4, leer");
+    await expect
+      .poll(() => announcements(page))
+      .toContainEqual(expect.stringContaining("Zug zurückgenommen"));
+
+    // The pause takes the focus onto its first button and gives it back to the board.
+    await page.keyboard.press("p");
+    await expect.poll(() => announcements(page)).toContainEqual("Pause");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Spiel fortsetzen");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => announcements(page)).toContainEqual("Spiel läuft weiter");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe("gridcell");
     expect(await cellName(page, "d4")).toBe("d4, leer");
 
     // A series of two jumps wins the round.
