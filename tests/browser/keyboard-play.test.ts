@@ -382,7 +382,7 @@ describe("the grid over the board", () => {
         ],
       };
     });
-    boxes.cell.forEach((value, i) => expect(value).toBeCloseTo(boxes.square[i], 0));
+    for (const [i, value] of boxes.cell.entries()) expect(value).toBeCloseTo(boxes.square[i], 0);
     // A pointer press there reaches the board beneath.
     const [x, y, size] = boxes.square;
     await page.mouse.click(x + size / 2, y + size / 2);
