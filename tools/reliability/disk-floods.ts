@@ -8,8 +8,8 @@ import { join } from "node:path";
 import { DEFAULT_ACCESS_LOG_MAX_BYTES } from "../../server/access-log";
 import { DEFAULT_RATE_LIMITS, type Limit } from "../../server/rate-limit";
 import { BODY_LIMITS } from "../../server/schemas";
+import { seededRandom } from "../seeded-random";
 import { ATTACKER, describeProbe, flood, type ProbeResult, send, startProbe } from "./attacker";
-import { fakeJpegDataUrl } from "./client";
 import type { Site } from "./target";
 
 const DAY_MS = 86_400_000;
@@ -59,9 +59,18 @@ interface Flood {
 
 function floods(): Flood[] {
   const limits = DEFAULT_RATE_LIMITS;
-  const screenshot = fakeJpegDataUrl(Math.floor(BODY_LIMITS.feedback * 0.74));
+  // Noise, so that no database can store it compressed.
+  const random = seededRandom(20);
+  const noise = (bytes: number) =>
+    Buffer.from(Array.from({ length: bytes }, () => Math.floor(random() * 256)));
+  const picture = noise(Math.floor(BODY_LIMITS.feedback * 0.74));
+  picture.set([0xff, 0xd8, 0xff, 0xe0]);
+  const screenshot = `data:image/jpeg;base64,${picture.toString("base64")}`;
   const payload = Object.fromEntries(
-    Array.from({ length: 16 }, (_, i) => [`field_${i}`, "x".repeat(Math.floor(BODY_LIMITS.tracking / 18))]),
+    Array.from({ length: 16 }, (_, i) => [
+      `field_${i}`,
+      noise(Math.floor(BODY_LIMITS.tracking / 24)).toString("base64"),
+    ]),
   );
   const json = (key: string, body: string, device: string | null) => ({
     method: "POST",
