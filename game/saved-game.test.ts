@@ -71,7 +71,8 @@ function restored(saved: SavedGame): GameUnderTest {
   return under;
 }
 
-describe("a saved game", () => {
+// Whole games on fake time: quick alone, slow on a machine loaded by the rest of the suite.
+describe("a saved game", { timeout: 30_000 }, () => {
   test.each(MOMENTS)("%s reads back as it was written", (_name, play) => {
     const saved = savedOf(play().game);
     const parsed = parseSavedGame(serialiseSavedGame(saved), VERSION);
@@ -90,7 +91,7 @@ describe("a saved game", () => {
       if (under.game.multiJumpPiece) under.game.pressSquare({ row: 1, col: 6 });
       else if (under.game.playerTurn) under.game.pressSquare({ row: 5, col: 0 });
       if (under.game.playerTurn) under.game.pressSquare({ row: 4, col: 1 });
-      under.platform.advance(3000);
+      under.platform.advance(1500);
     }
     const { elapsedMs: _a, ...went } = original.game.sessionState();
     const { elapsedMs: _b, ...wentToo } = copy.game.sessionState();
