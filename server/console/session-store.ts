@@ -1,0 +1,56 @@
+// The console's logins in the database, so that every server process on one PostgreSQL
+// database knows them and a restart logs nobody out. Only logins write here (the token is
+// needed for one); a login unused for a day is gone, and at most MAX_SESSIONS are kept.
+import { createHash } from "node:crypto";
+import type { Database } from "../db/database";
+
+export const IDLE_LIMIT_MS = 24 * 60 * 60 * 1000;
+const MAX_SESSIONS = 50;
+
+type Callback = (error?: unknown) => void;
+type GetCallback = (error: unknown, session?: Record<string, unknown> | null) => void;
+
+const hashOf = (sessionId: string) => createHash("sha256").update(sessionId).digest("hex");
+
+export interface SessionStore {
+  set(sessionId: string, session: unknown, callback: Callback): void;
+  get(sessionId: string, callback: GetCallback): void;
+  destroy(sessionId: string, callback: Callback): void;
+}
+
+export function databaseSessionStore(db: Database, now: () => number): SessionStore & { prune(): Promise<void> } {
+  async function prune(): Promise<void> {
+    await db.run("DELETE FROM admin_sessions WHERE last_seen < ?", [now() - IDLE_LIMIT_MS]);
+    await db.run(
+      "DELETE FROM admin_sessions WHERE id_hash NOT IN (SELECT id_hash FROM admin_sessions ORDER BY last_seen DESC LIMIT ?)",
+      [MAX_SESSIONS],
+    );
+  }
+  return {
+    prune,
+    set(sessionId, session, callback) {
+      const data = JSON.stringify(session);
+      db.run(
+        "INSERT INTO admin_sessions (id_hash, data, last_seen) VALUES (?, ?, ?) ON CONFLICT (id_hash) DO UPDATE SET data = excluded.data, last_seen = excluded.last_seen",
+        [hashOf(sessionId), data, now()],
+      )
+        .then(prune)
+        .then(() => callback(), callback);
+    },
+    get(sessionId, callback) {
+      db.get<{ data: string; last_seen: number }>("SELECT data, last_seen FROM admin_sessions WHERE id_hash = ?", [
+        hashOf(sessionId),
+      ]).then((row) => {
+        if (!row || now() - Number(row.last_seen) > IDLE_LIMIT_MS) return callback(null, null);
+        try {
+          callback(null, JSON.parse(row.data) as Record<string, unknown>);
+        } catch {
+          callback(null, null);
+        }
+      }, callback);
+    },
+    destroy(sessionId, callback) {
+      db.run("DELETE FROM admin_sessions WHERE id_hash = ?", [hashOf(sessionId)]).then(() => callback(), callback);
+    },
+  };
+}
