@@ -1,3 +1,4 @@
+import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import { checkBuildSettings } from "./backend/settings";
 import { copyAssets } from "./tools/build/copy-assets-plugin";
@@ -10,7 +11,13 @@ const settingsProblem = checkBuildSettings(backendUrl, apiKey);
 if (settingsProblem) throw new Error(settingsProblem);
 
 export default defineConfig({
-  build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
+  build: {
+    outDir: "dist",
+    emptyOutDir: true,
+    target: "es2022",
+    // The operator console is a page of its own: its script and styles share nothing with the game's.
+    rollupOptions: { input: { index: resolve("index.html"), admin: resolve("admin/index.html") } },
+  },
   server: { port: 5173 },
   plugins: [copyAssets(), offlineCache()],
   define: {

@@ -2,23 +2,19 @@
 // database knows them and a restart logs nobody out. Only logins write here (the token is
 // needed for one); a login unused for a day is gone, and at most MAX_SESSIONS are kept.
 import { createHash } from "node:crypto";
+import type { SessionStore } from "@fastify/session";
+import type { Session } from "fastify";
 import type { Database } from "../db/database";
 
 export const IDLE_LIMIT_MS = 24 * 60 * 60 * 1000;
 const MAX_SESSIONS = 50;
 
-type Callback = (error?: unknown) => void;
-type GetCallback = (error: unknown, session?: Record<string, unknown> | null) => void;
-
 const hashOf = (sessionId: string) => createHash("sha256").update(sessionId).digest("hex");
 
-export interface SessionStore {
-  set(sessionId: string, session: unknown, callback: Callback): void;
-  get(sessionId: string, callback: GetCallback): void;
-  destroy(sessionId: string, callback: Callback): void;
-}
-
-export function databaseSessionStore(db: Database, now: () => number): SessionStore & { prune(): Promise<void> } {
+export function databaseSessionStore(
+  db: Database,
+  now: () => number,
+): SessionStore & { prune(): Promise<void> } {
   async function prune(): Promise<void> {
     await db.run("DELETE FROM admin_sessions WHERE last_seen < ?", [now() - IDLE_LIMIT_MS]);
     await db.run(
@@ -35,22 +31,26 @@ export function databaseSessionStore(db: Database, now: () => number): SessionSt
         [hashOf(sessionId), data, now()],
       )
         .then(prune)
-        .then(() => callback(), callback);
+        .then(() => callback(), (error: Error) => callback(error));
     },
     get(sessionId, callback) {
-      db.get<{ data: string; last_seen: number }>("SELECT data, last_seen FROM admin_sessions WHERE id_hash = ?", [
-        hashOf(sessionId),
-      ]).then((row) => {
+      db.get<{ data: string; last_seen: number }>(
+        "SELECT data, last_seen FROM admin_sessions WHERE id_hash = ?",
+        [hashOf(sessionId)],
+      ).then((row) => {
         if (!row || now() - Number(row.last_seen) > IDLE_LIMIT_MS) return callback(null, null);
         try {
-          callback(null, JSON.parse(row.data) as Record<string, unknown>);
+          callback(null, JSON.parse(row.data) as Session);
         } catch {
           callback(null, null);
         }
-      }, callback);
+      }, (error: Error) => callback(error));
     },
     destroy(sessionId, callback) {
-      db.run("DELETE FROM admin_sessions WHERE id_hash = ?", [hashOf(sessionId)]).then(() => callback(), callback);
+      db.run("DELETE FROM admin_sessions WHERE id_hash = ?", [hashOf(sessionId)]).then(
+        () => callback(),
+        callback,
+      );
     },
   };
 }

@@ -22,7 +22,9 @@ export function eventDetail(event: string, payload: Payload): string | null {
       detail = text(payload.duration_seconds);
       break;
     case "error":
-      detail = [payload.message, payload.source, payload.line].map((part) => text(part) ?? "").join(SEPARATOR);
+      detail = [payload.message, payload.source, payload.line]
+        .map((part) => text(part) ?? "")
+        .join(SEPARATOR);
       break;
     default:
       detail = null;

@@ -60,8 +60,14 @@ export interface ErrorOccurrence {
 }
 
 /** The events counted per day; with sessions and installs the overview's daily series. */
-const COUNTED_EVENTS = { game_start: "gamesStarted", round_complete: "roundsWon", game_over: "gameOvers" } as const;
-const DAILY_SQL = ["sessions", "installs", ...Object.keys(COUNTED_EVENTS)].map((metric) => `'${metric}'`).join(", ");
+const COUNTED_EVENTS = {
+  game_start: "gamesStarted",
+  round_complete: "roundsWon",
+  game_over: "gameOvers",
+} as const;
+const DAILY_SQL = ["sessions", "installs", ...Object.keys(COUNTED_EVENTS)]
+  .map((metric) => `'${metric}'`)
+  .join(", ");
 
 /** The first millisecond of the UTC day `period - 1` days before the day of `now`. */
 export function periodStart(now: number, period: number): number {
@@ -79,7 +85,10 @@ export function sessionBucket(seconds: number): number {
 }
 
 /** The value at `fraction` of a histogram sorted by value (nearest rank). */
-export function percentile(histogram: readonly { value: number; count: number }[], fraction: number): number | null {
+export function percentile(
+  histogram: readonly { value: number; count: number }[],
+  fraction: number,
+): number | null {
   const total = histogram.reduce((sum, bucket) => sum + bucket.count, 0);
   if (total === 0) return null;
   const rank = Math.max(1, Math.ceil(fraction * total));
@@ -98,7 +107,11 @@ interface MetricRow {
 }
 
 /** Every metric of the UTC days [fromDay, toDay), from the raw rows. */
-async function countDays(db: Queries, fromDay: number, toDay: number): Promise<(MetricRow & { day: number })[]> {
+async function countDays(
+  db: Queries,
+  fromDay: number,
+  toDay: number,
+): Promise<(MetricRow & { day: number })[]> {
   const range = [fromDay * DAY_MS, toDay * DAY_MS];
   const day = `created_at / ${DAY_MS}`;
   const rows = await Promise.all([
@@ -107,7 +120,7 @@ async function countDays(db: Queries, fromDay: number, toDay: number): Promise<(
       range,
     ),
     db.all<MetricRow & { day: number }>(
-      `SELECT ${day} AS day, 'version' AS metric, COALESCE(version, '?') AS value, COUNT(*) AS count FROM sessions WHERE created_at >= ? AND created_at < ? GROUP BY ${day}, version`,
+      `SELECT ${day} AS day, 'version' AS metric, COALESCE(version, '') AS value, COUNT(*) AS count FROM sessions WHERE created_at >= ? AND created_at < ? GROUP BY ${day}, version`,
       range,
     ),
     db.all<MetricRow & { day: number }>(
@@ -133,7 +146,7 @@ async function countDays(db: Queries, fromDay: number, toDay: number): Promise<(
     switch (row.metric) {
       case "game_start":
         add({ ...base, metric: row.metric, value: "" });
-        add({ ...base, metric: "difficulty", value: row.value || "?" });
+        add({ ...base, metric: "difficulty", value: row.value });
         break;
       case "game_over": {
         add({ ...base, metric: row.metric, value: "" });
@@ -162,7 +175,10 @@ export function statsRepository(db: Database, now: () => number) {
   async function rollUp(fromDay: number, today: number): Promise<void> {
     const done = new Set(
       (
-        await db.all<{ day: number }>("SELECT day FROM console_days WHERE day >= ? AND day < ?", [fromDay, today])
+        await db.all<{ day: number }>("SELECT day FROM console_days WHERE day >= ? AND day < ?", [
+          fromDay,
+          today,
+        ])
       ).map((row) => Number(row.day)),
     );
     const missing: number[] = [];
@@ -219,7 +235,11 @@ export function statsRepository(db: Database, now: () => number) {
     },
 
     /** Uncaught errors of the period by message, script and line, most frequent first. */
-    async errorGroups(period: Period, limit: number, offset: number): Promise<{ total: number; groups: ErrorGroup[] }> {
+    async errorGroups(
+      period: Period,
+      limit: number,
+      offset: number,
+    ): Promise<{ total: number; groups: ErrorGroup[] }> {
       const from = periodStart(now(), period);
       const rows = await db.all<{
         detail: string | null;
@@ -263,7 +283,12 @@ export function statsRepository(db: Database, now: () => number) {
 
     /** The latest occurrences of one group, newest first. */
     async errorOccurrences(key: string, limit: number): Promise<ErrorOccurrence[]> {
-      const rows = await db.all<{ id: number; device_id: string; version: string | null; created_at: number }>(
+      const rows = await db.all<{
+        id: number;
+        device_id: string;
+        version: string | null;
+        created_at: number;
+      }>(
         "SELECT id, device_id, version, created_at FROM events WHERE event = 'error' AND detail = ? ORDER BY created_at DESC, id DESC LIMIT ?",
         [key, limit],
       );
@@ -279,11 +304,23 @@ export function statsRepository(db: Database, now: () => number) {
 
 export type StatsRepository = ReturnType<typeof statsRepository>;
 
-function summarise(rows: (MetricRow & { day: number })[], firstDay: number, lastDay: number, devices: number): Overview {
-  const perDay: Record<string, DayCount[]> = { sessions: [], installs: [], gamesStarted: [], roundsWon: [], gameOvers: [] };
+function summarise(
+  rows: (MetricRow & { day: number })[],
+  firstDay: number,
+  lastDay: number,
+  devices: number,
+): Overview {
+  const perDay: Record<string, DayCount[]> = {
+    sessions: [],
+    installs: [],
+    gamesStarted: [],
+    roundsWon: [],
+    gameOvers: [],
+  };
   const totals = (metric: string) => {
     const sums = new Map<string, number>();
-    for (const row of rows) if (row.metric === metric) sums.set(row.value, (sums.get(row.value) ?? 0) + Number(row.count));
+    for (const row of rows)
+      if (row.metric === metric) sums.set(row.value, (sums.get(row.value) ?? 0) + Number(row.count));
     return [...sums].map(([value, count]) => ({ value, count }));
   };
   for (const row of rows) {
@@ -306,7 +343,7 @@ function summarise(rows: (MetricRow & { day: number })[], firstDay: number, last
     roundsWon: perDay.roundsWon!,
     gameOvers: perDay.gameOvers!,
     difficulties: totals("difficulty")
-      .map((bucket) => ({ difficulty: bucket.value, count: bucket.count }))
+      .map((bucket) => ({ difficulty: bucket.value || "?", count: bucket.count }))
       .sort((a, b) => b.count - a.count || a.difficulty.localeCompare(b.difficulty)),
     roundsReached: totals("round_reached")
       .map((bucket) => ({ round: Number(bucket.value), count: bucket.count }))
@@ -317,7 +354,7 @@ function summarise(rows: (MetricRow & { day: number })[], firstDay: number, last
       p90: percentile(seconds, 0.9),
     },
     versions: totals("version")
-      .map((bucket) => ({ version: bucket.value, sessions: bucket.count }))
+      .map((bucket) => ({ version: bucket.value || "?", sessions: bucket.count }))
       .sort((a, b) => b.sessions - a.sessions || a.version.localeCompare(b.version)),
     devices,
   };

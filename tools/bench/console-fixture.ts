@@ -46,10 +46,18 @@ async function insertRows(db: Database, table: string, columns: string[], rows: 
 }
 
 /** Fills an empty, migrated database; times run up to `now`. */
-export async function fillConsoleFixture(db: Database, size: FixtureSize, now: number, seed = 2026): Promise<void> {
+export async function fillConsoleFixture(
+  db: Database,
+  size: FixtureSize,
+  now: number,
+  seed = 2026,
+): Promise<void> {
   const random = seededRandom(seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
-  const device = () => `vx_${Math.floor(random() * size.devices).toString(16).padStart(16, "0")}`;
+  const device = () =>
+    `vx_${Math.floor(random() * size.devices)
+      .toString(16)
+      .padStart(16, "0")}`;
   const time = () => now - Math.floor(random() * size.days * DAY_MS);
 
   const sessions: SqlValue[][] = [];
@@ -59,7 +67,12 @@ export async function fillConsoleFixture(db: Database, size: FixtureSize, now: n
     await db.transaction(async () => {
       await insertRows(db, "sessions", ["device_id", "version", "created_at"], sessions.splice(0));
       await insertRows(db, "installs", ["device_id", "version", "created_at"], installs.splice(0));
-      await insertRows(db, "events", ["device_id", "event", "version", "payload", "detail", "created_at"], events.splice(0));
+      await insertRows(
+        db,
+        "events",
+        ["device_id", "event", "version", "payload", "detail", "created_at"],
+        events.splice(0),
+      );
     });
   };
   for (let i = 0; i < size.events; i++) {
@@ -82,7 +95,11 @@ export async function fillConsoleFixture(db: Database, size: FixtureSize, now: n
       payload = { difficulty: pick(DIFFICULTIES) };
     } else if (roll < 0.8) {
       event = "round_complete";
-      payload = { round: 1 + Math.floor(random() * 6), score: Math.floor(random() * 20_000), time_bonus: 500 };
+      payload = {
+        round: 1 + Math.floor(random() * 6),
+        score: Math.floor(random() * 20_000),
+        time_bonus: 500,
+      };
     } else if (roll < 0.97) {
       event = "game_over";
       payload = { score: Math.floor(random() * 20_000), round: 1 + Math.floor(random() * random() * 8) };
@@ -124,5 +141,7 @@ export async function fillConsoleFixture(db: Database, size: FixtureSize, now: n
   for (let i = 0; i < size.scores; i++) {
     scores.push([device(), `P${i % 97}`, Math.floor(random() * 50_000), time()]);
   }
-  await db.transaction(() => insertRows(db, "scores", ["device_id", "player_name", "score", "created_at"], scores));
+  await db.transaction(() =>
+    insertRows(db, "scores", ["device_id", "player_name", "score", "created_at"], scores),
+  );
 }
