@@ -91,6 +91,9 @@ export async function registerConsoleLogin(
   function sessionCredential(request: FastifyRequest): boolean {
     const session = request.session;
     if (session?.get("admin") !== true) return false;
+    // The cookie goes with every request to /admin/ from this origin, also from the game's
+    // page; only requests that the console's own page makes count as the operator's.
+    if (!fromConsolePage(request)) return false;
     const seen = session.get("seen") ?? 0;
     if (options.now() - seen > IDLE_LIMIT_MS) return false;
     requireOwnOrigin(request);
@@ -141,6 +144,12 @@ export async function registerConsoleLogin(
   );
   scope.get("/session", async (request) => ({ loggedIn: sessionCredential(request) }));
   return { sessionCredential, pruneSessions: store.prune };
+}
+
+/** The console's page sends its own address as Referer (its policy is same-origin). */
+export function fromConsolePage(request: FastifyRequest): boolean {
+  const referer = request.headers.referer;
+  return typeof referer === "string" && referer.startsWith(`${ownOrigin(request)}/admin/`);
 }
 
 /** A state-changing request authenticated by cookie must come from this server's own page. */

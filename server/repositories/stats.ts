@@ -211,6 +211,12 @@ export function statsRepository(db: Database, now: () => number) {
   }
 
   return {
+    /** Counts the finished days of the last `days` days not yet counted: at start and daily. */
+    countFinishedDays(days = PERIODS[PERIODS.length - 1]!): Promise<void> {
+      const today = Math.floor(now() / DAY_MS);
+      return rollUp(today - (days - 1), today);
+    },
+
     async overview(period: Period): Promise<Overview> {
       const at = now();
       const today = Math.floor(at / DAY_MS);

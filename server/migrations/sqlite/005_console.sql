@@ -23,7 +23,8 @@ CREATE INDEX sessions_by_time ON sessions (created_at, device_id, version);
 CREATE INDEX feedback_by_type ON feedback (type, created_at DESC, id DESC);
 
 -- Counts per UTC day of the days that are over; they hold no device id. A day is rolled up
--- once, the first time the console looks at it after it ended.
+-- once, at the server's start or after the midnight that ends it, or when the console first
+-- shows it.
 CREATE TABLE console_counts (
   day BIGINT NOT NULL,
   metric TEXT NOT NULL,
