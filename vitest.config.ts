@@ -15,7 +15,7 @@ export default defineConfig({
         test: {
           name: "unit",
           include: [
-            "{game,sound,app,backend,offline,effects,server,tools,admin}/**/*.test.ts",
+            "{admin,game,sound,app,backend,offline,effects,platform,server,tools}/**/*.test.ts",
             "tests/*.test.ts",
           ],
           exclude: ["server/db/postgres.test.ts"],
