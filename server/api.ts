@@ -11,9 +11,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandle
 import type { Actions } from "./actions";
 import { keyMatches } from "./api-key";
 import type { Database } from "./db/database";
+import type { Denylist } from "./denylist";
 import { HttpError } from "./http-error";
 import type { Repositories } from "./repositories";
+import type { RetentionPeriods } from "./retention";
 import { feedbackRoutes } from "./routes/feedback";
+import { privacyRoutes } from "./routes/privacy";
 import { scoresRoutes } from "./routes/scores";
 import { trackingRoutes } from "./routes/tracking";
 import { DEVICE_ID_HINT, DEVICE_ID_PATTERN } from "./schemas";
@@ -46,6 +49,8 @@ export interface ApiOptions {
   apiKey: string;
   allowedOrigins: readonly string[];
   rateLimits: RateLimits | null;
+  denylist: Denylist;
+  retention: RetentionPeriods;
 }
 
 /** For fastify's rewriteUrl: the action's own route; a request for an internal route directly is refused. */
@@ -175,8 +180,9 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
 
   const resources = {
     tracking: trackingRoutes(actions, options.repositories.tracking),
-    scores: scoresRoutes(actions, options.repositories.scores),
+    scores: scoresRoutes(actions, options.repositories.scores, options.denylist),
     feedback: feedbackRoutes(actions, options.repositories.feedback),
+    privacy: privacyRoutes(actions, options.repositories.devices, options.retention),
   };
   for (const resource of Object.keys(resources)) {
     // A known resource with an unknown or missing action: refused after the key check.
