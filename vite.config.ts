@@ -15,8 +15,18 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2022",
-    // The operator console is a page of its own: its script and styles share nothing with the game's.
-    rollupOptions: { input: { index: resolve("index.html"), admin: resolve("admin/index.html") } },
+    // The operator console is a page of its own under admin/, its script and styles included,
+    // so that the game's offline worker can leave that one folder alone.
+    rollupOptions: {
+      input: { index: resolve("index.html"), admin: resolve("admin/index.html") },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === "admin" ? "admin/assets/[name]-[hash].js" : "assets/[name]-[hash].js"),
+        assetFileNames: (asset) =>
+          asset.names.some((name) => name.startsWith("admin"))
+            ? "admin/assets/[name]-[hash][extname]"
+            : "assets/[name]-[hash][extname]",
+      },
+    },
   },
   server: { port: 5173 },
   plugins: [copyAssets(), offlineCache()],

@@ -2,7 +2,6 @@
 // the latest of them, exports them as a JSON file, or deletes them all after a question.
 import { api } from "./api";
 import { button, byId, el, table } from "./dom";
-import { formatTime } from "./format";
 
 const SHOWN_ROWS = 20;
 
@@ -15,7 +14,8 @@ export function findDeviceElements() {
 }
 type DeviceElements = ReturnType<typeof findDeviceElements>;
 
-type Row = Record<string, unknown> & { created_at?: number };
+/** Times in the export are ISO texts, which sort as they read. */
+type Row = Record<string, unknown> & { created_at?: string };
 type Export = Record<string, unknown>;
 
 function cell(value: unknown): string {
@@ -95,11 +95,7 @@ export async function showDevice(elements: DeviceElements, deviceId: string): Pr
         const columns = Object.keys(latest[0]!).filter((column) => column !== "screenshot");
         return table(
           columns,
-          latest.map((row) =>
-            columns.map((column) =>
-              column === "created_at" ? formatTime(Number(row[column])) : cell(row[column]),
-            ),
-          ),
+          latest.map((row) => columns.map((column) => cell(row[column]))),
           `${name} (neueste ${latest.length} von ${rows.length})`,
         );
       }),

@@ -28,14 +28,21 @@ export function button(label: string, onClick: () => void, className = ""): HTML
   return element;
 }
 
-/** A table with a header row; each row is a list of cells. */
-export function table(head: string[], rows: Child[][], caption?: string): HTMLTableElement {
+/**
+ * A table with a header row, in a box that scrolls sideways on a narrow window rather than
+ * breaking numbers and ids over lines; each row is a list of cells.
+ */
+export function table(head: string[], rows: Child[][], caption?: string): HTMLElement {
   return el(
-    "table",
-    {},
-    caption ? el("caption", {}, caption) : null,
-    el("thead", {}, el("tr", {}, ...head.map((text) => el("th", { scope: "col" }, text)))),
-    el("tbody", {}, ...rows.map((cells) => el("tr", {}, ...cells.map((cell) => el("td", {}, cell))))),
+    "div",
+    { class: "table-box" },
+    el(
+      "table",
+      {},
+      caption ? el("caption", {}, caption) : null,
+      el("thead", {}, el("tr", {}, ...head.map((text) => el("th", { scope: "col" }, text)))),
+      el("tbody", {}, ...rows.map((cells) => el("tr", {}, ...cells.map((cell) => el("td", {}, cell))))),
+    ),
   );
 }
 

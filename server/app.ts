@@ -12,6 +12,8 @@ import type { AccessLog } from "./access-log";
 import { bearerToken, type FailureLimit } from "./admin/auth";
 import { adminPlugin } from "./admin/routes";
 import { apiPlugin, DEFAULT_RATE_LIMITS, type RateLimits, rewriteActionUrl } from "./api";
+import { registerConsoleLogin } from "./console/login";
+import { registerConsolePage } from "./console/page";
 import type { Database } from "./db/database";
 import { createDenylist, type Denylist, libraryWords } from "./denylist";
 import { HttpError } from "./http-error";
@@ -152,15 +154,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedOrigins: options.allowedOrigins ?? [],
     rateLimits: options.rateLimits === undefined ? DEFAULT_RATE_LIMITS : options.rateLimits,
   });
-  await app.register(adminPlugin, {
-    prefix: "/admin/api",
-    db: options.db,
-    repositories: stores,
-    credentials: options.adminToken ? [bearerToken(options.adminToken)] : [],
-    retention,
-    now,
-    failureLimit: options.adminFailureLimit,
-  });
+  const adminToken = options.adminToken;
+  await app.register(
+    async (admin) => {
+      // The console's login stands outside the guard; its session is the guard's second credential.
+      const login = adminToken
+        ? await registerConsoleLogin(admin, {
+            db: options.db,
+            adminToken,
+            now,
+            clientKey: (request) => request.ip,
+          })
+        : null;
+      await admin.register(adminPlugin, {
+        db: options.db,
+        repositories: stores,
+        credentials: adminToken && login ? [bearerToken(adminToken), login.sessionCredential] : [],
+        retention,
+        now,
+        failureLimit: options.adminFailureLimit,
+      });
+    },
+    { prefix: "/admin/api" },
+  );
+  registerConsolePage(app, options.staticDir);
   await registerSite(app, { root: options.staticDir, apiKey: options.apiKey });
   return app;
 }

@@ -11,12 +11,17 @@ const MAX_SESSIONS = 50;
 
 const hashOf = (sessionId: string) => createHash("sha256").update(sessionId).digest("hex");
 
+/** Removes logins unused for a day: at every login and with the daily upkeep. */
+export async function pruneConsoleLogins(db: Database, now: number): Promise<void> {
+  await db.run("DELETE FROM admin_sessions WHERE last_seen < ?", [now - IDLE_LIMIT_MS]);
+}
+
 export function databaseSessionStore(
   db: Database,
   now: () => number,
 ): SessionStore & { prune(): Promise<void> } {
   async function prune(): Promise<void> {
-    await db.run("DELETE FROM admin_sessions WHERE last_seen < ?", [now() - IDLE_LIMIT_MS]);
+    await pruneConsoleLogins(db, now());
     await db.run(
       "DELETE FROM admin_sessions WHERE id_hash NOT IN (SELECT id_hash FROM admin_sessions ORDER BY last_seen DESC LIMIT ?)",
       [MAX_SESSIONS],
@@ -31,20 +36,26 @@ export function databaseSessionStore(
         [hashOf(sessionId), data, now()],
       )
         .then(prune)
-        .then(() => callback(), (error: Error) => callback(error));
+        .then(
+          () => callback(),
+          (error: Error) => callback(error),
+        );
     },
     get(sessionId, callback) {
       db.get<{ data: string; last_seen: number }>(
         "SELECT data, last_seen FROM admin_sessions WHERE id_hash = ?",
         [hashOf(sessionId)],
-      ).then((row) => {
-        if (!row || now() - Number(row.last_seen) > IDLE_LIMIT_MS) return callback(null, null);
-        try {
-          callback(null, JSON.parse(row.data) as Session);
-        } catch {
-          callback(null, null);
-        }
-      }, (error: Error) => callback(error));
+      ).then(
+        (row) => {
+          if (!row || now() - Number(row.last_seen) > IDLE_LIMIT_MS) return callback(null, null);
+          try {
+            callback(null, JSON.parse(row.data) as Session);
+          } catch {
+            callback(null, null);
+          }
+        },
+        (error: Error) => callback(error),
+      );
     },
     destroy(sessionId, callback) {
       db.run("DELETE FROM admin_sessions WHERE id_hash = ?", [hashOf(sessionId)]).then(

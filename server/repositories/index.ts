@@ -1,7 +1,9 @@
 import type { Database } from "../db/database";
 import { devicesRepository } from "./devices";
 import { feedbackRepository } from "./feedback";
+import { inboxRepository } from "./inbox";
 import { scoresRepository } from "./scores";
+import { statsRepository } from "./stats";
 import { trackingRepository } from "./tracking";
 
 export function repositories(db: Database, now: () => number) {
@@ -10,6 +12,8 @@ export function repositories(db: Database, now: () => number) {
     scores: scoresRepository(db, now),
     feedback: feedbackRepository(db, now),
     devices: devicesRepository(db, now),
+    stats: statsRepository(db, now),
+    inbox: inboxRepository(db),
   };
 }
 

@@ -114,26 +114,33 @@ async function countDays(
 ): Promise<(MetricRow & { day: number })[]> {
   const range = [fromDay * DAY_MS, toDay * DAY_MS];
   const day = `created_at / ${DAY_MS}`;
-  const rows = await Promise.all([
-    db.all<MetricRow & { day: number }>(
-      `SELECT ${day} AS day, 'sessions' AS metric, '' AS value, COUNT(*) AS count FROM sessions WHERE created_at >= ? AND created_at < ? GROUP BY ${day}`,
-      range,
-    ),
-    db.all<MetricRow & { day: number }>(
-      `SELECT ${day} AS day, 'version' AS metric, COALESCE(version, '') AS value, COUNT(*) AS count FROM sessions WHERE created_at >= ? AND created_at < ? GROUP BY ${day}, version`,
-      range,
-    ),
-    db.all<MetricRow & { day: number }>(
-      `SELECT ${day} AS day, 'installs' AS metric, '' AS value, COUNT(*) AS count FROM installs WHERE created_at >= ? AND created_at < ? GROUP BY ${day}`,
-      range,
-    ),
-    db.all<MetricRow & { day: number }>(
-      `SELECT ${day} AS day, event AS metric, COALESCE(detail, '') AS value, COUNT(*) AS count FROM events
+  // One after another: inside a transaction they share one connection.
+  const queries = [
+    () =>
+      db.all<MetricRow & { day: number }>(
+        `SELECT ${day} AS day, 'sessions' AS metric, '' AS value, COUNT(*) AS count FROM sessions WHERE created_at >= ? AND created_at < ? GROUP BY ${day}`,
+        range,
+      ),
+    () =>
+      db.all<MetricRow & { day: number }>(
+        `SELECT ${day} AS day, 'version' AS metric, COALESCE(version, '') AS value, COUNT(*) AS count FROM sessions WHERE created_at >= ? AND created_at < ? GROUP BY ${day}, version`,
+        range,
+      ),
+    () =>
+      db.all<MetricRow & { day: number }>(
+        `SELECT ${day} AS day, 'installs' AS metric, '' AS value, COUNT(*) AS count FROM installs WHERE created_at >= ? AND created_at < ? GROUP BY ${day}`,
+        range,
+      ),
+    () =>
+      db.all<MetricRow & { day: number }>(
+        `SELECT ${day} AS day, event AS metric, COALESCE(detail, '') AS value, COUNT(*) AS count FROM events
        WHERE event IN ('game_start', 'round_complete', 'game_over', 'app_end') AND created_at >= ? AND created_at < ?
        GROUP BY ${day}, event, detail`,
-      range,
-    ),
-  ]);
+        range,
+      ),
+  ];
+  const rows: (MetricRow & { day: number })[][] = [];
+  for (const query of queries) rows.push(await query());
   const counts = new Map<string, MetricRow & { day: number }>();
   const add = (row: MetricRow & { day: number }) => {
     const key = `${row.day}\u0000${row.metric}\u0000${row.value}`;

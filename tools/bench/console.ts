@@ -32,7 +32,10 @@ const REQUESTS: [string, string][] = [
   ["overview, 90 days", "/admin/api/overview?days=90"],
   ["errors, 7 days", "/admin/api/errors?days=7"],
   ["errors, 90 days", "/admin/api/errors?days=90"],
-  ["error occurrences", "/admin/api/errors/occurrences?key=TypeError%3A%20x%20is%20undefined%1Fhttps%3A%2F%2Fdame.example.org%2Fassets%2Findex-abc12345.js%1F12"],
+  [
+    "error occurrences",
+    "/admin/api/errors/occurrences?key=TypeError%3A%20x%20is%20undefined%1Fhttps%3A%2F%2Fdame.example.org%2Fassets%2Findex-abc12345.js%1F12",
+  ],
   ["feedback, first page", "/admin/api/feedback/inbox"],
   ["feedback, problems", "/admin/api/feedback/inbox?type=problem"],
   ["feedback, page 400", "/admin/api/feedback/inbox?offset=8000"],
@@ -47,21 +50,30 @@ const REQUESTS: [string, string][] = [
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function timeRequests(app: FastifyInstance, db: Database): Promise<boolean> {
-  const shot = await db.get<{ id: number }>("SELECT MIN(id) AS id FROM feedback WHERE screenshot IS NOT NULL");
+  const shot = await db.get<{ id: number }>(
+    "SELECT MIN(id) AS id FROM feedback WHERE screenshot IS NOT NULL",
+  );
   let within = true;
   for (const [label, rawUrl] of REQUESTS) {
     const url = rawUrl.replace("FIRST_SHOT", String(shot?.id ?? 1));
     const times: number[] = [];
     for (let run = 0; run <= RUNS; run++) {
       const start = performance.now();
-      const response = await app.inject({ method: "GET", url, headers: { authorization: `Bearer ${ADMIN_TOKEN}` } });
+      const response = await app.inject({
+        method: "GET",
+        url,
+        headers: { authorization: `Bearer ${ADMIN_TOKEN}` },
+      });
       const elapsed = performance.now() - start;
-      if (response.statusCode !== 200) throw new Error(`${label}: status ${response.statusCode} ${response.body.slice(0, 200)}`);
+      if (response.statusCode !== 200)
+        throw new Error(`${label}: status ${response.statusCode} ${response.body.slice(0, 200)}`);
       if (run > 0) times.push(elapsed);
     }
     const worst = Math.max(...times);
     if (worst > BUDGET_MS) within = false;
-    console.log(`  ${label.padEnd(22)} median ${median(times).toFixed(1).padStart(6)} ms   max ${worst.toFixed(1).padStart(6)} ms`);
+    console.log(
+      `  ${label.padEnd(22)} median ${median(times).toFixed(1).padStart(6)} ms   max ${worst.toFixed(1).padStart(6)} ms`,
+    );
   }
   return within;
 }
@@ -70,12 +82,25 @@ async function bench(label: string, db: Database): Promise<boolean> {
   await migrate(db);
   let start = performance.now();
   await fillConsoleFixture(db, size, NOW);
-  console.log(`\n${label}: filled ${size.events.toLocaleString("en")} events, ${size.feedback.toLocaleString("en")} feedback rows in ${((performance.now() - start) / 1000).toFixed(1)} s`);
+  console.log(
+    `\n${label}: filled ${size.events.toLocaleString("en")} events, ${size.feedback.toLocaleString("en")} feedback rows in ${((performance.now() - start) / 1000).toFixed(1)} s`,
+  );
+  // What the server's daily upkeep does at its start: count the finished days, refresh statistics.
   start = performance.now();
   await statsRepository(db, () => NOW).countFinishedDays(90);
   console.log(`  counting 89 finished days once: ${(performance.now() - start).toFixed(0)} ms`);
+  start = performance.now();
+  await db.optimize();
+  console.log(`  refreshing the planner's statistics: ${(performance.now() - start).toFixed(0)} ms`);
   const dist = mkdtempSync(join(tmpdir(), "dame-bench-dist-"));
-  const app = await buildApp({ db, apiKey: "0".repeat(48), adminToken: ADMIN_TOKEN, staticDir: dist, now: () => NOW, rateLimits: null });
+  const app = await buildApp({
+    db,
+    apiKey: "0".repeat(48),
+    adminToken: ADMIN_TOKEN,
+    staticDir: dist,
+    now: () => NOW,
+    rateLimits: null,
+  });
   try {
     return await timeRequests(app, db);
   } finally {

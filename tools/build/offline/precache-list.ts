@@ -4,9 +4,16 @@
 
 /**
  * The worker itself is fetched by the platform, never from a store; maps are for debuggers;
- * the operator console (its page and its entry's script and styles) is no part of the game.
+ * the operator console (its folder) is no part of the game.
  */
-const LEFT_OUT = [/^sw\.js$/, /\.map$/, /(^|\/)\.gitkeep$/, /(^|\/)\.DS_Store$/, /^admin\//, /^assets\/admin-/];
+const LEFT_OUT = [
+  /^sw\.js$/,
+  /\.map$/,
+  /(^|\/)\.gitkeep$/,
+  /(^|\/)\.DS_Store$/,
+  /^admin\//,
+  /^assets\/admin-/,
+];
 
 const GROUPS: readonly RegExp[] = [
   /^index\.html$/,
