@@ -7,6 +7,7 @@ const DATABASE_TESTS = [
   "server/static-files.test.ts",
   "server/db/*.test.ts",
   "server/repositories/*.test.ts",
+  "server/console/*.test.ts",
 ];
 
 export default defineConfig({

@@ -80,8 +80,14 @@ export async function registerConsoleLogin(
     store,
     saveUninitialized: false,
     rolling: false,
-    cookie: { path: "/admin/", httpOnly: true, sameSite: "strict", secure: "auto", maxAge: IDLE_LIMIT_MS },
+    // Not secure: "auto", which turns a cookie over plain HTTP into SameSite=Lax.
+    cookie: { path: "/admin/", httpOnly: true, sameSite: "strict", secure: false, maxAge: IDLE_LIMIT_MS },
   });
+  /** Secure where the request came over HTTPS (directly or through a trusted proxy). */
+  const fitCookie = (request: FastifyRequest) => {
+    if (request.session) request.session.cookie.secure = request.protocol === "https";
+  };
+  scope.addHook("onRequest", async (request) => fitCookie(request));
   const failures = failureCounter(LOGIN_FAILURES, options.now);
 
   /**
@@ -128,6 +134,7 @@ export async function registerConsoleLogin(
       failures.forget(client);
       // A new id at login: a session id planted before it is worth nothing after.
       await request.session.regenerate();
+      fitCookie(request);
       request.session.set("admin", true);
       request.session.set("seen", options.now());
       return { loggedIn: true };
