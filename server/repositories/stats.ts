@@ -3,9 +3,10 @@
 // errors grouped by where they happened. Days that are over are counted once into
 // console_counts (no device ids there) and read from it; only the current day is counted
 // from the raw rows on each request, so a 90-day overview reads a few thousand rows
-// instead of a million. Distinct devices are not additive over days and are counted from
-// the sessions of the period through an index that covers them.
+// instead of a million. Distinct devices are not additive over days: each day keeps a
+// sketch of its devices (device-sketch.ts), and the sketches of a period are merged.
 import type { Database, Queries } from "../db/database";
+import { addToSketch, emptySketch, estimateDevices, mergeSketch } from "./device-sketch";
 import { errorPlace } from "./event-detail";
 
 export const DAY_MS = 86_400_000;
@@ -35,7 +36,7 @@ export interface Overview {
   /** Seconds, to the resolution of sessionBucket. */
   sessionSeconds: { count: number; median: number | null; p90: number | null };
   versions: { version: string; sessions: number }[];
-  /** Devices with at least one session in the period. */
+  /** Devices with at least one session in the period (estimated within about 2 %). */
   devices: number;
 }
 
@@ -177,6 +178,17 @@ async function countDays(
   return [...counts.values()];
 }
 
+/** The sketch of the devices with a session in the UTC days [fromDay, toDay). */
+async function sketchDays(db: Queries, fromDay: number, toDay: number): Promise<Uint8Array> {
+  const sketch = emptySketch();
+  const rows = await db.all<{ device_id: string }>(
+    "SELECT DISTINCT device_id FROM sessions WHERE created_at >= ? AND created_at < ?",
+    [fromDay * DAY_MS, toDay * DAY_MS],
+  );
+  for (const row of rows) addToSketch(sketch, row.device_id);
+  return sketch;
+}
+
 export function statsRepository(db: Database, now: () => number) {
   /** Counts every day before today in [fromDay, today) that has not been counted yet. */
   async function rollUp(fromDay: number, today: number): Promise<void> {
@@ -208,12 +220,18 @@ export function statsRepository(db: Database, now: () => number) {
           );
         }
         for (let day = from; day < to; day++) {
+          const sketch = Buffer.from(await sketchDays(tx, day, day + 1));
+          await tx.run(
+            "INSERT INTO console_sketches (day, registers) VALUES (?, ?) ON CONFLICT (day) DO UPDATE SET registers = excluded.registers",
+            [day, sketch],
+          );
           await tx.run("INSERT INTO console_days (day) VALUES (?) ON CONFLICT (day) DO NOTHING", [day]);
         }
       });
     }
     const oldest = today - COUNTS_KEPT_DAYS;
     await db.run("DELETE FROM console_counts WHERE day < ?", [oldest]);
+    await db.run("DELETE FROM console_sketches WHERE day < ?", [oldest]);
     await db.run("DELETE FROM console_days WHERE day < ?", [oldest]);
   }
 
@@ -229,7 +247,7 @@ export function statsRepository(db: Database, now: () => number) {
       const today = Math.floor(at / DAY_MS);
       const firstDay = today - (period - 1);
       await rollUp(firstDay, today);
-      const [series, histograms, live, devices] = await Promise.all([
+      const [series, histograms, live, sketches, todaysDevices] = await Promise.all([
         db.all<MetricRow & { day: number }>(
           `SELECT day, metric, value, count FROM console_counts WHERE day >= ? AND day < ? AND metric IN (${DAILY_SQL})`,
           [firstDay, today],
@@ -240,11 +258,15 @@ export function statsRepository(db: Database, now: () => number) {
           [firstDay, today],
         ),
         countDays(db, today, today + 1),
-        db.get<{ n: number }>("SELECT COUNT(DISTINCT device_id) AS n FROM sessions WHERE created_at >= ?", [
-          firstDay * DAY_MS,
+        db.all<{ registers: Buffer }>("SELECT registers FROM console_sketches WHERE day >= ? AND day < ?", [
+          firstDay,
+          today,
         ]),
+        sketchDays(db, today, today + 1),
       ]);
-      return summarise([...series, ...histograms, ...live], firstDay, today, Number(devices?.n ?? 0));
+      const devices = todaysDevices;
+      for (const row of sketches) mergeSketch(devices, new Uint8Array(row.registers));
+      return summarise([...series, ...histograms, ...live], firstDay, today, estimateDevices(devices));
     },
 
     /** Uncaught errors of the period by message, script and line, most frequent first. */

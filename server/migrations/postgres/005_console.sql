@@ -24,6 +24,11 @@ CREATE TABLE console_counts (
   count BIGINT NOT NULL,
   PRIMARY KEY (day, metric, value)
 );
+-- The devices of each counted day as a HyperLogLog sketch: how many, never which.
+CREATE TABLE console_sketches (
+  day BIGINT PRIMARY KEY,
+  registers BYTEA NOT NULL
+);
 CREATE TABLE console_days (
   day BIGINT PRIMARY KEY
 );
