@@ -4,16 +4,10 @@
 
 /**
  * The worker itself is fetched by the platform, never from a store; maps are for debuggers;
- * the operator console (its folder) is no part of the game.
+ * compressed copies go out under their file's own name; the operator console (its folder)
+ * is no part of the game.
  */
-const LEFT_OUT = [
-  /^sw\.js$/,
-  /\.map$/,
-  /(^|\/)\.gitkeep$/,
-  /(^|\/)\.DS_Store$/,
-  /^admin\//,
-  /^assets\/admin-/,
-];
+const LEFT_OUT = [/^sw\.js$/, /\.map$/, /\.(?:br|gz)$/, /(^|\/)\.gitkeep$/, /(^|\/)\.DS_Store$/, /^admin\//];
 
 const GROUPS: readonly RegExp[] = [
   /^index\.html$/,
