@@ -21,7 +21,8 @@ export default defineConfig({
     rollupOptions: {
       input: { index: resolve("index.html"), admin: resolve("admin/index.html") },
       output: {
-        entryFileNames: (chunk) => (chunk.name === "admin" ? "admin/assets/[name]-[hash].js" : "assets/[name]-[hash].js"),
+        entryFileNames: (chunk) =>
+          chunk.name === "admin" ? "admin/assets/[name]-[hash].js" : "assets/[name]-[hash].js",
         assetFileNames: (asset) =>
           asset.names.some((name) => name.startsWith("admin"))
             ? "admin/assets/[name]-[hash][extname]"
