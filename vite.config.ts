@@ -1,4 +1,4 @@
-import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { checkBuildSettings } from "./backend/settings";
 import { copyAssets } from "./tools/build/copy-assets-plugin";
@@ -11,6 +11,9 @@ const apiKey = process.env.API_KEY ?? "";
 const settingsProblem = checkBuildSettings(backendUrl, apiKey);
 if (settingsProblem) throw new Error(settingsProblem);
 
+/** A page beside this file, wherever the build runs from (tests build copies of the tree). */
+const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+
 export default defineConfig({
   build: {
     outDir: "dist",
@@ -19,7 +22,7 @@ export default defineConfig({
     // The operator console is a page of its own under admin/, its script and styles included,
     // so that the game's offline worker can leave that one folder alone.
     rollupOptions: {
-      input: { index: resolve("index.html"), admin: resolve("admin/index.html") },
+      input: { index: page("index.html"), admin: page("admin/index.html") },
       output: {
         entryFileNames: (chunk) =>
           chunk.name === "admin" ? "admin/assets/[name]-[hash].js" : "assets/[name]-[hash].js",
