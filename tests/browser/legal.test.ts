@@ -219,6 +219,9 @@ describe("the legal screens", () => {
     const page = await open(true);
     await page.getByRole("button", { name: "Normal" }).click();
     await page.waitForFunction(() => window.dameTest?.shell.game?.running === true);
+    // From here on the page's time moves only by runFor: on a loaded machine the clicks
+    // themselves take real seconds, which a flowing clock would add to the game's.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await page.clock.runFor(2_000);
     expect(await page.locator("#hud-time").textContent()).toBe("0:02");
 
