@@ -96,7 +96,7 @@ export function saveScore(): void {
   const game = requireGame();
   const decision = decideSave(nameField()?.value ?? "", game.qzMode);
   saveHighscore(decision.listName, shell.score);
-  if (decision.submit) void submitScore(decision.name, shell.score);
+  if (decision.submit) void submitScore(decision.name, shell.score, game.record.record());
   if (decision.trigger) {
     runBonus();
     return;

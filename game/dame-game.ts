@@ -10,6 +10,7 @@ import {
   landAiMove,
 } from "./ai-turn";
 import { type CursorState, cursorFor } from "./cursor";
+import { GameRecorder } from "./game-record";
 import {
   applyMove,
   countPieces,
@@ -124,6 +125,8 @@ export class DameGame {
   readonly ctx: CanvasRenderingContext2D;
   /** Written and read by the shell alone. */
   qzMode = false;
+  /** The player's moves and clocks of this game, for the server's replay of its score. */
+  readonly record = new GameRecorder();
 
   onScoreChange: ((score: number) => void) | null = null;
   onPiecesChange: ((green: number, red: number) => void) | null = null;
@@ -189,6 +192,7 @@ export class DameGame {
     this.score = 0;
     this.moveHistory = [];
     this.aiDepth = depthForDifficulty(difficulty);
+    this.record.startGame(difficulty);
     this._setupBoard();
     this._resize();
   }
@@ -233,6 +237,7 @@ export class DameGame {
     if (this.paused) {
       this.pauseStart = now;
       this._stopTimer();
+      this.record.notePause();
       return true;
     }
     this.pauseOffset += now - this.pauseStart;
@@ -252,6 +257,7 @@ export class DameGame {
     this.roundStartTime = this.platform.now();
     this.pauseOffset = 0;
     this.moveHistory = [];
+    this.record.startRound();
     this._notifyPieces();
     this.onTurnChange?.(true);
     this._startTimer();
@@ -353,6 +359,7 @@ export class DameGame {
     this._stopTimer();
     this.cues.roundWin();
     const seconds = this._getElapsed() / 1000;
+    this.record.endRound(seconds);
     const forTime = timeBonus(seconds, this.round);
     const forPieces = piecesBonus(this._countPieces().green, this.round);
     this.score += forTime + forPieces;
@@ -363,6 +370,7 @@ export class DameGame {
   _handleGameOver(): void {
     this.decided = true;
     this._stopTimer();
+    this.record.endRound(this._getElapsed() / 1000);
     this.cues.gameOver();
     this.onGameOver?.("ai", this.score);
   }
@@ -501,15 +509,18 @@ export class DameGame {
   _executePlayerMove(fromRow: number, fromCol: number, target: MoveTarget): void {
     const move: Move = { fromRow, fromCol, toRow: target.row, toCol: target.col, captures: target.captures };
     const entry = historyEntryFor(this.board, move, this.score);
-    this._animateMove(fromRow, fromCol, target.row, target.col, entry.piece, () =>
-      landPlayerMove(this, this.cues, move, entry, () => this.scheduleAiTurn()),
-    );
+    this._animateMove(fromRow, fromCol, target.row, target.col, entry.piece, () => {
+      this.record.noteMove(move);
+      landPlayerMove(this, this.cues, move, entry, () => this.scheduleAiTurn());
+    });
   }
 
   undo(): void {
     if (!this.takesPresses() || this.multiJumpPiece) return;
+    const tail = this.moveHistory.slice(-2).reverse();
     const { taken, score } = takeBack(this.board, this.moveHistory);
     if (taken === 0) return;
+    this.record.noteUndo(tail.slice(0, taken), this.moveHistory);
     if (score !== null) this.score = score;
     this.givePlayerTheMove();
     this.onScoreChange?.(this.score);
