@@ -22,9 +22,10 @@ import {
   undoMove,
 } from "./engine/rules";
 import { evaluateBoard, findBestMove, minimax, pickBestCapture } from "./engine/search";
+import type { CuePlayer } from "./landing";
 import { browserPlatform, type Platform, type TimerHandle } from "./platform";
 import { historyEntryFor, playerTargets, squareAt, targetAt } from "./player-moves";
-import { type CuePlayer, landPlayerMove } from "./player-turn";
+import { landPlayerMove } from "./player-turn";
 import { drawPiece } from "./render/draw-piece";
 import { layoutBoard } from "./render/layout";
 import { isBoardStyle } from "./render/palette";
