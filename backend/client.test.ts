@@ -187,7 +187,10 @@ describe("game events", () => {
 
   test("submitScore posts name, score and the game's record and yields the parsed reply", async () => {
     const { client, sent } = setup({ reply: () => Promise.resolve(Response.json({ ok: true, rank: 4 })) });
-    const game = { difficulty: "hard" as const, rounds: [{ moves: ["52-43", "undo"], seconds: 12.25, pauses: 0 }] };
+    const game = {
+      difficulty: "hard" as const,
+      rounds: [{ moves: ["52-43", "undo"], seconds: 12.25, pauses: 0 }],
+    };
     await expect(client.submitScore("ANNA", 1234, game)).resolves.toEqual({ ok: true, rank: 4 });
     expect(sent[0]!.url).toBe("https://example.test/api/scores.php?action=submit");
     expect(Object.keys(sent[0]!.body!)).toEqual(["device_id", "name", "score", "game"]);

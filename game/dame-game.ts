@@ -10,7 +10,6 @@ import {
   landAiMove,
 } from "./ai-turn";
 import { type CursorState, cursorFor } from "./cursor";
-import { GameRecorder } from "./game-record";
 import {
   applyMove,
   countPieces,
@@ -22,6 +21,7 @@ import {
   undoMove,
 } from "./engine/rules";
 import { evaluateBoard, findBestMove, minimax, pickBestCapture } from "./engine/search";
+import { GameRecorder } from "./game-record";
 import type { CuePlayer } from "./landing";
 import { browserPlatform, type Platform, type TimerHandle } from "./platform";
 import { historyEntryFor, playerTargets, squareAt, targetAt } from "./player-moves";

@@ -39,6 +39,9 @@ describe("an undo in the record", () => {
     recorder.notePause();
     recorder.endRound(12.5);
     expect(before).toEqual({ difficulty: "normal", rounds: [{ moves: [], seconds: 0, pauses: 0 }] });
-    expect(recorder.record()).toEqual({ difficulty: "normal", rounds: [{ moves: ["50-41"], seconds: 12.5, pauses: 1 }] });
+    expect(recorder.record()).toEqual({
+      difficulty: "normal",
+      rounds: [{ moves: ["50-41"], seconds: 12.5, pauses: 1 }],
+    });
   });
 });

@@ -1,7 +1,8 @@
 // A game record that arrives from outside (a score submission, a stored row), checked for
 // shape and size before anything is replayed. Errors are values: the text says what is wrong.
-import { DIFFICULTIES, type Difficulty } from "./types";
+
 import type { GameRecord, RoundRecord } from "./game-record";
+import { DIFFICULTIES, type Difficulty } from "./types";
 
 /** Far beyond a real game (twenty rounds is a strong one); bounds the replay's work. */
 export const RECORD_LIMITS = {

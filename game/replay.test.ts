@@ -1,11 +1,16 @@
 import { describe, expect, test } from "vitest";
+import { RECORDED_GAMES } from "../tests/recorded-game-fixtures";
 import { type PlayedGame, playGame } from "../tests/recorded-games";
 import { type GameRecord, UNDO } from "./game-record";
 import { RECORD_LIMITS } from "./record-parse";
 import { replayGame, verifyScore } from "./replay";
 
 const games: [string, PlayedGame, (g: PlayedGame) => boolean][] = [
-  ["a lost first round on hard", playGame("hard", { depths: [0], seed: 1, thinkMs: 40 }), (g) => g.seen.roundsWon === 0],
+  [
+    "a lost first round on hard",
+    playGame("hard", { depths: [0], seed: 1, thinkMs: 40 }),
+    (g) => g.seen.roundsWon === 0,
+  ],
   [
     "a won round, then a loss, on easy",
     playGame("easy", { depths: [4, 0], seed: 2, thinkMs: 40 }),
@@ -14,7 +19,10 @@ const games: [string, PlayedGame, (g: PlayedGame) => boolean][] = [
   [
     "multi-jump series, undos that split them, pauses in slides, on normal",
     playGame("normal", { depths: [5, 5, 0], seed: 1, blunder: 0.05, undo: 0.15, pause: 0.1, thinkMs: 40 }),
-    (g) => g.seen.playerSeries > 0 && g.record.rounds.some((r) => r.moves.includes(UNDO)) && g.seen.roundsWon === 2,
+    (g) =>
+      g.seen.playerSeries > 0 &&
+      g.record.rounds.some((r) => r.moves.includes(UNDO)) &&
+      g.seen.roundsWon === 2,
   ],
   [
     "a crowning in the middle of a series, on easy",
@@ -29,6 +37,13 @@ const games: [string, PlayedGame, (g: PlayedGame) => boolean][] = [
 ];
 
 describe("a game played in the app", () => {
+  test.each(RECORDED_GAMES.map((g) => [g.name, g] as const))(
+    "the committed game %s still replays to its score",
+    (_name, game) => {
+      expect(verifyScore(game.record, game.score)).toMatchObject({ verified: true });
+    },
+  );
+
   test.each(games)("replays to the score it showed: %s", (_name, played, kind) => {
     expect(kind(played)).toBe(true);
     const verdict = verifyScore(played.record, played.score);
@@ -77,10 +92,20 @@ describe("a record that does not hold up", () => {
       wonThenLost.score,
       /^(illegal move at round 1|score|round 1 not won|round 1 move)/,
     ],
-    ["a move that is no move", tampered((r) => void (r.rounds[1].moves[0] = "e3-d4")), wonThenLost.score, /^round 2 move 1 is not a move: "e3-d4"$/],
+    [
+      "a move that is no move",
+      tampered((r) => {
+        r.rounds[1].moves[0] = "e3-d4";
+      }),
+      wonThenLost.score,
+      /^round 2 move 1 is not a move: "e3-d4"$/,
+    ],
     [
       "a round said won that was lost",
-      { ...copy(games[0][1].record), rounds: [...copy(games[0][1].record).rounds, wonThenLost.record.rounds[1]] },
+      {
+        ...copy(games[0][1].record),
+        rounds: [...copy(games[0][1].record).rounds, wonThenLost.record.rounds[1]],
+      },
       games[0][1].score,
       /^round 1 not won$/,
     ],
@@ -114,7 +139,12 @@ describe("a record that does not hold up", () => {
       wonThenLost.score,
       /^round 1 faster than possible: 3\.000 s, its moves take \d+\.\d{3} s$/,
     ],
-    ["a score off by one", copy(wonThenLost.record), wonThenLost.score + 1, /^score [\d,]+ ≠ replayed [\d,]+$/],
+    [
+      "a score off by one",
+      copy(wonThenLost.record),
+      wonThenLost.score + 1,
+      /^score [\d,]+ ≠ replayed [\d,]+$/,
+    ],
     [
       "an over-long round",
       tampered((r) => {
@@ -148,7 +178,9 @@ describe("a record that does not hold up", () => {
   test("a score off by one names both numbers", () => {
     const verdict = verifyScore(wonThenLost.record, wonThenLost.score + 1);
     const n = (x: number) => x.toLocaleString("en-US");
-    expect(verdict).toMatchObject({ reason: `score ${n(wonThenLost.score + 1)} ≠ replayed ${n(wonThenLost.score)}` });
+    expect(verdict).toMatchObject({
+      reason: `score ${n(wonThenLost.score + 1)} ≠ replayed ${n(wonThenLost.score)}`,
+    });
   });
 
   test("each pause forgives one slide or wait, no more", () => {
@@ -178,6 +210,9 @@ describe("a record that does not hold up", () => {
   test("the budget stops a replay between the computer's searches", () => {
     let asked = 0;
     const replay = replayGame(wonThenLost.record, { overBudget: () => ++asked > 3 });
-    expect(replay).toMatchObject({ ok: false, reason: "replay stopped at round 1 move 4: over its time budget" });
+    expect(replay).toMatchObject({
+      ok: false,
+      reason: "replay stopped at round 1 move 4: over its time budget",
+    });
   });
 });

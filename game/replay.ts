@@ -5,13 +5,7 @@
 // be won and the last lost; each round's clock must cover what its moves take on screen.
 import { AI_NEXT_JUMP_DELAY_MS, AI_TURN_DELAY_MS, depthAfterRoundWon, depthForDifficulty } from "./ai-turn";
 import { parseMoveText } from "./engine/notation";
-import {
-  applyMove,
-  countPieces,
-  createInitialBoard,
-  getAllMoves,
-  getCapturesForPiece,
-} from "./engine/rules";
+import { applyMove, countPieces, createInitialBoard, getAllMoves, getCapturesForPiece } from "./engine/rules";
 import { findBestMove, pickBestCapture } from "./engine/search";
 import { type GameRecord, type RoundRecord, UNDO } from "./game-record";
 import { CROWN_POINTS, historyEntryFor, jumpPoints } from "./player-moves";
@@ -40,8 +34,7 @@ export interface RoundReplay {
 }
 
 export type ReplayResult =
-  | { ok: true; score: number; rounds: RoundReplay[] }
-  | { ok: false; reason: string; rounds: RoundReplay[] };
+  { ok: true; score: number; rounds: RoundReplay[] } | { ok: false; reason: string; rounds: RoundReplay[] };
 
 export interface ReplayOptions {
   /** Asked before each search of the computer; true stops the replay (a CPU budget). */
@@ -76,7 +69,8 @@ export function replayGame(record: GameRecord, options: ReplayOptions = {}): Rep
   return { ok: true, score, rounds };
 }
 
-export type Verdict = { verified: true; replay: ReplayResult } | { verified: false; reason: string; replay?: ReplayResult };
+export type Verdict =
+  { verified: true; replay: ReplayResult } | { verified: false; reason: string; replay?: ReplayResult };
 
 /** Whether `game` (as received) replays to exactly `claimed` points. */
 export function verifyScore(game: unknown, claimed: number, options: ReplayOptions = {}): Verdict {
@@ -201,7 +195,8 @@ function playComputerTurn(state: RoundState, depth: number): void {
   const { board } = state;
   state.shown.push(AI_TURN_DELAY_MS);
   const moves = getAllMoves(board, false);
-  let move: Move | null = moves.length <= 1 ? (moves[0] ?? null) : (findBestMove(board, depth).move ?? moves[0]);
+  let move: Move | null =
+    moves.length <= 1 ? (moves[0] ?? null) : (findBestMove(board, depth).move ?? moves[0]);
   if (!move) {
     state.outcome = "won";
     return;
@@ -213,7 +208,8 @@ function playComputerTurn(state: RoundState, depth: number): void {
     state.history.push(historyEntryFor(board, move, state.score));
     applyMove(board, move);
     state.computerMoves += 1;
-    const further: Move[] = move.captures.length > 0 ? getCapturesForPiece(board, move.toRow, move.toCol) : [];
+    const further: Move[] =
+      move.captures.length > 0 ? getCapturesForPiece(board, move.toRow, move.toCol) : [];
     move = further.length > 0 ? pickBestCapture(board, further) : null;
   }
   endOfTurn(state, true);

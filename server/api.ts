@@ -11,6 +11,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandle
 import { keyMatches } from "./api-key";
 import type { Database } from "./db/database";
 import { HttpError } from "./http-error";
+import type { ScoreVerifier } from "./replay/verifier";
 import type { Repositories } from "./repositories";
 import { feedbackRoutes } from "./routes/feedback";
 import { scoresRoutes } from "./routes/scores";
@@ -42,6 +43,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 export interface ApiOptions {
   db: Database;
   repositories: Repositories;
+  verifier: ScoreVerifier;
   apiKey: string;
   allowedOrigins: readonly string[];
   rateLimits: RateLimits | null;
@@ -81,7 +83,10 @@ export interface GetSpec<Query extends TSchema> extends ActionSpec {
 
 /** Registers actions with the common checks in front of their handlers. */
 export interface Actions {
-  post<Body extends TSchema>(spec: PostSpec<Body>, handle: (body: Static<Body>) => Promise<unknown>): void;
+  post<Body extends TSchema>(
+    spec: PostSpec<Body>,
+    handle: (body: Static<Body>, request: FastifyRequest) => Promise<unknown>,
+  ): void;
   get<Query extends TSchema>(spec: GetSpec<Query>, handle: (query: Static<Query>) => Promise<unknown>): void;
 }
 
@@ -180,7 +185,7 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
           ? [...addressLimit, requireKey, requireDevice, ...deviceLimit]
           : [...addressLimit, requireKey],
         preHandler: spec.deviceBound ? matchDevice : [],
-        handler: (request) => handle(request.body as Static<typeof spec.body>),
+        handler: (request) => handle(request.body as Static<typeof spec.body>, request),
       });
     },
     get(spec, handle) {
@@ -198,7 +203,7 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
 
   const resources = {
     tracking: trackingRoutes(actions, options.repositories.tracking),
-    scores: scoresRoutes(actions, options.repositories.scores),
+    scores: scoresRoutes(actions, options.repositories.scores, options.verifier),
     feedback: feedbackRoutes(actions, options.repositories.feedback),
   };
   for (const resource of Object.keys(resources)) {

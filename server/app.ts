@@ -13,7 +13,9 @@ import { apiPlugin, DEFAULT_RATE_LIMITS, type RateLimits, rewriteActionUrl } fro
 import type { Database } from "./db/database";
 import { HttpError } from "./http-error";
 import { acceptJsonBodies } from "./json-body";
-import { repositories } from "./repositories";
+import { ReplayPool } from "./replay/pool";
+import { replayingVerifier, type ScoreVerifier } from "./replay/verifier";
+import { type Repositories, repositories } from "./repositories";
 import { registerSecurityHeaders } from "./security-headers";
 import { registerSite } from "./site";
 import { describeValidationError, MESSAGE_KEYWORDS } from "./validation-errors";
@@ -37,7 +39,31 @@ export interface AppOptions {
   trustedProxies?: readonly string[];
   /** Where unexpected failures are written; never given keys or bodies. */
   logError?: (error: unknown) => void;
+  /** How scores are verified; by default they are replayed in a pool of threads. */
+  verifier?: ScoreVerifier;
+  replay?: Partial<ReplaySettings>;
 }
+
+export interface ReplaySettings {
+  threads: number;
+  maxQueue: number;
+  /** The most one game's replay may take, in ms. */
+  budgetMs: number;
+  perSource: number;
+  sweepMs: number;
+}
+
+/**
+ * Two threads leave the rest of the machine to the requests; a real game replays in well
+ * under a second, and twenty seconds is many times the longest one measured.
+ */
+export const DEFAULT_REPLAY: ReplaySettings = {
+  threads: 2,
+  maxQueue: 64,
+  budgetMs: 20_000,
+  perSource: 2,
+  sweepMs: 5_000,
+};
 
 const PARSER_ERRORS: Record<string, (error: FastifyError, bodyLimit: number) => HttpError> = {
   FST_ERR_CTP_BODY_TOO_LARGE: (_, limit) => new HttpError(413, `body must be at most ${limit} bytes`),
@@ -127,10 +153,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerSecurityHeaders(app, options.backendOrigin ?? null);
   acceptJsonBodies(app);
+  const stores = repositories(options.db, now);
+  const verifier =
+    options.verifier ?? defaultVerifier(stores, { ...DEFAULT_REPLAY, ...options.replay }, options.logError);
+  // Before the database closes: a replay that ends now still stores its verdict.
+  app.addHook("onClose", () => verifier.close());
+  // Scores left pending by an earlier run.
+  app.addHook("onReady", async () => {
+    void verifier.sweep();
+  });
   await app.register(apiPlugin, {
     prefix: "/api",
     db: options.db,
-    repositories: repositories(options.db, now),
+    repositories: stores,
+    verifier,
     apiKey: options.apiKey,
     allowedOrigins: options.allowedOrigins ?? [],
     rateLimits: options.rateLimits === undefined ? DEFAULT_RATE_LIMITS : options.rateLimits,
@@ -158,6 +194,23 @@ function readRestOfBody(raw: FastifyRequest["raw"], limit: number): Promise<void
 function headersOf(error: unknown): Record<string, string> {
   const headers = (error as { headers?: unknown }).headers;
   return typeof headers === "object" && headers !== null ? (headers as Record<string, string>) : {};
+}
+
+function defaultVerifier(
+  stores: Repositories,
+  settings: ReplaySettings,
+  logError?: (error: unknown) => void,
+): ScoreVerifier {
+  const pool = new ReplayPool({
+    threads: settings.threads,
+    maxQueue: settings.maxQueue,
+    budgetMs: settings.budgetMs,
+  });
+  return replayingVerifier(stores.scores, pool, {
+    perSource: settings.perSource,
+    sweepMs: settings.sweepMs,
+    logError,
+  });
 }
 
 /** Listens on a free port of 127.0.0.1; returns the app's base address. */

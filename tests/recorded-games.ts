@@ -2,8 +2,9 @@
 // by a player that presses squares: it searches the mirrored board for its moves, now and
 // then plays a random one, may undo, and may pause in the middle of a slide. What it leaves
 // is the game's own record and the score the game showed.
-import { findBestMove, pickBestCapture } from "../game/engine/search";
+
 import { getAllMoves, getCapturesForPiece } from "../game/engine/rules";
+import { findBestMove, pickBestCapture } from "../game/engine/search";
 import type { GameRecord } from "../game/game-record";
 import { type Board, type CellCode, EMPTY, GREEN, GREEN_DAME, type Move, RED, RED_DAME } from "../game/types";
 import { seededRandom } from "../tools/seeded-random";
@@ -42,7 +43,8 @@ const MIRROR: Record<CellCode, CellCode> = {
 };
 
 /** The board turned round with the colours swapped: green's moves become red's. */
-const mirrored = (board: Board): Board => board.map((_, r) => board[7 - r].map((_, c) => MIRROR[board[7 - r][7 - c]]));
+const mirrored = (board: Board): Board =>
+  board.map((_, r) => board[7 - r].map((_, c) => MIRROR[board[7 - r][7 - c]]));
 const unmirror = (m: Move): Move => ({
   fromRow: 7 - m.fromRow,
   fromCol: 7 - m.fromCol,
@@ -52,7 +54,11 @@ const unmirror = (m: Move): Move => ({
 });
 
 export function playGame(difficulty: string, style: PlayerStyle): PlayedGame {
-  const g = makeGame({ difficulty, chooseMove: (b, d) => findBestMove(b, d).move, pickCapture: pickBestCapture });
+  const g = makeGame({
+    difficulty,
+    chooseMove: (b, d) => findBestMove(b, d).move,
+    pickCapture: pickBestCapture,
+  });
   const { game, platform } = g;
   // Nothing here looks at the frames; drawing them would only cost time.
   game._render = () => undefined;

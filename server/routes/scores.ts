@@ -1,13 +1,19 @@
 import type { Actions } from "../api";
+import type { ScoreVerifier } from "../replay/verifier";
 import type { ScoresRepository } from "../repositories/scores";
 import { BODY_LIMITS, listLimit, listQuery, scoreBody, topList } from "../schemas";
 import { OK } from "./ok";
 
-export function scoresRoutes(actions: Actions, scores: ScoresRepository): void {
+export function scoresRoutes(actions: Actions, scores: ScoresRepository, verifier: ScoreVerifier): void {
   actions.post(
     { resource: "scores", name: "submit", bodyLimit: BODY_LIMITS.scores, deviceBound: true, body: scoreBody },
-    async (body) => {
-      await scores.add({ deviceId: body.device_id, name: body.name, score: body.score });
+    async (body, request) => {
+      // Answered at once; the score joins the list when its replay has reproduced it.
+      const state = verifier.initial(body.game);
+      const game = body.game === undefined ? null : JSON.stringify(body.game);
+      const entry = { deviceId: body.device_id, name: body.name, score: body.score, game };
+      const id = await scores.add(entry, state);
+      if (state.verification === "pending") verifier.stored(id, body.game, body.score, request.ip);
       return OK;
     },
   );
