@@ -1,5 +1,6 @@
 // Hostile names: markup, quotes, control characters and direction marks must be stored
 // and returned exactly as sent.
+import { RECORDED_GAMES } from "../../tests/recorded-game-fixtures";
 import { Api } from "./client";
 import type { Site } from "./target";
 
@@ -19,6 +20,9 @@ export const HOSTILE_NAMES = [
   "😀ÄÖÜß",
 ] as const;
 
+/** The score and record every hostile name is submitted with. */
+export const HOSTILE_NAME_GAME = { score: RECORDED_GAMES[1].score, game: RECORDED_GAMES[1].record };
+
 export interface HostileResult {
   names: number;
   returnedExactly: number;
@@ -32,15 +36,20 @@ export async function hostileNames(site: Site): Promise<HostileResult> {
   const mismatches: string[] = [];
   let listed: string[] = [];
   try {
-    // Distinct scores give a known order: the first name highest.
-    for (const [i, name] of HOSTILE_NAMES.entries()) {
-      const reply = await api.post("scores.php?action=submit", { name, score: 1000 - i });
+    // One real game under every name: equal scores are listed in the order they came, once
+    // the server's replay has verified them.
+    for (const name of HOSTILE_NAMES) {
+      const reply = await api.post("scores.php?action=submit", { name, ...HOSTILE_NAME_GAME });
       if (reply.status !== 200) mismatches.push(`${JSON.stringify(name)} refused with ${reply.status}`);
     }
-    const list = await api.topList(100);
-    listed = ((list.body as { scores: { player_name: string }[] }).scores ?? []).map(
-      (row) => row.player_name,
-    );
+    for (let tries = 0; tries < 100; tries++) {
+      const list = await api.topList(100);
+      listed = ((list.body as { scores: { player_name: string }[] }).scores ?? []).map(
+        (row) => row.player_name,
+      );
+      if (listed.length >= HOSTILE_NAMES.length) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   } finally {
     await server.stop();
   }
@@ -48,7 +57,7 @@ export async function hostileNames(site: Site): Promise<HostileResult> {
   let stored: string[];
   try {
     stored = (
-      await db.all<{ player_name: string }>("SELECT player_name FROM scores ORDER BY score DESC")
+      await db.all<{ player_name: string }>("SELECT player_name FROM scores ORDER BY score DESC, id ASC")
     ).map((row) => row.player_name);
   } finally {
     await db.close();
