@@ -9,6 +9,7 @@ import {
   GREEN,
   type HistoryEntry,
   isDame,
+  type Landing,
   type LastMove,
   type Move,
   RED,
@@ -33,6 +34,7 @@ export interface LandingHost {
   moveHistory: HistoryEntry[];
   playerTurn: boolean;
   onTurnChange: ((playerToMove: boolean) => void) | null;
+  onMoveLanded: ((landing: Landing) => void) | null;
   _applyMove(move: Move): SearchBackup;
   _spawnParticles(row: number, col: number, piece: CellCode): void;
   _startCrownAnim(row: number, col: number): void;
@@ -82,7 +84,9 @@ export function landMove(
   mover.score?.(crowned);
   game._notifyPieces();
   // A crowned piece is a king already here, so it goes on with a king's flying captures.
-  return entry.captures.length > 0 ? game._getCapturesForPiece(move.toRow, move.toCol) : [];
+  const further = entry.captures.length > 0 ? game._getCapturesForPiece(move.toRow, move.toCol) : [];
+  game.onMoveLanded?.({ isPlayer: side === "player", entry, crowned, continues: further.length > 0 });
+  return further;
 }
 
 /** Hands the move to the other side, unless the end-of-turn test ended the round or the game. */

@@ -9,13 +9,17 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import type { AccessLog } from "./access-log";
+import { bearerToken, type FailureLimit } from "./admin/auth";
+import { adminPlugin } from "./admin/routes";
 import { apiPlugin, DEFAULT_RATE_LIMITS, type RateLimits, rewriteActionUrl } from "./api";
 import type { Database } from "./db/database";
+import { createDenylist, type Denylist, libraryWords } from "./denylist";
 import { HttpError } from "./http-error";
 import { acceptJsonBodies } from "./json-body";
 import { ReplayPool } from "./replay/pool";
 import { replayingVerifier, type ScoreVerifier } from "./replay/verifier";
 import { type Repositories, repositories } from "./repositories";
+import { DEFAULT_RETENTION, type RetentionPeriods } from "./retention";
 import { registerSecurityHeaders } from "./security-headers";
 import { registerSite } from "./site";
 import { describeValidationError, MESSAGE_KEYWORDS } from "./validation-errors";
@@ -39,6 +43,12 @@ export interface AppOptions {
   trustedProxies?: readonly string[];
   /** Where unexpected failures are written; never given keys or bodies. */
   logError?: (error: unknown) => void;
+  /** The operator's secret for /admin/api; without it every admin request is refused. */
+  adminToken?: string | null;
+  adminFailureLimit?: FailureLimit;
+  /** Names held for review; the library's lists alone by default. */
+  denylist?: Denylist;
+  retention?: RetentionPeriods;
   /** How scores are verified; by default they are replayed in a pool of threads. */
   verifier?: ScoreVerifier;
   replay?: Partial<ReplaySettings>;
@@ -65,6 +75,9 @@ export const DEFAULT_REPLAY: ReplaySettings = {
   sweepMs: 5_000,
 };
 
+/** Paths answered in JSON, never by the site. */
+const isApiPath = (url: string) => url.startsWith("/api/") || url.startsWith("/admin/api/");
+
 const PARSER_ERRORS: Record<string, (error: FastifyError, bodyLimit: number) => HttpError> = {
   FST_ERR_CTP_BODY_TOO_LARGE: (_, limit) => new HttpError(413, `body must be at most ${limit} bytes`),
   FST_ERR_CTP_INVALID_MEDIA_TYPE: () => new HttpError(415, "Content-Type must be application/json"),
@@ -81,7 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     rewriteUrl: (request) => rewriteActionUrl(request.url ?? "/"),
     frameworkErrors: (error, request, reply) => {
       // An address that cannot be decoded names no file and no endpoint.
-      const api = (request.raw.url ?? "").startsWith("/api/");
+      const api = isApiPath(request.raw.url ?? "");
       (reply as FastifyReply).code(api ? 400 : 404).send({ error: api ? error.message : "not found" });
     },
     // Long enough for a feedback screenshot over a slow mobile link.
@@ -113,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     } else if (error.code && PARSER_ERRORS[error.code]) {
       refusal = PARSER_ERRORS[error.code]!(error, request.routeOptions.bodyLimit ?? 0);
     } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      const site = !request.url.startsWith("/api/");
+      const site = !isApiPath(request.url);
       // A path the site refuses (outside the folder, a folder, not decodable) is simply not there.
       if (site && [400, 403].includes(error.statusCode)) refusal = new HttpError(404, "not found");
       else refusal = new HttpError(error.statusCode, error.message, headersOf(error));
@@ -126,7 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(refusal.statusCode).send({ error: refusal.message });
   });
   app.setNotFoundHandler(async (request) => {
-    if (request.url.startsWith("/api/")) throw new HttpError(404, "unknown endpoint");
+    if (isApiPath(request.url)) throw new HttpError(404, "unknown endpoint");
     if (request.method !== "GET" && request.method !== "HEAD") {
       throw new HttpError(405, "method not allowed", { Allow: "GET, HEAD" });
     }
@@ -162,14 +175,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook("onReady", async () => {
     void verifier.sweep();
   });
+  const retention = options.retention ?? DEFAULT_RETENTION;
   await app.register(apiPlugin, {
     prefix: "/api",
     db: options.db,
     repositories: stores,
     verifier,
+    denylist: options.denylist ?? createDenylist(libraryWords()),
+    retention,
     apiKey: options.apiKey,
     allowedOrigins: options.allowedOrigins ?? [],
     rateLimits: options.rateLimits === undefined ? DEFAULT_RATE_LIMITS : options.rateLimits,
+  });
+  await app.register(adminPlugin, {
+    prefix: "/admin/api",
+    db: options.db,
+    repositories: stores,
+    credentials: options.adminToken ? [bearerToken(options.adminToken)] : [],
+    retention,
+    now,
+    failureLimit: options.adminFailureLimit,
   });
   await registerSite(app, { root: options.staticDir, apiKey: options.apiKey });
   return app;

@@ -22,6 +22,7 @@ export const BODY_LIMITS = {
   /** A game record at its limits (4000 moves of 8 bytes, 100 rounds) and the rest. */
   scores: 48 * 1024,
   feedback: 2 * 1024 * 1024,
+  privacy: 1024,
 } as const;
 
 /** Lengths count UTF-16 code units, the way the app counts them (see the server's options). */
@@ -98,6 +99,9 @@ export const scoreBody = strictObject({
   // Absent from apps older than the replay: such a score is stored, never listed.
   game: Type.Optional(gameRecord),
 });
+
+/** A data-subject request from the app: the device names itself, as in the header. */
+export const deviceRequestBody = strictObject({ device_id: deviceId });
 
 const contact = {
   contact_allowed: Type.Boolean(),

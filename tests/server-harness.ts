@@ -14,6 +14,7 @@ import type { ScoreVerifier } from "../server/replay/verifier";
 import { dropDatabase, newDatabaseFromTemplate } from "./postgres-databases";
 
 export const TEST_KEY = "0123456789abcdef0123456789abcdef0123456789abcdef";
+export const TEST_ADMIN_TOKEN = "test-admin-token-0123456789abcdefghijkl";
 
 export interface TestServer {
   url: string;
@@ -63,6 +64,7 @@ export async function startTestServer(
   const app = await buildApp({
     db,
     apiKey: TEST_KEY,
+    adminToken: TEST_ADMIN_TOKEN,
     staticDir: emptyDist,
     logError: (error) => errors.push(error),
     verifier: realReplay ? undefined : trustEveryScore,

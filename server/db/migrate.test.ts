@@ -21,12 +21,18 @@ describe("migrate", () => {
   test("the shipped migrations apply once and are recorded", async () => {
     const shipped = listMigrations(migrationsDir("sqlite"));
     expect(shipped[0]?.name).toBe("001_initial.sql");
-    expect(await migrate(db)).toEqual(shipped.map((m) => m.name));
+    expect(await migrate(db)).toEqual(shipped.map((file) => file.name));
     expect(await migrate(db)).toEqual([]);
     const recorded = await db.all<{ version: number; name: string }>(
       "SELECT version, name FROM schema_migrations ORDER BY version",
     );
-    expect(recorded).toEqual(shipped.map((m) => ({ version: m.version, name: m.name })));
+    expect(recorded).toEqual(shipped.map((file) => ({ version: file.version, name: file.name })));
+  });
+
+  test("both databases ship the same migrations", () => {
+    const names = (dialect: "sqlite" | "postgres") =>
+      listMigrations(migrationsDir(dialect)).map((f) => f.name);
+    expect(names("postgres")).toEqual(names("sqlite"));
   });
 
   test("files apply in numeric order and a later file joins an applied set", async () => {

@@ -15,12 +15,12 @@ test("three servers starting at once apply each migration once", async () => {
   created.push(name);
   const servers = await Promise.all([1, 2, 3].map(() => openPostgres(url, 2)));
   try {
-    const shipped = listMigrations(migrationsDir("postgres"));
     const applied = await Promise.all(servers.map((db) => migrate(db)));
-    expect(applied.flat().sort()).toEqual(shipped.map((m) => m.name));
+    const shipped = listMigrations(migrationsDir("postgres"));
+    expect(applied.flat()).toEqual(shipped.map((file) => file.name));
     const db = servers[0]!;
     expect(await db.all("SELECT version, name FROM schema_migrations ORDER BY version")).toEqual(
-      shipped.map((m) => ({ version: m.version, name: m.name })),
+      shipped.map((file) => ({ version: file.version, name: file.name })),
     );
     // BIGINT and BYTEA come back as the repositories expect them.
     await db.run("INSERT INTO scores (device_id, player_name, score, created_at) VALUES (?, ?, ?, ?)", [

@@ -1,10 +1,13 @@
 // Scores through the real server and its replay threads: a real game is listed once its
 // replay reproduced it, anything else stays out with its reason, and a flood from one
 // address waits behind the others.
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { eventually, RECORDED_GAMES } from "../../tests/recorded-game-fixtures";
-import { startTestServer, TEST_KEY, type TestServer } from "../../tests/server-harness";
+import { startTestServer, TEST_ADMIN_TOKEN, TEST_KEY, type TestServer } from "../../tests/server-harness";
 import type { AppOptions } from "../app";
+
+// A replay thread compiles the engine when it starts: slow on a loaded machine.
+vi.setConfig({ testTimeout: 60_000 });
 
 const DEVICE = "vx_0123456789abcdef";
 let server: TestServer | null = null;
@@ -80,6 +83,20 @@ describe("a submitted score", () => {
       },
     ]);
     expect(await listed(s)).toEqual([{ player_name: "ECHT", score: long.score }]);
+    // The operator sees each one's state and reason.
+    const admin = await fetch(`${s.url}/admin/api/scores`, {
+      headers: { Authorization: `Bearer ${TEST_ADMIN_TOKEN}` },
+    });
+    const { scores } = (await admin.json()) as {
+      scores: { name: string; verification: string; verification_reason: string | null }[];
+    };
+    expect(scores.map((row) => [row.name, row.verification, row.verification_reason])).toEqual([
+      ["KAPUTT", "unverified", 'round 1 move 1 is not a move: "xx"'],
+      ["FIX", "unverified", expect.stringMatching(/^round 1 faster than possible/)],
+      ["PLUS1", "unverified", expect.stringMatching(/^score /)],
+      ["OHNE", "unverified", "no record"],
+      ["ECHT", "verified", null],
+    ]);
   });
 
   test("whose record is not a record at all is refused with 400 and not stored", async () => {

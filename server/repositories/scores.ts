@@ -20,31 +20,92 @@ export interface PendingScore {
   game: string | null;
 }
 
-/** Which scores the public list may show: the one place that says so. */
-const PUBLIC = "verification = 'verified'";
+/** One stored score as the operator sees it; device_id null once the pseudonym has expired. */
+export interface ScoreRow {
+  id: number;
+  name: string;
+  score: number;
+  device_id: string | null;
+  created_at: number;
+  held: boolean;
+  hidden: boolean;
+  verification: Verification;
+  /** Why the replay did not verify it; null otherwise. */
+  verification_reason: string | null;
+}
+
+/** A device id removed by retention is stored as '' (see the migration). */
+export const EXPIRED_DEVICE = "";
+
+/**
+ * The one condition a score must meet to be shown publicly: verified by its replay, not held
+ * for review, not hidden by the operator, not from a banned device. Every public read goes
+ * through it.
+ */
+export const PUBLIC_SCORE = [
+  "scores.verification = 'verified'",
+  "scores.held = 0",
+  "scores.hidden = 0",
+  "NOT EXISTS (SELECT 1 FROM banned_devices b WHERE b.device_id = scores.device_id)",
+].join(" AND ");
+
+/** How many places the public list can show (its largest limit). */
+export const PUBLIC_LIST_PLACES = 100;
+
+interface StoredScore {
+  id: number | string;
+  player_name: string;
+  score: number | string;
+  device_id: string;
+  created_at: number | string;
+  held: number;
+  hidden: number;
+  verification: Verification;
+  verification_reason: string | null;
+}
+
+const SCORE_COLUMNS =
+  "id, player_name, score, device_id, created_at, held, hidden, verification, verification_reason";
+
+function toScoreRow(row: StoredScore): ScoreRow {
+  return {
+    id: Number(row.id),
+    name: row.player_name,
+    score: Number(row.score),
+    device_id: row.device_id === EXPIRED_DEVICE ? null : row.device_id,
+    created_at: Number(row.created_at),
+    held: row.held !== 0,
+    hidden: row.hidden !== 0,
+    verification: row.verification,
+    verification_reason: row.verification_reason,
+  };
+}
 
 export function scoresRepository(db: Database, now: () => number) {
+  /** True when the score existed. */
+  const setFlag = async (id: number, column: "held" | "hidden", value: 0 | 1) =>
+    (await db.run(`UPDATE scores SET ${column} = ? WHERE id = ?`, [value, id])).changes > 0;
+
   return {
     /** Returns the new score's id. */
     async add(
-      entry: { deviceId: string; name: string; score: number; game: string | null },
+      entry: { deviceId: string; name: string; score: number; held?: boolean; game?: string | null },
       state: VerificationState,
     ): Promise<number> {
-      const row = await db.get<{ id: number }>(
-        "INSERT INTO scores (device_id, player_name, score, created_at, game, verification, verification_reason) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id",
-        [entry.deviceId, entry.name, entry.score, now(), entry.game, state.verification, state.reason],
+      const row = await db.get<{ id: number | string }>(
+        "INSERT INTO scores (device_id, player_name, score, created_at, held, game, verification, verification_reason) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id",
+        [
+          entry.deviceId,
+          entry.name,
+          entry.score,
+          now(),
+          entry.held ? 1 : 0,
+          entry.game ?? null,
+          state.verification,
+          state.reason,
+        ],
       );
       return Number(row?.id);
-    },
-    /** Highest first; among equal scores the earlier submission first. */
-    top(limit: number): Promise<TopListEntry[]> {
-      return db.all<TopListEntry>(
-        `SELECT player_name, score FROM scores WHERE ${PUBLIC} ORDER BY score DESC, id ASC LIMIT ?`,
-        [limit],
-      );
-    },
-    async count(): Promise<number> {
-      return (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM scores"))?.n ?? 0;
     },
     async setVerification(id: number, state: VerificationState): Promise<void> {
       await db.run("UPDATE scores SET verification = ?, verification_reason = ? WHERE id = ?", [
@@ -55,30 +116,51 @@ export function scoresRepository(db: Database, now: () => number) {
     },
     /** Scores still waiting for their replay, oldest first. */
     async pending(limit: number): Promise<PendingScore[]> {
-      const rows = await db.all<PendingScore>(
+      const rows = await db.all<{ id: number | string; score: number | string; game: string | null }>(
         "SELECT id, score, game FROM scores WHERE verification = 'pending' ORDER BY id ASC LIMIT ?",
         [limit],
       );
       return rows.map((row) => ({ id: Number(row.id), score: Number(row.score), game: row.game }));
     },
-    /** One score with its record and state, for the operator. */
-    async withRecord(
-      id: number,
-    ): Promise<(PendingScore & VerificationState & { player_name: string }) | undefined> {
-      const row = await db.get<
-        PendingScore & { player_name: string; verification: Verification; verification_reason: string | null }
-      >("SELECT id, player_name, score, game, verification, verification_reason FROM scores WHERE id = ?", [
-        id,
-      ]);
-      if (!row) return undefined;
-      return {
-        id: Number(row.id),
-        player_name: row.player_name,
-        score: Number(row.score),
-        game: row.game,
-        verification: row.verification,
-        reason: row.verification_reason,
-      };
+    /** One score with its game record (JSON, or null), for the operator's replay. */
+    async withRecord(id: number): Promise<(ScoreRow & { game: string | null }) | undefined> {
+      const row = await db.get<StoredScore & { game: string | null }>(
+        `SELECT ${SCORE_COLUMNS}, game FROM scores WHERE id = ?`,
+        [id],
+      );
+      return row ? { ...toScoreRow(row), game: row.game } : undefined;
+    },
+    /** Highest first; among equal scores the earlier submission first. */
+    top(limit: number): Promise<TopListEntry[]> {
+      return db.all<TopListEntry>(
+        `SELECT player_name, score FROM scores WHERE ${PUBLIC_SCORE} ORDER BY score DESC, id ASC LIMIT ?`,
+        [limit],
+      );
+    },
+    /** Newest first, for the operator: every score, shown or not. */
+    async recent(options: { limit: number; offset?: number; heldOnly?: boolean }): Promise<ScoreRow[]> {
+      const where = options.heldOnly ? "WHERE held = 1" : "";
+      const rows = await db.all<StoredScore>(
+        `SELECT ${SCORE_COLUMNS} FROM scores ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+        [options.limit, options.offset ?? 0],
+      );
+      return rows.map(toScoreRow);
+    },
+    async byDevice(deviceId: string): Promise<ScoreRow[]> {
+      const rows = await db.all<StoredScore>(
+        `SELECT ${SCORE_COLUMNS} FROM scores WHERE device_id = ? ORDER BY id`,
+        [deviceId],
+      );
+      return rows.map(toScoreRow);
+    },
+    approve: (id: number) => setFlag(id, "held", 0),
+    hide: (id: number) => setFlag(id, "hidden", 1),
+    unhide: (id: number) => setFlag(id, "hidden", 0),
+    async remove(id: number): Promise<boolean> {
+      return (await db.run("DELETE FROM scores WHERE id = ?", [id])).changes > 0;
+    },
+    async count(): Promise<number> {
+      return (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM scores"))?.n ?? 0;
     },
   };
 }

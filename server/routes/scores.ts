@@ -1,18 +1,32 @@
-import type { Actions } from "../api";
+import type { Actions } from "../actions";
+import type { Denylist } from "../denylist";
+import { HttpError } from "../http-error";
+import { checkPlayerName } from "../names";
 import type { ScoreVerifier } from "../replay/verifier";
 import type { ScoresRepository } from "../repositories/scores";
 import { BODY_LIMITS, listLimit, listQuery, scoreBody, topList } from "../schemas";
 import { OK } from "./ok";
 
-export function scoresRoutes(actions: Actions, scores: ScoresRepository, verifier: ScoreVerifier): void {
+export function scoresRoutes(
+  actions: Actions,
+  scores: ScoresRepository,
+  denylist: Denylist,
+  verifier: ScoreVerifier,
+): void {
   actions.post(
     { resource: "scores", name: "submit", bodyLimit: BODY_LIMITS.scores, deviceBound: true, body: scoreBody },
     async (body, request) => {
+      const name = checkPlayerName(body.name);
+      if (!name.ok) throw new HttpError(400, name.error);
+      // A name on the denylist is taken like any other and waits for the operator.
+      const held = denylist.holds(name.name);
       // Answered at once; the score joins the list when its replay has reproduced it.
       const state = verifier.initial(body.game);
       const game = body.game === undefined ? null : JSON.stringify(body.game);
-      const entry = { deviceId: body.device_id, name: body.name, score: body.score, game };
-      const id = await scores.add(entry, state);
+      const id = await scores.add(
+        { deviceId: body.device_id, name: name.name, score: body.score, held, game },
+        state,
+      );
       if (state.verification === "pending") verifier.stored(id, body.game, body.score, request.ip);
       return OK;
     },

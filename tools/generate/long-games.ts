@@ -83,7 +83,8 @@ function playRound(depth: number, playerDepth: number, random: Random, blunder: 
     ms += 250;
     while (reply) {
       applyMove(board, reply);
-      const further: Move[] = reply.captures.length > 0 ? getCapturesForPiece(board, reply.toRow, reply.toCol) : [];
+      const further: Move[] =
+        reply.captures.length > 0 ? getCapturesForPiece(board, reply.toRow, reply.toCol) : [];
       reply = further.length > 0 ? pickBestCapture(board, further) : null;
       if (reply) ms += 550;
     }
