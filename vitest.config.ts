@@ -6,7 +6,7 @@ const DATABASE_TESTS = [
   "server/admin.test.ts",
   "server/static-files.test.ts",
   "server/db/*.test.ts",
-  "server/replay/*.test.ts",
+  "server/replay/replay.test.ts",
 ];
 
 export default defineConfig({

@@ -23,6 +23,8 @@ export interface PoolOptions {
   /** Jobs waiting beyond the running ones; more are refused. */
   maxQueue: number;
   budgetMs: number;
+  /** The thread's module; the replay worker by default. */
+  workerUrl?: string;
 }
 
 interface Job {
@@ -42,9 +44,9 @@ const GRACE_MS = 1000;
 const WORKER_URL = new URL("./worker.ts", import.meta.url).href;
 
 /** The server runs from TypeScript sources: the thread loads them through tsx as the server does. */
-function startWorker(): Worker {
+function startWorker(workerUrl: string): Worker {
   const tsx = import.meta.resolve("tsx/esm/api");
-  const boot = `import(${JSON.stringify(tsx)}).then(({ register }) => { register(); return import(${JSON.stringify(WORKER_URL)}); })`;
+  const boot = `import(${JSON.stringify(tsx)}).then(({ register }) => { register(); return import(${JSON.stringify(workerUrl)}); })`;
   return new Worker(boot, { eval: true });
 }
 
@@ -53,7 +55,10 @@ export class ReplayPool {
   private readonly queue: Job[] = [];
   private closed = false;
 
-  constructor(private readonly options: PoolOptions) {}
+  constructor(private readonly options: PoolOptions) {
+    // Started now, so that the first replay does not wait for a thread to load the engine.
+    for (let i = 0; i < options.threads; i++) this.spawn();
+  }
 
   /** The verdict when the replay has run; null when the queue is full (the job is not taken). */
   run(game: unknown, score: number): Promise<ReplayReply> | null {
@@ -84,7 +89,11 @@ export class ReplayPool {
     const idle = this.slots.find((s) => !s.job);
     if (idle) return idle;
     if (this.slots.length >= this.options.threads) return null;
-    const slot: Slot = { worker: startWorker(), job: null, timer: null };
+    return this.spawn();
+  }
+
+  private spawn(): Slot {
+    const slot: Slot = { worker: startWorker(this.options.workerUrl ?? WORKER_URL), job: null, timer: null };
     this.watch(slot);
     this.slots.push(slot);
     return slot;

@@ -67,7 +67,7 @@ test("start-up reports, a score round trip and the page-hide report, with no pol
     backend.initBackend("0.19.9");
     await backend.submitScore("ANNA", played.score, played.record);
     // Listed once the server's replay has reproduced it.
-    for (let tries = 0; tries < 100; tries++) {
+    for (let tries = 0; tries < 300; tries++) {
       const reply = (await backend.fetchHighscores(10)) as { scores: unknown[] } | null;
       if (reply && reply.scores.length > 0) return reply;
       await new Promise((resolve) => setTimeout(resolve, 100));

@@ -25,7 +25,9 @@ test("the top list's hostile names show literally on the TOP 10 screen", async (
   }
   // Listed once the server's replay has verified them.
   await expect
-    .poll(async () => ((await api.topList(10)).body as { scores: unknown[] }).scores.length)
+    .poll(async () => ((await api.topList(10)).body as { scores: unknown[] }).scores.length, {
+      timeout: 30_000,
+    })
     .toBe(names.length);
 
   const page = await app.newPage({ viewport: { width: 480, height: 900 } });

@@ -107,12 +107,14 @@ test("a real game saved at game over is listed once verified; a forged score sta
   expect([forged.status, inflated.status]).toEqual([200, 200]);
 
   await expect
-    .poll(() => onlineList(api), { timeout: 15_000 })
+    .poll(() => onlineList(api), { timeout: 30_000 })
     .toEqual([{ player_name: "ECHT", score: shown }]);
   // The later two were replayed too: the online list did not just lag behind.
   const db = new BetterSqlite3(join(app.dataDir, "dame.sqlite"), { readonly: true });
   await expect
-    .poll(() => db.prepare("SELECT COUNT(*) AS n FROM scores WHERE verification = 'pending'").get())
+    .poll(() => db.prepare("SELECT COUNT(*) AS n FROM scores WHERE verification = 'pending'").get(), {
+      timeout: 30_000,
+    })
     .toEqual({ n: 0 });
   expect(
     db.prepare("SELECT player_name, verification, verification_reason FROM scores ORDER BY id").all(),

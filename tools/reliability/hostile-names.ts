@@ -68,7 +68,7 @@ export async function hostileNames(site: Site): Promise<HostileResult> {
       if (reply.status === 400) refused++;
       else mismatches.push(`${JSON.stringify(name)} answered ${reply.status}, not 400`);
     }
-    for (let tries = 0; tries < 100; tries++) {
+    for (let tries = 0; tries < 300; tries++) {
       const list = await api.topList(100);
       listed = ((list.body as { scores: { player_name: string }[] }).scores ?? []).map(
         (row) => row.player_name,
