@@ -2,8 +2,8 @@
 // the most expensive records does to everyone else.
 // 1. Replay time per game for games of 1, 5 and 20 rounds on each difficulty (median of
 //    BENCH_REPEATS runs, default 5), with the ratio to the 1-round game of the same run.
-// 2. The real server process (rate limits on): one address submits the most expensive
-//    records the limits allow at that address's limit (120 per 24 s) while a second client,
+// 2. The real server process (rate limits on): one address submits maximal records (each
+//    claiming one point too many) at that address's limit (120 per 24 s) while a second client,
 //    from other loopback addresses, asks for the top list; its p50/p99 latency with and
 //    without the flood, and how long an honest game submitted meanwhile takes to be listed.
 //    BENCH_SECONDS sets the length of each phase (default 20).
@@ -180,8 +180,9 @@ async function main() {
   }
 
   const maximal = maximalRecord();
+  // Claimed one point too high: replayed in full, then kept off the list.
   const maxBody = (id: string) =>
-    JSON.stringify({ device_id: id, name: "FLUT", score: maximal.score, game: maximal.record });
+    JSON.stringify({ device_id: id, name: "FLUT", score: maximal.score + 1, game: maximal.record });
   const started = performance.now();
   replayGame(maximal.record);
   console.log(
