@@ -74,8 +74,12 @@ export class ReplayPool {
 
   /** Room for this many more jobs right now. */
   room(): number {
-    const idle = this.options.threads - this.slots.filter((s) => s.job).length;
-    return idle + this.options.maxQueue - this.queue.length;
+    return this.idleThreads() + this.options.maxQueue - this.queue.length;
+  }
+
+  /** Threads that would start a job at once. */
+  idleThreads(): number {
+    return this.queue.length > 0 ? 0 : this.options.threads - this.slots.filter((s) => s.job).length;
   }
 
   async close(): Promise<void> {

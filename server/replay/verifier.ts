@@ -2,7 +2,7 @@
 // unverified at once; one with a record is stored "pending" and replayed off the request
 // path. One source (a client address) has only a few replays queued at a time, so a flood
 // of long records waits its turn behind everyone else's; what does not fit stays pending
-// in the database and is picked up by the sweep, oldest first, when there is room.
+// in the database and is picked up by the sweep, oldest first, when a thread is idle.
 import type { ScoresRepository, VerificationState } from "../repositories/scores";
 import type { ReplayPool, ReplayReply } from "./pool";
 
@@ -79,7 +79,8 @@ export function replayingVerifier(
   };
 
   const sweepOnce = async () => {
-    const room = Math.min(pool.room(), options.perSource - (bySource.get(SWEEP_SOURCE) ?? 0));
+    // Only idle threads: a backlog never queues in front of a new submission.
+    const room = Math.min(pool.idleThreads(), options.perSource - (bySource.get(SWEEP_SOURCE) ?? 0));
     if (room <= 0) return;
     const rows = await scores.pending(room + inFlight.size);
     backlog = rows.length >= room + inFlight.size;
