@@ -14,7 +14,14 @@ export function scoresRoutes(
   verifier: ScoreVerifier,
 ): void {
   actions.post(
-    { resource: "scores", name: "submit", bodyLimit: BODY_LIMITS.scores, deviceBound: true, body: scoreBody },
+    {
+      resource: "scores",
+      name: "submit",
+      bodyLimit: BODY_LIMITS.scores,
+      deviceBound: true,
+      writes: "rows",
+      body: scoreBody,
+    },
     async (body, request) => {
       const name = checkPlayerName(body.name);
       if (!name.ok) throw new HttpError(400, name.error);
