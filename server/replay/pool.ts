@@ -36,7 +36,12 @@ interface Slot {
   worker: Worker;
   job: Job | null;
   timer: NodeJS.Timeout | null;
+  /** The thread has loaded its code: a job's time counts from here on. */
+  ready: boolean;
 }
+
+/** What a replay thread posts once its code is loaded. */
+export const READY = "ready";
 
 /** A thread that is still busy this long after its budget is ended. */
 const GRACE_MS = 1000;
@@ -97,14 +102,25 @@ export class ReplayPool {
   }
 
   private spawn(): Slot {
-    const slot: Slot = { worker: startWorker(this.options.workerUrl ?? WORKER_URL), job: null, timer: null };
+    const slot: Slot = {
+      worker: startWorker(this.options.workerUrl ?? WORKER_URL),
+      job: null,
+      timer: null,
+      ready: false,
+    };
     this.watch(slot);
     this.slots.push(slot);
     return slot;
   }
 
   private watch(slot: Slot): void {
-    slot.worker.on("message", (reply: ReplayReply) => this.finish(slot, reply));
+    slot.worker.on("message", (reply: ReplayReply | typeof READY) => {
+      if (reply !== READY) this.finish(slot, reply);
+      else {
+        slot.ready = true;
+        if (slot.job) this.arm(slot, slot.job);
+      }
+    });
     slot.worker.on("error", (error) => this.replace(slot, notRun(`replay failed: ${error.message}`)));
     slot.worker.unref();
   }
@@ -112,6 +128,11 @@ export class ReplayPool {
   private start(slot: Slot, job: Job): void {
     slot.job = job;
     slot.worker.postMessage(job.task);
+    // A thread still loading its code (slow on a busy machine) is not yet on the clock.
+    if (slot.ready) this.arm(slot, job);
+  }
+
+  private arm(slot: Slot, job: Job): void {
     slot.timer = setTimeout(
       () => this.replace(slot, notRun(`replay over its time budget of ${job.task.budgetMs} ms`)),
       job.task.budgetMs + GRACE_MS,

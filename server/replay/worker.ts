@@ -3,7 +3,7 @@
 // overruns it even so (one search cannot be interrupted from inside).
 import { parentPort } from "node:worker_threads";
 import { verifyScore } from "../../game/replay";
-import type { ReplayReply, ReplayTask } from "./pool";
+import { READY, type ReplayReply, type ReplayTask } from "./pool";
 
 parentPort?.on("message", (task: ReplayTask) => {
   const started = performance.now();
@@ -20,3 +20,5 @@ parentPort?.on("message", (task: ReplayTask) => {
   }
   parentPort?.postMessage(reply);
 });
+// Loaded: from here on the pool counts a job's time.
+parentPort?.postMessage(READY);
