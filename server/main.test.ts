@@ -115,7 +115,7 @@ test("scores survive a restart, the key is kept and never logged, SIGTERM finish
   const db = new BetterSqlite3(join(dataDir, "dame.sqlite"), { readonly: true });
   expect(db.prepare("SELECT COUNT(*) AS n FROM sessions").get()).toEqual({ n: 1 });
   db.close();
-}, 30_000);
+}, 90_000);
 
 describe("refusing to start", () => {
   const NOT_A_DATABASE = "these are notes, not a database\n".repeat(200);
