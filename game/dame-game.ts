@@ -314,6 +314,7 @@ export class DameGame {
       lastMove: this.lastMove,
       history: this.moveHistory.map((entry) => ({ ...entry, captures: [...entry.captures] })),
       elapsedMs: this._getElapsed(),
+      record: this.record.record(),
     };
   }
 
@@ -342,6 +343,7 @@ export class DameGame {
       this.validMoves = getCapturesForPiece(this.board, piece.row, piece.col).map(toTarget);
     }
     if (!decided) this.restoredElapsedMs = state.elapsedMs;
+    this.record.restore(state.record);
   }
 
   setBoardStyle(style: string): void {

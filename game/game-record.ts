@@ -67,6 +67,12 @@ export class GameRecorder {
     if (round) round.seconds = seconds;
   }
 
+  /** Goes on from a record kept earlier (a saved game taken up). */
+  restore(record: GameRecord): void {
+    this.difficulty = record.difficulty;
+    this.rounds = record.rounds.map((r) => ({ moves: [...r.moves], seconds: r.seconds, pauses: r.pauses }));
+  }
+
   /** A copy, safe to send while the game goes on. */
   record(): GameRecord {
     return {

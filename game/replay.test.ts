@@ -30,6 +30,11 @@ const games: [string, PlayedGame, (g: PlayedGame) => boolean][] = [
     (g) => g.seen.crownInSeries > 0,
   ],
   [
+    "a game saved and taken up in a new page in the middle of its second round",
+    playGame("easy", { depths: [4, 0], seed: 2, thinkMs: 40, takeUpAfter: 25 }),
+    (g) => g.seen.takenUp === 1 && g.seen.roundsWon === 1 && g.record.rounds[0].moves.length < 25,
+  ],
+  [
     "undos that drop whole turns, on hard",
     playGame("hard", { depths: [6, 1], seed: 4, blunder: 0.05, undo: 0.1, thinkMs: 40 }),
     (g) => g.seen.undos > 0 && g.seen.roundsWon === 1,

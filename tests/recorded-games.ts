@@ -6,6 +6,7 @@
 import { getAllMoves, getCapturesForPiece } from "../game/engine/rules";
 import { findBestMove, pickBestCapture } from "../game/engine/search";
 import type { GameRecord } from "../game/game-record";
+import { parseSavedGame, serialiseSavedGame } from "../game/saved-game";
 import { type Board, type CellCode, EMPTY, GREEN, GREEN_DAME, type Move, RED, RED_DAME } from "../game/types";
 import { seededRandom } from "../tools/seeded-random";
 import { makeGame } from "./game-harness";
@@ -22,6 +23,8 @@ export interface PlayerStyle {
   pause?: number;
   /** Thinking time before each press, in ms. */
   thinkMs?: number;
+  /** After this many moves of the player the page reloads: the game is saved and taken up. */
+  takeUpAfter?: number;
   /** Moves of the player after which a round is given up as endless. */
   maxMoves?: number;
 }
@@ -31,7 +34,7 @@ export interface PlayedGame {
   /** The score the game reported at its end. */
   score: number;
   /** What happened on the way, for tests that look for a kind of game. */
-  seen: { playerSeries: number; crownInSeries: number; undos: number; roundsWon: number };
+  seen: { playerSeries: number; crownInSeries: number; undos: number; roundsWon: number; takenUp: number };
 }
 
 const MIRROR: Record<CellCode, CellCode> = {
@@ -54,23 +57,39 @@ const unmirror = (m: Move): Move => ({
 });
 
 export function playGame(difficulty: string, style: PlayerStyle): PlayedGame {
-  const g = makeGame({
-    difficulty,
-    chooseMove: (b, d) => findBestMove(b, d).move,
-    pickCapture: pickBestCapture,
-  });
-  const { game, platform } = g;
-  // Nothing here looks at the frames; drawing them would only cost time.
-  game._render = () => undefined;
+  let g = newGame(difficulty);
+  let { game, platform } = g;
   const random = seededRandom(style.seed ?? 1);
-  const seen = { playerSeries: 0, crownInSeries: 0, undos: 0, roundsWon: 0 };
+  const seen = { playerSeries: 0, crownInSeries: 0, undos: 0, roundsWon: 0, takenUp: 0 };
   let finalScore: number | null = null;
   let wonRound = false;
-  game.onGameOver = (_winner, score) => {
-    finalScore = score;
+  const listen = () => {
+    game.onGameOver = (_winner, score) => {
+      finalScore = score;
+    };
+    game.onRoundComplete = () => {
+      wonRound = true;
+    };
   };
-  game.onRoundComplete = () => {
-    wonRound = true;
+  listen();
+  let playerMoves = 0;
+  /** The page reloaded: the game saved and taken up in a new one on a clock of its own. */
+  const takeUp = () => {
+    const text = serialiseSavedGame({
+      version: "test",
+      difficulty: "normal",
+      session: game.sessionState(),
+      result: null,
+    });
+    const parsed = parseSavedGame(text, "test");
+    if (!parsed.ok) throw new Error(parsed.error);
+    g = newGame(difficulty, true);
+    ({ game, platform } = g);
+    platform.advance(7000);
+    game.restoreSession(parsed.saved.session);
+    game.start();
+    listen();
+    seen.takenUp += 1;
   };
   const settle = () => {
     for (let i = 0; i < 2000 && !(game.playerTurn && !game.moveAnim && !game.aiThinking); i++) {
@@ -90,6 +109,7 @@ export function playGame(difficulty: string, style: PlayerStyle): PlayedGame {
     while (finalScore === null && !wonRound) {
       if (moves >= (style.maxMoves ?? 400)) throw new Error(`round ${round} does not end`);
       platform.advance(style.thinkMs ?? 500);
+      if (playerMoves === style.takeUpAfter) takeUp();
       if (!game.multiJumpPiece && game.moveHistory.length > 0 && random() < (style.undo ?? 0)) {
         game.undo();
         seen.undos += 1;
@@ -106,6 +126,7 @@ export function playGame(difficulty: string, style: PlayerStyle): PlayedGame {
       }
       platform.advance(SLIDE_AND_FRAME);
       moves += 1;
+      playerMoves += 1;
       if (game.multiJumpPiece) {
         seriesJumps += 1;
         if (crowns) seen.crownInSeries += 1;
@@ -127,6 +148,18 @@ export function playGame(difficulty: string, style: PlayerStyle): PlayedGame {
 }
 
 const SLIDE_AND_FRAME = 250 + 32;
+
+function newGame(difficulty: string, noStart = false) {
+  const g = makeGame({
+    difficulty,
+    chooseMove: (b, d) => findBestMove(b, d).move,
+    pickCapture: pickBestCapture,
+    noStart,
+  });
+  // Nothing here looks at the frames; drawing them would only cost time.
+  g.game._render = () => undefined;
+  return g;
+}
 
 function choose(
   board: Board,
