@@ -371,9 +371,14 @@ describe("tracking gate", () => {
   test("a score is submitted without tracking, under a new id", async () => {
     const { client, sent, store } = setup({ allowed: () => false });
     client.initBackend("0.19.9");
-    await client.submitScore("ANNA", 5);
+    await client.submitScore("ANNA", 5, { difficulty: "easy", rounds: [] });
     expect(sent.map((r) => r.url.split("?")[1])).toEqual(["action=submit"]);
-    expect(sent[0]!.body).toEqual({ device_id: store.getItem(DEVICE_KEY), name: "ANNA", score: 5 });
+    expect(sent[0]!.body).toEqual({
+      device_id: store.getItem(DEVICE_KEY),
+      name: "ANNA",
+      score: 5,
+      game: { difficulty: "easy", rounds: [] },
+    });
   });
 });
 

@@ -243,7 +243,11 @@ describe('mode "ask"', () => {
     expect(await page.getByRole("dialog").isHidden()).toBe(true);
     expect(tracked).toEqual([]);
     expect(await stored(page, "vexa-device-id")).toBeNull();
-    expect(await page.evaluate(() => window.dameTest!.submitScore("OFFLINE", 77))).toEqual({ ok: true });
+    expect(
+      await page.evaluate(() =>
+        window.dameTest!.submitScore("OFFLINE", 77, { difficulty: "easy", rounds: [] }),
+      ),
+    ).toEqual({ ok: true });
     const id = await stored(page, "vexa-device-id");
     expect(id).toMatch(DEVICE_ID);
     expect((await serverRows(id!)).scores).toMatchObject([{ name: "OFFLINE", score: 77 }]);
