@@ -20,11 +20,12 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
-export function launchChromium(args: string[] = []): Promise<Browser> {
+export function launchChromium(args: string[] = [], env?: Record<string, string>): Promise<Browser> {
   return chromium.launch({
     executablePath: inject("chromiumPath"),
     headless: true,
     args: [...CHROMIUM_ARGS, ...args],
+    ...(env ? { env: { ...process.env, ...env } } : {}),
   });
 }
 
@@ -33,8 +34,9 @@ async function withBrowser(
   dataDir: string,
   stop: () => Promise<void>,
   browserArgs: string[],
+  browserEnv?: Record<string, string>,
 ): Promise<AppUnderTest> {
-  const browser = await launchChromium(browserArgs);
+  const browser = await launchChromium(browserArgs, browserEnv);
   return {
     url,
     browser,
@@ -54,6 +56,8 @@ export interface StartOptions {
   /** Extra server settings, as environment variables. */
   env?: Record<string, string>;
   browserArgs?: string[];
+  /** Extra environment of the browser's process (its font configuration, say). */
+  browserEnv?: Record<string, string>;
 }
 
 export async function startApp(options: StartOptions = {}): Promise<AppUnderTest> {
@@ -75,6 +79,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
       rmSync(dataDir, { recursive: true, force: true });
     },
     options.browserArgs ?? [],
+    options.browserEnv,
   );
 }
 
