@@ -9,7 +9,10 @@ export default defineConfig({
       {
         test: {
           name: "unit",
-          include: ["{game,sound,app,backend,offline,effects,server,tools}/**/*.test.ts", "tests/*.test.ts"],
+          include: [
+            "{game,sound,app,backend,offline,effects,platform,server,tools}/**/*.test.ts",
+            "tests/*.test.ts",
+          ],
           exclude: ["server/db/postgres.test.ts"],
           environment: "node",
           provide: { postgres: null },

@@ -1,6 +1,7 @@
 // The controls of a running game that are not moves: pause and resume, quit, mute, undo, and
 // the hooks through which the feedback panel pauses a game while it is open.
 import { trackGameOver } from "../backend/client";
+import { installFeedbackHooks } from "../platform/page";
 import { Sound } from "../sound/sound";
 import { byId, onClick } from "./dom";
 import { showScreen, updateMenuFocus } from "./screens";
@@ -42,13 +43,6 @@ function toggleMute(): void {
   if (button) button.textContent = muted ? "🔇" : "🔊";
 }
 
-declare global {
-  interface Window {
-    vexaFeedbackOpened?: () => void;
-    vexaFeedbackClosed?: () => void;
-  }
-}
-
 export function feedbackOpened(): void {
   const game = requireGame();
   if (game.running && !game.paused) {
@@ -67,8 +61,7 @@ export function feedbackClosed(): void {
 export function wireGameControls(): void {
   onClick("btn-mute", toggleMute);
   onClick("btn-pause", () => doPause());
-  window.vexaFeedbackOpened = feedbackOpened;
-  window.vexaFeedbackClosed = feedbackClosed;
+  installFeedbackHooks({ opened: feedbackOpened, closed: feedbackClosed });
   onClick("btn-resume", () => doPause());
   onClick("btn-quit", () => quitGame());
   onClick("btn-undo", () => requireGame().undo());

@@ -5,6 +5,8 @@ import { initBackend } from "../backend/client";
 import { DameGame } from "../game/dame-game";
 import { DIFFICULTIES, type Difficulty } from "../game/types";
 import { registerSW } from "../offline/register";
+import { readBackgroundMode } from "../platform/page";
+import { Sound } from "../sound/sound";
 import { restoreBackground, restoreBoardStyle } from "./backgrounds";
 import { fillCredits } from "./credits";
 import { byId, onClick } from "./dom";
@@ -58,7 +60,7 @@ function startApp(): void {
   preventPageZoom();
   const canvas = byId<HTMLCanvasElement>("game-canvas");
   if (!canvas) return;
-  shell.game = new DameGame(canvas);
+  shell.game = new DameGame(canvas, { cues: Sound, backgroundMode: () => readBackgroundMode() });
   const game = requireGame();
   restoreBonusMode(game);
   shell.score = 0;

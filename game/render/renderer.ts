@@ -1,12 +1,13 @@
 // One complete frame of the board, drawn from the game's state alone; nothing is kept
 // between frames. Layers go bottom to top: background, frame, squares, highlights,
-// markers, pieces, the sliding piece, the crown, sparks and the frame-rate counter.
+// markers, pieces, the keyboard's cursor, the sliding piece, the crown, sparks and the frame-rate counter.
 import type { Board, CrownAnimation, LastMove, MoveAnimation, MoveTarget, Particle, Square } from "../types";
 import { BOARD_SIZE, EMPTY } from "../types";
 import {
   cellCentreX,
   cellCentreY,
   drawBackground,
+  drawBoardCursor,
   drawFrame,
   drawLastMove,
   drawMoveMarkers,
@@ -31,6 +32,8 @@ export interface RenderView extends BoardGeometry {
   fps: number;
   showFps: boolean;
   boardStyle: string;
+  /** The keyboard's cursor; null while hidden. */
+  boardCursor: Square | null;
   /** The page-wide background mode; undefined until the settings have applied one. */
   backgroundMode: string | undefined;
 }
@@ -52,6 +55,7 @@ export function renderFrame(ctx: CanvasRenderingContext2D, view: RenderView): vo
   if (view.selectedPiece) drawSelection(ctx, view, view.selectedPiece, view.animTime);
   drawMoveMarkers(ctx, view, view.validMoves);
   drawPieces(ctx, view);
+  if (view.boardCursor) drawBoardCursor(ctx, view, view.boardCursor, palette);
   if (view.moveAnim) drawSlidingPiece(ctx, view, view.moveAnim);
   if (view.crownAnim) drawCrownOverlay(ctx, view, view.crownAnim);
   drawParticles(ctx, view.particles);

@@ -1,4 +1,4 @@
-import type { Actions } from "../api";
+import type { Actions } from "../actions";
 import type { ScoresRepository } from "../repositories/scores";
 import { BODY_LIMITS, listLimit, listQuery, scoreBody, topList } from "../schemas";
 import { OK } from "./ok";
