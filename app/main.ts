@@ -19,6 +19,7 @@ import { wireLegal } from "./legal";
 import { preventPageZoom } from "./no-zoom";
 import { wireOptions } from "./options";
 import { getScreenButtons, onScreenShown, registerScreens, setMenuIndex, showScreen } from "./screens";
+import { wireScrollHints } from "./scroll-hints";
 import { shell } from "./shell-state";
 import { APP_VERSION } from "./version";
 
@@ -80,6 +81,7 @@ function startApp(): void {
   wireLegal();
   fillCredits();
   wirePointerFocus();
+  wireScrollHints();
   initBackend(APP_VERSION);
   showScreen("start");
   // The production build drops this branch and the module with it.

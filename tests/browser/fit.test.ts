@@ -187,6 +187,12 @@ function misfits(page: Page, oneLine: string): Promise<Misfit[]> {
       for (const el of [layer, ...layer.querySelectorAll("*")]) {
         if (!shown(el)) continue;
         const box = el.getBoundingClientRect();
+        if (
+          ["auto", "scroll"].includes(getComputedStyle(el).overflowX) &&
+          el.scrollWidth > el.clientWidth + 1
+        ) {
+          found.push({ what: name(el), problem: `scrolls sideways: ${el.scrollWidth} in ${el.clientWidth}` });
+        }
         if ((box.left < -0.5 || box.right > width + 0.5) && !inside(el, layer, "x")) {
           found.push({
             what: name(el),
@@ -214,7 +220,8 @@ function misfits(page: Page, oneLine: string): Promise<Misfit[]> {
 let app: AppUnderTest;
 beforeAll(async () => {
   mkdirSync(".tmp", { recursive: true });
-  app = await startApp();
+  // With the scroll bars that players see, which take room from a panel's content.
+  app = await startApp({ launch: { ignoreDefaultArgs: ["--hide-scrollbars"] } });
 });
 afterAll(async () => {
   await app?.close();

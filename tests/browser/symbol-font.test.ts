@@ -70,7 +70,7 @@ let app: AppUnderTest;
 beforeAll(async () => {
   mkdirSync(".tmp", { recursive: true });
   folder = mkdtempSync(join(tmpdir(), "dame-plain-fonts-"));
-  app = await startApp({ browserEnv: { FONTCONFIG_FILE: plainFontConfig(folder) } });
+  app = await startApp({ launch: { env: { ...process.env, FONTCONFIG_FILE: plainFontConfig(folder) } } });
 });
 afterAll(async () => {
   await app?.close();
