@@ -8,7 +8,7 @@ import { byId, onClick } from "./dom";
 import { showScreen } from "./screens";
 import { fillSoundOptions, wireSoundOptions } from "./sound-options";
 import { writeStored } from "./storage";
-import { wallpaperDataUrl } from "./wallpaper";
+import { storeWallpaper } from "./wallpaper";
 
 export { cancelPreviewStop } from "./sound-options";
 
@@ -18,7 +18,13 @@ interface BackgroundControls {
   input: HTMLInputElement | null;
   fileLabel: HTMLElement | null;
   preview: HTMLElement | null;
+  message: HTMLElement | null;
 }
+
+const WALLPAPER_MESSAGES = {
+  "not-a-picture": "Kein Bild erkannt",
+  "too-large": "Bild zu groß",
+} as const;
 
 function backgroundControls(): BackgroundControls {
   return {
@@ -27,6 +33,7 @@ function backgroundControls(): BackgroundControls {
     input: byId<HTMLInputElement>("wallpaper-input"),
     fileLabel: byId("wallpaper-label"),
     preview: byId("wallpaper-preview"),
+    message: byId("wallpaper-message"),
   };
 }
 
@@ -44,6 +51,11 @@ function setFileLabel(c: BackgroundControls, text: string): void {
   c.fileLabel.title = text;
 }
 
+/** Why the last picked file was not taken; empty when there is nothing to say. */
+function setWallpaperMessage(c: BackgroundControls, text: string): void {
+  if (c.message) c.message.textContent = text;
+}
+
 function showPreview(c: BackgroundControls, picture: string): void {
   if (!c.preview) return;
   c.preview.style.backgroundImage = cssUrl(picture);
@@ -53,6 +65,7 @@ function showPreview(c: BackgroundControls, picture: string): void {
 /** The "Bild:" row and the preview for a mode, as on opening and on every list change. */
 function showWallpaperParts(c: BackgroundControls, mode: string): void {
   if (c.row) c.row.hidden = mode !== "wallpaper";
+  setWallpaperMessage(c, "");
   const stored = mode === "wallpaper" ? storedWallpaper() : null;
   if (stored) {
     showPreview(c, stored);
@@ -83,23 +96,35 @@ function wireWallpaperUpload(c: BackgroundControls): void {
   if (!input) return;
   onClick("wallpaper-button", () => input.click());
   let picks = 0;
+  // The label as it stood before the picks still being read, to go back to if they fail.
+  let settledLabel = "";
   input.addEventListener("change", async () => {
     const file = input.files?.[0];
     // Cleared, so that picking the same file again is a new pick.
     input.value = "";
     if (!file) return;
     const pick = ++picks;
+    if (!c.row?.hasAttribute("aria-busy")) settledLabel = c.fileLabel?.textContent ?? "";
     setFileLabel(c, file.name);
+    setWallpaperMessage(c, "");
     c.row?.setAttribute("aria-busy", "true");
-    const picture = await wallpaperDataUrl(file);
+    // A pick overtaken by a later one stores nothing.
+    const outcome = await storeWallpaper(
+      file,
+      (picture) => pick === picks && writeStored(WALLPAPER_KEY, picture),
+    );
     if (pick !== picks) return;
     c.row?.removeAttribute("aria-busy");
-    if (!picture) return;
-    if (!writeStored(WALLPAPER_KEY, picture)) {
-      reportError(new Error(`wallpaper not stored: the store refused ${picture.length} characters`));
+    if (!outcome.stored) {
+      // The wallpaper stays as it was, and so does the label that names it.
+      setFileLabel(c, settledLabel);
+      setWallpaperMessage(c, WALLPAPER_MESSAGES[outcome.reason]);
+      if (outcome.reason === "too-large") {
+        reportError(new Error("wallpaper not stored: the store refused it, also when smaller"));
+      }
       return;
     }
-    showPreview(c, picture);
+    showPreview(c, outcome.picture);
     // The list may have moved on while a large picture was being read and scaled.
     if (c.list?.value === "wallpaper") applyBackground("wallpaper");
   });
