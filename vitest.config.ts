@@ -1,7 +1,12 @@
 import { defineConfig } from "vitest/config";
 
 /** Tests that speak to the backend's database: run once on SQLite and once on PostgreSQL. */
-const DATABASE_TESTS = ["server/routes.test.ts", "server/static-files.test.ts", "server/db/*.test.ts"];
+const DATABASE_TESTS = [
+  "server/routes.test.ts",
+  "server/admin.test.ts",
+  "server/static-files.test.ts",
+  "server/db/*.test.ts",
+];
 
 export default defineConfig({
   test: {

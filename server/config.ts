@@ -2,8 +2,11 @@
 // bad value stops the start with a clear message instead of failing later.
 import { isIP } from "node:net";
 import { resolve } from "node:path";
+import { checkAdminToken } from "./admin/token";
 import { API_KEY_PATTERN } from "./api-key";
 import { parseOrigins } from "./cors";
+import { DEFAULT_RETENTION, type RetentionPeriods } from "./retention";
+import { LOG_LEVELS, type LogLevel } from "./service-log";
 
 export interface ServerConfig {
   port: number;
@@ -23,6 +26,35 @@ export interface ServerConfig {
    * the limits and the access log would otherwise see the balancer as every client.
    */
   trustedProxies: string[];
+  /** The access log's cap in bytes (ACCESS_LOG_MAX_MB). */
+  accessLogMaxBytes: number;
+  /** The feedback store's budget in bytes (FEEDBACK_MAX_MB). */
+  feedbackMaxBytes: number;
+  /** Free space under dataDir below which /api/health fails (DATA_MIN_FREE_MB). */
+  minFreeBytes: number;
+  logLevel: LogLevel;
+  /** Undefined: use or generate the token kept in dataDir. */
+  adminToken: string | undefined;
+  retention: RetentionPeriods;
+}
+
+/** The retention settings: whole days from 1, each with its default. */
+const RETENTION_SETTINGS = {
+  RETENTION_TRACKING_DAYS: "trackingDays",
+  RETENTION_FEEDBACK_DAYS: "feedbackDays",
+  RETENTION_SCORE_DEVICE_DAYS: "scoreDeviceDays",
+} as const satisfies Record<string, keyof RetentionPeriods>;
+
+function parseRetention(env: NodeJS.ProcessEnv, errors: string[]): RetentionPeriods {
+  const periods = { ...DEFAULT_RETENTION };
+  for (const [name, field] of Object.entries(RETENTION_SETTINGS)) {
+    const text = env[name];
+    if (text === undefined || text === "") continue;
+    if (!/^\d{1,5}$/.test(text) || Number(text) < 1) {
+      errors.push(`${name} must be a whole number of days from 1, got "${text}"`);
+    } else periods[field] = Number(text);
+  }
+  return periods;
 }
 
 export type ConfigResult = { ok: true; config: ServerConfig } | { ok: false; errors: string[] };
@@ -78,6 +110,26 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
     );
   }
 
+  const megabytes = (name: string, fallback: number, min: number) => {
+    const text = env[name] ?? String(fallback);
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < min || value > 1_000_000) {
+      errors.push(`${name} must be a whole number of megabytes from ${min} to 1000000, got "${text}"`);
+    }
+    return value * 1024 * 1024;
+  };
+  const accessLogMaxBytes = megabytes("ACCESS_LOG_MAX_MB", 256, 1);
+  const feedbackMaxBytes = megabytes("FEEDBACK_MAX_MB", 512, 1);
+  const minFreeBytes = megabytes("DATA_MIN_FREE_MB", 64, 0);
+  const logLevel = (env.LOG_LEVEL || "info") as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) errors.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
+  const adminToken = env.ADMIN_TOKEN === "" ? undefined : env.ADMIN_TOKEN;
+  // Not echoed either: it is the operator's secret.
+  const tokenProblem = adminToken === undefined ? null : checkAdminToken(adminToken, apiKey);
+  if (tokenProblem) errors.push(tokenProblem);
+
+  const retention = parseRetention(env, errors);
+
   if (errors.length > 0 || !origins.ok) return { ok: false, errors };
   return {
     ok: true,
@@ -91,6 +143,12 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
       allowedOrigins: origins.origins,
       databaseUrl,
       trustedProxies,
+      accessLogMaxBytes,
+      feedbackMaxBytes,
+      minFreeBytes,
+      logLevel,
+      adminToken,
+      retention,
     },
   };
 }

@@ -19,7 +19,10 @@ export const DEVICE_ID_HINT = 'must be "vx_" and 16 lowercase hex digits';
 export const BODY_LIMITS = {
   tracking: 8 * 1024,
   scores: 1024,
-  feedback: 2 * 1024 * 1024,
+  // The app's screenshot at its JPEG quality is 30 to 56 KB as a data address (1280 px wide,
+  // 720 to 1600 high); pure noise at 1280 × 1024 is 234 KB.
+  feedback: 256 * 1024,
+  privacy: 1024,
 } as const;
 
 /** Lengths count UTF-16 code units, the way the app counts them (see the server's options). */
@@ -75,6 +78,9 @@ export const scoreBody = strictObject({
     message: `must be a whole number from 0 to ${MAX_SCORE}`,
   }),
 });
+
+/** A data-subject request from the app: the device names itself, as in the header. */
+export const deviceRequestBody = strictObject({ device_id: deviceId });
 
 const contact = {
   contact_allowed: Type.Boolean(),

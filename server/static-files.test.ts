@@ -71,6 +71,24 @@ describe("files of the built app", () => {
     expect(csp).toContain("connect-src 'self' https://api.example");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).not.toContain("unsafe");
+    expect(response.headers.get("permissions-policy")).toContain("display-capture=(self)");
+    expect(response.headers.get("permissions-policy")).toContain("camera=()");
+    expect(response.headers.get("cross-origin-opener-policy")).toBe("same-origin");
+    expect(response.headers.get("cross-origin-resource-policy")).toBe("same-origin");
+  });
+
+  test.each([
+    ["plain HTTP", [], {}, null],
+    ["HTTPS named by a proxy that is not trusted", [], { "X-Forwarded-Proto": "https" }, null],
+    ["HTTPS named by a trusted proxy", ["127.0.0.1"], { "X-Forwarded-Proto": "https" }, "max-age=31536000"],
+  ])("Strict-Transport-Security over %s", async (_name, trustedProxies, headers, expected) => {
+    const proxied = await startTestServer({ staticDir: dist, trustedProxies });
+    try {
+      const response = await fetch(`${proxied.url}/`, { headers });
+      expect(response.headers.get("strict-transport-security")).toBe(expected);
+    } finally {
+      await proxied.close();
+    }
   });
 
   test("HEAD gives the headers without a body", async () => {
