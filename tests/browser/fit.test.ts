@@ -139,9 +139,15 @@ function misfits(page: Page, oneLine: string): Promise<Misfit[]> {
     const found: { what: string; problem: string }[] = [];
     const name = (el: Element) =>
       `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""} "${(el.textContent ?? "").trim().slice(0, 40)}"`;
+    // A box of a pixel or less is one kept for screen readers alone.
     const shown = (el: Element) => {
       const box = el.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== "hidden";
+      return (
+        (box.width > 1 || box.height > 1) &&
+        box.width > 0 &&
+        box.height > 0 &&
+        getComputedStyle(el).visibility !== "hidden"
+      );
     };
     /** Lines of text: client rects of the contents that overlap in height share a line. */
     const lineCount = (el: Element) => {
