@@ -23,10 +23,6 @@ let currentScreen: ScreenName = "start";
 let menuIndex = 0;
 const shownListeners: ((name: ScreenName) => void)[] = [];
 
-export function isScreenName(value: unknown): value is ScreenName {
-  return typeof value === "string" && (SCREEN_NAMES as readonly string[]).includes(value);
-}
-
 /** Looks the screens up once; a screen missing from the page is left out of the registry. */
 export function registerScreens(root: ParentNode = document): void {
   screens.clear();

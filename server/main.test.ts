@@ -15,6 +15,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, describe, expect, test } from "vitest";
+import { APP_VERSION } from "../app/version";
 import { createBackendClient } from "../backend/client";
 import { runServerToExit, startServerProcess } from "../tests/server-process";
 import { startLocalServer } from "./main";
@@ -51,7 +52,7 @@ test("scores survive a restart, the key is kept and never logged, SIGTERM finish
   const store = new Map<string, string>();
   const first = await startServerProcess(dataDir);
   const client = clientFor(first.port, store);
-  expect(await client.apiCall("tracking.php?action=session", { version: "0.19.9" })).toEqual({ ok: true });
+  expect(await client.apiCall("tracking.php?action=session", { version: APP_VERSION })).toEqual({ ok: true });
   expect(await client.submitScore("ANNA", 1200)).toEqual({ ok: true });
   expect(await client.submitScore("<BOB>", 3400)).toEqual({ ok: true });
 

@@ -3,6 +3,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { APP_VERSION } from "../app/version";
 import { startTestServer, TEST_KEY, type TestServer } from "../tests/server-harness";
 import { ACCESS_LOG_DIR, openAccessLog } from "./access-log";
 import { DEFAULT_RATE_LIMITS } from "./rate-limit";
@@ -48,15 +49,15 @@ const feedback = (members: Record<string, unknown>) => ({
 
 describe("good requests are stored", () => {
   test.each([
-    ["session", "tracking.php?action=session", { device_id: DEVICE, version: "0.19.9" }, "sessions"],
-    ["install", "tracking.php?action=install", { device_id: DEVICE, version: "0.19.9" }, "installs"],
+    ["session", "tracking.php?action=session", { device_id: DEVICE, version: APP_VERSION }, "sessions"],
+    ["install", "tracking.php?action=install", { device_id: DEVICE, version: APP_VERSION }, "installs"],
     [
       "event",
       "tracking.php?action=event",
       {
         device_id: DEVICE,
         event: "error",
-        version: "0.19.9",
+        version: APP_VERSION,
         payload: { message: "x", source: null, line: 3 },
       },
       "events",
@@ -129,7 +130,7 @@ const score = (members: Record<string, unknown>) => ({
 const event = (members: Record<string, unknown>) => ({
   device_id: DEVICE,
   event: "app_start",
-  version: "0.19.9",
+  version: APP_VERSION,
   payload: {},
   ...members,
 });

@@ -42,8 +42,8 @@ const version = nullable(
   Type.String({ maxLength: 32, pattern: "^[\\x20-\\x7e]*$", patternHint: "must be printable ASCII" }),
 );
 
-export const sessionBody = strictObject({ device_id: deviceId, version });
-export const installBody = sessionBody;
+/** The session and install reports: the device and the release it runs. */
+export const deviceReportBody = strictObject({ device_id: deviceId, version });
 
 const PAYLOAD_TEXT = 2048;
 const flatValue = Type.Union(

@@ -3,6 +3,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { APP_VERSION } from "../app/version";
 import { startTestServer, TEST_KEY, type TestServer } from "../tests/server-harness";
 
 let root: string;
@@ -42,10 +43,10 @@ describe("files of the built app", () => {
     ["/", "text/html; charset=utf-8", "no-cache"],
     ["/index.html", "text/html; charset=utf-8", "no-cache"],
     ["/sw.js", "text/javascript; charset=utf-8", "no-cache"],
-    ["/manifest.json?v=0.19.9", "application/manifest+json; charset=utf-8", "no-cache"],
+    [`/manifest.json?v=${APP_VERSION}`, "application/manifest+json; charset=utf-8", "no-cache"],
     ["/app.webmanifest", "application/manifest+json; charset=utf-8", "no-cache"],
     [
-      "/assets/index-AbC_12-z.js?v=0.19.9",
+      `/assets/index-AbC_12-z.js?v=${APP_VERSION}`,
       "text/javascript; charset=utf-8",
       "public, max-age=31536000, immutable",
     ],

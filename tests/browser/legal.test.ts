@@ -6,6 +6,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { SCREEN_NAMES } from "../../app/screens";
+import { APP_VERSION } from "../../app/version";
 import { type AppUnderTest, startApp } from "./harness";
 
 let app: AppUnderTest;
@@ -104,7 +105,7 @@ describe("the footer", () => {
   test("stands 30 px high at the bottom of every screen, with the version and both links", async () => {
     const page = await open();
     const footerText = await page.locator("#footer").textContent();
-    expect(footerText?.replace(/\s+/g, " ").trim()).toBe("Version 0.19.9 · Impressum · Datenschutz");
+    expect(footerText?.replace(/\s+/g, " ").trim()).toBe(`Version ${APP_VERSION} · Impressum · Datenschutz`);
     // One line: every part of the bar stands at the same height.
     const tops = await page
       .locator("#footer > *")
