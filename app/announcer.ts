@@ -1,6 +1,8 @@
 // The page's polite live region. Texts said within one task go out as one line, in order,
 // so a landing, the turn that follows and the next screen are read as one message instead
 // of each new text cutting off the one before.
+import { requireById } from "./dom";
+
 const KEPT_LINES = 8;
 
 let region: HTMLElement | null = null;
@@ -22,6 +24,6 @@ export function announce(text: string): void {
   pending.push(text);
 }
 
-export function wireAnnouncer(): void {
-  region = document.getElementById("announcer");
+export function wireAnnouncer(root: Document = document): void {
+  region = requireById("announcer", root);
 }

@@ -10,14 +10,21 @@ import { forcedCaptureReason } from "../game/typed-move";
 import { BOARD_SIZE, type Square } from "../game/types";
 import { cellLabel, positionText, turnText } from "./announcements";
 import { announce } from "./announcer";
+import { requireById } from "./dom";
 
-interface BoardAccessElements {
-  grid: HTMLElement;
-  canvas: HTMLCanvasElement;
+export function findBoardAccessElements(root: Document = document) {
+  return {
+    grid: requireById("board-grid", root),
+    canvas: requireById<HTMLCanvasElement>("game-canvas", root),
+  };
+}
+
+interface BoardAccessElements extends ReturnType<typeof findBoardAccessElements> {
   /** row * 8 + col */
   cells: HTMLElement[];
 }
 
+// Set once, by wireBoardAccess at start-up.
 let elements: BoardAccessElements | null = null;
 let game: DameGame | null = null;
 /** Where the cursor stands, also while it is hidden. */
@@ -25,10 +32,8 @@ let cursor: Square | null = null;
 
 const cellOf = (square: Square) => elements?.cells[square.row * BOARD_SIZE + square.col];
 
-function findBoardAccessElements(): BoardAccessElements | null {
-  const grid = document.getElementById("board-grid");
-  const canvas = document.getElementById("game-canvas");
-  if (!grid || !(canvas instanceof HTMLCanvasElement)) return null;
+/** The grid's 64 cells, made once; the markup holds only the empty grid. */
+function makeCells(grid: HTMLElement): HTMLElement[] {
   const cells: HTMLElement[] = [];
   // Rows from rank 8 down, as the board shows them.
   for (let row = 0; row < BOARD_SIZE; row++) {
@@ -46,7 +51,7 @@ function findBoardAccessElements(): BoardAccessElements | null {
     }
     grid.append(line);
   }
-  return { grid, canvas, cells };
+  return cells;
 }
 
 /** The game takes the player's presses now: running, not paused, the player's turn. */
@@ -151,9 +156,9 @@ export function resetBoardCursor(): void {
 }
 
 export function wireBoardAccess(theGame: DameGame): void {
-  elements = findBoardAccessElements();
+  const found = findBoardAccessElements();
+  elements = { ...found, cells: makeCells(found.grid) };
   game = theGame;
-  if (!elements) return;
   elements.canvas.addEventListener("pointerdown", hideCursor);
   // A pointer press changes the selection inside the game; the grid follows once it has.
   elements.canvas.addEventListener("click", () => queueMicrotask(refreshBoardGrid));

@@ -75,7 +75,12 @@ function startApp(): void {
   const canvas = byId<HTMLCanvasElement>("game-canvas");
   if (!canvas) return;
   preventBoardZoom(canvas);
-  const game = new DameGame(canvas, { cues: Sound, backgroundMode: () => readBackgroundMode() });
+  const lessMotion = window.matchMedia("(prefers-reduced-motion: reduce)");
+  const game = new DameGame(canvas, {
+    cues: Sound,
+    backgroundMode: () => readBackgroundMode(),
+    reducedMotion: () => lessMotion.matches,
+  });
   shell.game = game;
   restoreBonusMode(game);
   shell.score = 0;

@@ -5,23 +5,20 @@ import type { DameGame } from "../game/dame-game";
 import { parseTypedMove } from "../game/typed-move";
 import { announce } from "./announcer";
 import { focusBoard, refreshBoardGrid } from "./board-access";
+import { requireById } from "./dom";
 
-interface MoveEntryElements {
-  form: HTMLFormElement;
-  input: HTMLInputElement;
-  reason: HTMLElement;
+export function findMoveEntryElements(root: Document = document) {
+  return {
+    form: requireById<HTMLFormElement>("move-entry", root),
+    input: requireById<HTMLInputElement>("move-entry-input", root),
+    reason: requireById("move-entry-reason", root),
+  };
 }
+type MoveEntryElements = ReturnType<typeof findMoveEntryElements>;
 
+// Set once, by wireMoveEntry at start-up.
 let elements: MoveEntryElements | null = null;
 let game: DameGame | null = null;
-
-function findMoveEntryElements(): MoveEntryElements | null {
-  const form = document.getElementById("move-entry");
-  const input = document.getElementById("move-entry-input");
-  const reason = document.getElementById("move-entry-reason");
-  if (!(form instanceof HTMLFormElement) || !(input instanceof HTMLInputElement) || !reason) return null;
-  return { form, input, reason };
-}
 
 export function isMoveEntryOpen(): boolean {
   return elements !== null && !elements.form.hidden;
@@ -65,7 +62,7 @@ export function wireMoveEntry(theGame: DameGame): void {
   elements = findMoveEntryElements();
   game = theGame;
   // Enter arrives through the page's key table; the form only must not reload the page.
-  elements?.form.addEventListener("submit", (event) => {
+  elements.form.addEventListener("submit", (event) => {
     event.preventDefault();
     submitMoveEntry();
   });

@@ -59,6 +59,8 @@ import {
 import { takeBack } from "./undo";
 
 const SLIDE_MS = 250;
+/** The slide of a reader who asked for less motion: still there, so the move can be followed. */
+const SHORT_SLIDE_MS = 100;
 const CROWN_MS = 600;
 
 /**
@@ -90,6 +92,8 @@ export interface DameGameOptions {
   devicePixelRatio?: () => number;
   /** The page-wide background mode, read every frame; none without a page. */
   backgroundMode?: () => string | undefined;
+  /** The reader asked for less motion: short slides, no sparks, no crown overlay, no pulsing. */
+  reducedMotion?: () => boolean;
 }
 
 const searchMove: MoveChooser = (board, depth) => findBestMove(board, depth).move;
@@ -157,6 +161,7 @@ export class DameGame {
   private readonly resizeSource: ResizeSource;
   private readonly pixelRatio: () => number;
   private readonly backgroundMode: () => string | undefined;
+  private readonly reducedMotion: () => boolean;
   /** Bumped by every new game, new round and stop; the computer's timers act only in their own. */
   private generation = 0;
   /** The round has been won or the game lost; only a new round or game goes on from here. */
@@ -174,6 +179,7 @@ export class DameGame {
     this.resizeSource = options.resizeSource ?? window;
     this.pixelRatio = options.devicePixelRatio ?? (() => window.devicePixelRatio);
     this.backgroundMode = options.backgroundMode ?? (() => undefined);
+    this.reducedMotion = options.reducedMotion ?? (() => false);
 
     this._onClick = (event) => {
       const at = this.surfacePoint(event.clientX, event.clientY);
@@ -392,10 +398,12 @@ export class DameGame {
     callback: (() => void) | null,
   ): void {
     const startTime = this.platform.now();
-    this.moveAnim = { fromR, fromC, toR, toC, piece, progress: 0, duration: SLIDE_MS, startTime, callback };
+    const duration = this.reducedMotion() ? SHORT_SLIDE_MS : SLIDE_MS;
+    this.moveAnim = { fromR, fromC, toR, toC, piece, progress: 0, duration, startTime, callback };
   }
 
   _startCrownAnim(row: number, col: number): void {
+    if (this.reducedMotion()) return;
     this.crownAnim = { row, col, progress: 0, duration: CROWN_MS, startTime: this.platform.now() };
   }
 
@@ -450,7 +458,8 @@ export class DameGame {
       moveAnim: this.moveAnim,
       crownAnim: this.crownAnim,
       particles: this.particles,
-      animTime: this.animTime,
+      // A clock that stands still holds the pulsing selection and glows on one frame.
+      animTime: this.reducedMotion() ? 0 : this.animTime,
       fps: this.fps,
       showFps: this.showFps,
       boardStyle: this.boardStyle,
@@ -474,6 +483,7 @@ export class DameGame {
   }
 
   _spawnParticles(row: number, col: number, piece: CellCode): void {
+    if (this.reducedMotion()) return;
     spawnParticles(this.particles, row, col, piece, this, this.platform.random);
   }
 

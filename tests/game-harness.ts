@@ -95,6 +95,8 @@ export interface HarnessOptions {
   difficulty?: string;
   /** Leave the game initialised but not started. */
   noStart?: boolean;
+  /** The reader asked for less motion. */
+  reducedMotion?: boolean;
 }
 
 export function makeGame(options: HarnessOptions = {}): GameUnderTest {
@@ -113,6 +115,7 @@ export function makeGame(options: HarnessOptions = {}): GameUnderTest {
     resizeSource: window,
     devicePixelRatio: () => window.devicePixelRatio,
     backgroundMode: () => "black",
+    reducedMotion: () => options.reducedMotion ?? false,
   });
   game.onScoreChange = (score) => log.push(`score:${score}`);
   game.onPiecesChange = (green, red) => log.push(`pieces:${green},${red}`);

@@ -182,3 +182,118 @@ describe("a game by keyboard alone", () => {
     expect((page as Page & { errors: string[] }).errors).toEqual([]);
   });
 });
+
+/** Opens the move field with M, types `text` and plays it with Enter. */
+async function typeMove(page: Page, text: string): Promise<void> {
+  if (await page.locator("#move-entry").isHidden()) await page.keyboard.press("m");
+  await page.locator("#move-entry-input").fill("");
+  await page.keyboard.type(text);
+  await page.keyboard.press("Enter");
+}
+
+async function startEasyGame(page: Page): Promise<void> {
+  await page.keyboard.press("Enter");
+  await page.clock.runFor(50);
+}
+
+describe("moves typed in draughts notation", () => {
+  test("an illegal move is refused with its reason, a series in numbers wins the round, a typed step loses the game", async () => {
+    const page = await openWithoutPointer();
+    await startEasyGame(page);
+    await setPosition(page, [piece("a1", G), piece("c3", G), piece("d4", R), piece("f6", R)]);
+    await page.clock.runFor(20);
+
+    // Escape closes the field and leaves the game running.
+    await page.keyboard.press("M");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("move-entry-input");
+    // The M that opened the field is not typed into it.
+    expect(await page.locator("#move-entry-input").inputValue()).toBe("");
+    await page.keyboard.press("Escape");
+    expect(await page.locator("#move-entry").isHidden()).toBe(true);
+    expect(await page.evaluate(() => window.dameTest?.shell.game?.paused)).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe("gridcell");
+
+    await typeMove(page, "a1-b2");
+    await expect.poll(() => announcements(page)).toContainEqual("Schlagzwang: c3 muss schlagen");
+    expect(await page.locator("#move-entry-reason").textContent()).toBe("Schlagzwang: c3 muss schlagen");
+    expect(await page.locator("#move-entry").isVisible()).toBe(true);
+    await page.screenshot({ path: ".tmp/keyboard-move-entry-refused.png" });
+
+    // Keys typed into the field are letters, not the game's keys.
+    await page.locator("#move-entry-input").fill("");
+    await page.keyboard.type("pu");
+    expect(await page.evaluate(() => window.dameTest?.shell.game?.paused)).toBe(false);
+    await typeMove(page, "22x15x8");
+    await runUntilScreen(page, "levelup");
+    const won = (await announcements(page)).join(" | ");
+    expect(won).toContain("Du schlägst auf d4: c3–e5, weiter");
+    expect(won).toContain("Du schlägst auf f6: e5–g7");
+
+    await page.keyboard.press("Enter");
+    await page.clock.runFor(50);
+    await setPosition(page, [piece("b2", G), piece("d4", R)]);
+    await page.clock.runFor(20);
+    await typeMove(page, "b2-c3");
+    await runUntilScreen(page, "gameover");
+    expect(await pointerEvents(page)).toBe(0);
+  });
+});
+
+describe("the board as the accessibility tree sees it", () => {
+  test("names its squares after a move, a capture and a crowning, and B reads the position", async () => {
+    const page = await openWithoutPointer();
+    await startEasyGame(page);
+    const snapshot = () => page.getByRole("grid", { name: "Spielbrett" }).ariaSnapshot();
+
+    await setPosition(page, [piece("c3", G), piece("h8", R)]);
+    await page.clock.runFor(20);
+    await pressOn(page, "c3");
+    expect(await snapshot()).toContain('gridcell "d4, leer, Zielfeld"');
+    expect(await snapshot()).toContain('gridcell "c3, grüner Stein, ausgewählt"');
+    await pressOn(page, "d4");
+    await runUntilLanded(page);
+    const moved = await snapshot();
+    expect(moved).toContain('gridcell "c3, leer"');
+    expect(moved).toContain('gridcell "d4, grüner Stein"');
+    expect(moved).not.toContain("Zielfeld");
+
+    await runUntilPlayerMoves(page);
+    await setPosition(page, [piece("c3", G), piece("d4", R), piece("h8", R)]);
+    await page.clock.runFor(20);
+    await typeMove(page, "c3:e5");
+    await runUntilLanded(page);
+    const captured = await snapshot();
+    expect(captured).toContain('gridcell "d4, leer"');
+    expect(captured).toContain('gridcell "e5, grüner Stein"');
+
+    await runUntilPlayerMoves(page);
+    await setPosition(page, [piece("c7", G), piece("h2", R), piece("f2", R)]);
+    await page.clock.runFor(20);
+    await typeMove(page, "c7-b8");
+    await runUntilLanded(page);
+    expect(await snapshot()).toContain('gridcell "b8, grüne Dame"');
+    await expect
+      .poll(() => announcements(page))
+      .toContainEqual(expect.stringContaining("Du ziehst c7–b8. Grüne Dame"));
+
+    await runUntilPlayerMoves(page);
+    await page.keyboard.press("b");
+    // Red's man on f2 has meanwhile stepped onto e1 and been crowned.
+    await expect
+      .poll(async () => (await announcements(page)).at(-1))
+      .toBe("Grün: Dame b8. Rot: Dame e1, h2.");
+    // The whole grid: eight rows of eight cells, rank 8 first.
+    const rows = await page.getByRole("grid", { name: "Spielbrett" }).getByRole("row").all();
+    expect(rows.length).toBe(8);
+    expect(await rows[0].getByRole("gridcell").allTextContents()).toEqual([
+      "a8, helles Feld",
+      "b8, grüne Dame",
+      "c8, helles Feld",
+      "d8, leer",
+      "e8, helles Feld",
+      "f8, leer",
+      "g8, helles Feld",
+      "h8, leer",
+    ]);
+  });
+});
