@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import { checkBuildSettings } from "./backend/settings";
 import { copyAssets } from "./tools/build/copy-assets-plugin";
 import { offlineCache } from "./tools/build/offline/plugin";
+import { precompress } from "./tools/build/precompress";
 
 // The backend's address and key are settings of the build, taken from its environment.
 const backendUrl = process.env.BACKEND_URL ?? "";
@@ -12,7 +13,7 @@ if (settingsProblem) throw new Error(settingsProblem);
 export default defineConfig({
   build: { outDir: "dist", emptyOutDir: true, target: "es2022" },
   server: { port: 5173 },
-  plugins: [copyAssets(), offlineCache()],
+  plugins: [copyAssets(), offlineCache(), precompress()],
   define: {
     __VEXA_BACKEND_URL__: JSON.stringify(backendUrl),
     __VEXA_API_KEY__: JSON.stringify(apiKey),

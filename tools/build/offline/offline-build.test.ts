@@ -19,6 +19,8 @@ describe("the list of files stored at install", () => {
       "index.html",
       "sw.js",
       "assets/index-Ab12Cd34.js.map",
+      "assets/index-Ab12Cd34.js.br",
+      "index.html.gz",
       "assets/backgrounds/.gitkeep",
     ];
     expect(precacheList(output)).toEqual([

@@ -39,11 +39,13 @@ describe("the symbol font", () => {
   });
 
   test("holds every character of the shown sources that the pixel font lacks", async () => {
+    // The pixel font's files as its style sheet names them, the ones the page loads.
     const pixelFont = new Set<number>();
-    for (const subset of ["latin", "latin-ext", "vietnamese"]) {
-      const file = require.resolve(`@fontsource/vt323/files/vt323-${subset}-400-normal.woff2`);
-      for (const code of await characters(file)) pixelFont.add(code);
+    const named = readFileSync("app/pixel-font.css", "utf8").matchAll(/url\("([^"]+\.woff2)"\)/g);
+    for (const [, file] of named) {
+      for (const code of await characters(require.resolve(file!))) pixelFont.add(code);
     }
+    expect(pixelFont.size).toBeGreaterThan(0);
     const symbols = await characters(SYMBOL_FONT_FILE);
     const missing: string[] = [];
     for (const file of shownSources()) {
