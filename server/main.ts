@@ -9,9 +9,11 @@ import { resolveAdminToken } from "./admin/token";
 import { resolveApiKey } from "./api-key";
 import { buildApp } from "./app";
 import { parseConfig, type ServerConfig } from "./config";
+import { pruneConsoleLogins } from "./console/session-store";
 import { migrate } from "./db/migrate";
 import { describeDatabase, openDatabase, SQLITE_FILE } from "./db/open";
 import { operatorDenylist } from "./denylist";
+import { statsRepository } from "./repositories/stats";
 import { DEFAULT_RETENTION, scheduleRetention } from "./retention";
 
 export const DIST_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
@@ -138,8 +140,17 @@ export async function startServer(
     denylist: operatorDenylist(config.dataDir),
     retention: config.retention,
   });
-  // Expired data goes at every start and then daily.
-  const retention = scheduleRetention(db, config.retention, { log });
+  // Expired data goes at every start and then daily; then the console counts the days that
+  // ended, unused console logins go and the planner's statistics are brought up to date.
+  const stats = statsRepository(db, Date.now);
+  const retention = scheduleRetention(db, config.retention, {
+    log,
+    alsoDaily: async () => {
+      await stats.countFinishedDays();
+      await pruneConsoleLogins(db, Date.now());
+      await db.optimize();
+    },
+  });
   await listenOn(app, config);
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;

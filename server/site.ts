@@ -12,8 +12,8 @@ import { brotli, gzip } from "./compression";
 import { HttpError } from "./http-error";
 
 const START_PAGE = "index.html";
-/** Vite's output names: assets/<name>-<8 character hash>.<js|css|woff2>. */
-const HASHED_NAME = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2)$/;
+/** Vite's output names: assets/<name>-<8 character hash>.<js|css|woff2>, the console's under admin/. */
+const HASHED_NAME = /^(?:admin\/)?assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2)$/;
 const REVALIDATE = "no-cache";
 const IMMUTABLE = "public, max-age=31536000, immutable";
 /** Where the library's own choice differs from what browsers and the install check expect. */

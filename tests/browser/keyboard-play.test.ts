@@ -364,3 +364,43 @@ describe("the board cursor's look", () => {
     },
   );
 });
+
+describe("the grid over the board", () => {
+  test("each cell lies on its square, so touch exploration finds it where it is drawn, and lets the pointer through", async () => {
+    const page = await openWithoutPointer(390, 844);
+    await startEasyGame(page);
+    const boxes = await page.evaluate(() => {
+      const game = window.dameTest?.shell.game;
+      const canvas = document.getElementById("game-canvas")!.getBoundingClientRect();
+      const cell = document.getElementById("square-c3")!.getBoundingClientRect();
+      return {
+        cell: [cell.left, cell.top, cell.width],
+        square: [
+          canvas.left + game!.boardX + 2 * game!.cellSize,
+          canvas.top + game!.boardY + 5 * game!.cellSize,
+          game!.cellSize,
+        ],
+      };
+    });
+    for (const [i, value] of boxes.cell.entries()) expect(value).toBeCloseTo(boxes.square[i], 0);
+    // A pointer press there reaches the board beneath.
+    const [x, y, size] = boxes.square;
+    await page.mouse.click(x + size / 2, y + size / 2);
+    expect(await page.evaluate(() => window.dameTest?.shell.game?.selectedPiece)).toEqual({ row: 5, col: 2 });
+    await page.setViewportSize({ width: 800, height: 700 });
+    await page.clock.runFor(50);
+    const after = await page.evaluate(() => {
+      const game = window.dameTest?.shell.game;
+      const canvas = document.getElementById("game-canvas")!.getBoundingClientRect();
+      const cell = document.getElementById("square-h1")!.getBoundingClientRect();
+      return [
+        cell.right,
+        cell.bottom,
+        canvas.left + game!.boardX + 8 * game!.cellSize,
+        canvas.top + game!.boardY + 8 * game!.cellSize,
+      ];
+    });
+    expect(after[0]).toBeCloseTo(after[2], 0);
+    expect(after[1]).toBeCloseTo(after[3], 0);
+  });
+});

@@ -4,9 +4,10 @@
 
 /**
  * The worker itself is fetched by the platform, never from a store; maps are for debuggers;
- * compressed copies go out under their file's own name.
+ * compressed copies go out under their file's own name; the operator console (its folder)
+ * is no part of the game.
  */
-const LEFT_OUT = [/^sw\.js$/, /\.map$/, /\.(?:br|gz)$/, /(^|\/)\.gitkeep$/, /(^|\/)\.DS_Store$/];
+const LEFT_OUT = [/^sw\.js$/, /\.map$/, /\.(?:br|gz)$/, /(^|\/)\.gitkeep$/, /(^|\/)\.DS_Store$/, /^admin\//];
 
 const GROUPS: readonly RegExp[] = [
   /^index\.html$/,
