@@ -15,6 +15,7 @@ import {
   type Landing,
   RED,
   RED_DAME,
+  type RoundResult,
   type Square,
 } from "../game/types";
 import { formatTime } from "./format-time";
@@ -58,14 +59,6 @@ export function landingText(landing: Landing): string {
   if (landing.continues) text += ", weiter";
   if (landing.crowned) text += landing.isPlayer ? ". Grüne Dame" : ". Rote Dame";
   return text;
-}
-
-export interface RoundResult {
-  round: number;
-  score: number;
-  seconds: number;
-  timeBonus: number;
-  piecesBonus: number;
 }
 
 export function roundWonText(result: RoundResult): string {

@@ -112,6 +112,15 @@ export interface Particle {
   color: string;
 }
 
+/** A won round as its result screen shows it. */
+export interface RoundResult {
+  round: number;
+  score: number;
+  seconds: number;
+  timeBonus: number;
+  piecesBonus: number;
+}
+
 export const DIFFICULTIES = ["easy", "normal", "hard"] as const;
 export type Difficulty = (typeof DIFFICULTIES)[number];
 
