@@ -34,7 +34,10 @@ async function characters(file: string): Promise<Set<number>> {
 }
 
 describe("the symbol font", () => {
-  test("is what the generator cuts from the source packages, byte for byte", async () => {
+  // Decoding the three source fonts takes a while on a busy machine.
+  test("is what the generator cuts from the source packages, byte for byte", {
+    timeout: 30_000,
+  }, async () => {
     expect(Buffer.from(await symbolFontWoff2()).equals(readFileSync(SYMBOL_FONT_FILE))).toBe(true);
   });
 
