@@ -25,6 +25,7 @@ import { closeMoveEntry, wireMoveEntry } from "./move-entry";
 import { preventBoardZoom } from "./no-zoom";
 import { wireOptions } from "./options";
 import { getScreenButtons, onScreenShown, registerScreens, setMenuIndex, showScreen } from "./screens";
+import { wireScrollHints } from "./scroll-hints";
 import { shell } from "./shell-state";
 import { APP_VERSION } from "./version";
 
@@ -108,6 +109,7 @@ function startApp(): void {
   wireLegal();
   fillCredits();
   wirePointerFocus();
+  wireScrollHints();
   wireConsent();
   initBackend(APP_VERSION);
   // A game the last visit left unfinished goes on; otherwise the start menu.
