@@ -24,6 +24,7 @@ import { evaluateBoard, findBestMove, minimax, pickBestCapture } from "./engine/
 import { browserPlatform, type Platform, type TimerHandle } from "./platform";
 import { historyEntryFor, playerTargets, squareAt, targetAt } from "./player-moves";
 import { type CuePlayer, landPlayerMove } from "./player-turn";
+import { type BoardSprites, boardSprites } from "./render/board-sprites";
 import { drawPiece } from "./render/draw-piece";
 import { layoutBoard } from "./render/layout";
 import { isBoardStyle } from "./render/palette";
@@ -80,6 +81,8 @@ export interface DameGameOptions {
   devicePixelRatio?: () => number;
   /** The page-wide background mode, read every frame. */
   backgroundMode?: () => string | undefined;
+  /** The pictures the board is stamped from; null draws everything in place. */
+  sprites?: BoardSprites | null;
 }
 
 const searchMove: MoveChooser = (board, depth) => findBestMove(board, depth).move;
@@ -147,6 +150,9 @@ export class DameGame {
   private readonly resizeSource: ResizeSource;
   private readonly pixelRatio: () => number;
   private readonly backgroundMode: () => string | undefined;
+  private readonly sprites: BoardSprites | null;
+  /** The pixel ratio of the last layout, which the drawing transform scales by. */
+  private layoutRatio = 1;
   /** Bumped by every new game, new round and stop; the computer's timers act only in their own. */
   private generation = 0;
   /** The round has been won or the game lost; only a new round or game goes on from here. */
@@ -162,6 +168,7 @@ export class DameGame {
     this.resizeSource = options.resizeSource ?? window;
     this.pixelRatio = options.devicePixelRatio ?? (() => window.devicePixelRatio);
     this.backgroundMode = options.backgroundMode ?? pageBackgroundMode;
+    this.sprites = options.sprites === undefined ? boardSprites() : options.sprites;
 
     this._onClick = (event) => {
       const at = this.surfacePoint(event.clientX, event.clientY);
@@ -425,26 +432,32 @@ export class DameGame {
     this.boardX = layout.boardX;
     this.boardY = layout.boardY;
     this.cellSize = layout.cellSize;
+    this.layoutRatio = layout.ratio;
   }
 
   _render(_timestamp: number): void {
-    renderFrame(this.ctx, {
-      board: this.board,
-      lastMove: this.lastMove,
-      selectedPiece: this.selectedPiece,
-      validMoves: this.validMoves,
-      moveAnim: this.moveAnim,
-      crownAnim: this.crownAnim,
-      particles: this.particles,
-      animTime: this.animTime,
-      fps: this.fps,
-      showFps: this.showFps,
-      boardStyle: this.boardStyle,
-      boardX: this.boardX,
-      boardY: this.boardY,
-      cellSize: this.cellSize,
-      backgroundMode: this.backgroundMode(),
-    });
+    renderFrame(
+      this.ctx,
+      {
+        board: this.board,
+        lastMove: this.lastMove,
+        selectedPiece: this.selectedPiece,
+        validMoves: this.validMoves,
+        moveAnim: this.moveAnim,
+        crownAnim: this.crownAnim,
+        particles: this.particles,
+        animTime: this.animTime,
+        fps: this.fps,
+        showFps: this.showFps,
+        boardStyle: this.boardStyle,
+        boardX: this.boardX,
+        boardY: this.boardY,
+        cellSize: this.cellSize,
+        backgroundMode: this.backgroundMode(),
+        pixelRatio: this.layoutRatio,
+      },
+      this.sprites,
+    );
   }
 
   _drawPiece(
