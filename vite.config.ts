@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import { checkBuildSettings } from "./backend/settings";
-import { copyAssets } from "./tools/copy-assets-plugin";
-import { offlineCache } from "./tools/offline-build/plugin";
+import { copyAssets } from "./tools/build/copy-assets-plugin";
+import { offlineCache } from "./tools/build/offline/plugin";
 
 // The backend's address and key are settings of the build, taken from its environment.
 const backendUrl = process.env.BACKEND_URL ?? "";

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { FRAME_SAMPLES, readFrames, readInfoFrame } from "../../tools/bgm/mp3";
+import { FRAME_SAMPLES, readFrames, readInfoFrame } from "../../tools/generate/bgm/mp3";
 import { type AppUnderTest, startDevPages } from "./harness";
 
 let app: AppUnderTest;

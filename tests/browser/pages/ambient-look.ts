@@ -5,7 +5,7 @@ import "@fontsource/vt323/400.css";
 import { browserSurface } from "../../../effects/background";
 import { createBackgroundState } from "../../../effects/background-model";
 import { BackgroundRenderer } from "../../../effects/background-renderer";
-import { LiteralBackground } from "../../../tools/ambient-literal/literal-background";
+import { LiteralBackground } from "../../../tools/bench/ambient-literal/literal-background";
 import { seededRandom } from "../../fake-platform";
 
 export interface LookDifference {

@@ -4,8 +4,8 @@
 // collector exposed, which the search section calls between its rounds.
 import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import { benchPerft } from "./bench-perft";
-import { benchSearch } from "./bench-search";
+import { benchPerft } from "./perft";
+import { benchSearch } from "./search";
 
 const SECTIONS: Record<string, () => void> = { perft: benchPerft, search: benchSearch };
 /** Set in a section's own process to the section it runs. */

@@ -2,10 +2,10 @@
 // A request's kind is the first key of `REQUEST_KINDS` that it holds; adding a kind is
 // one handler in that table. Every fault in a request becomes an `{"error": ...}` reply
 // for that line, so one bad request never stops the ones after it.
-import { parseBoard } from "../game/engine/notation";
-import { perft } from "../game/engine/perft";
-import type { Board } from "../game/types";
-import { searchRequest } from "./engine-search";
+import { parseBoard } from "../../game/engine/notation";
+import { perft } from "../../game/engine/perft";
+import type { Board } from "../../game/types";
+import { searchRequest } from "./search";
 
 /** Deep enough for any real check, shallow enough that a request ends. */
 export const MAX_PERFT_DEPTH = 12;

@@ -1,6 +1,6 @@
 // Stands in for the app's ambient entry in the benchmark's baseline build: the same page,
 // with the plain versions drawing the background, the cursor and the trail.
-import "../../effects/effects.css";
+import "../../../effects/effects.css";
 import { LiteralBackground } from "./literal-background";
 import { startLiteralCursor, startLiteralTrail } from "./literal-cursor";
 

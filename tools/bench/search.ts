@@ -8,10 +8,10 @@
 // benchmark and a slow spell of the machine costs only some of them. Before each timed
 // decision the engine decides two other positions, as in a game, so that no run finds
 // the leaves of its own previous run still in the evaluation cache.
-import { boardFromText } from "../game/engine/notation";
-import { findBestMove } from "../game/engine/search";
-import type { Board, Move } from "../game/types";
-import { refFindBestMove } from "../tests/reference-search";
+import { boardFromText } from "../../game/engine/notation";
+import { findBestMove } from "../../game/engine/search";
+import type { Board, Move } from "../../game/types";
+import { refFindBestMove } from "../../tests/reference-search";
 
 const DEPTH = 7;
 const RUNS = 7;

@@ -2,7 +2,7 @@
 // both full-window surfaces and moving the cursor ring. One pixel is set on each surface
 // after the clear: a surface that does not change is not handed to the compositor again, and
 // every version that draws anything pays for that hand-over of both surfaces each frame.
-import "../../effects/effects.css";
+import "../../../effects/effects.css";
 
 const surfaces = ["bg-canvas", "trail-canvas"].map((id) => {
   const canvas = document.getElementById(id) as HTMLCanvasElement;

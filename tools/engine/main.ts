@@ -1,7 +1,7 @@
 // `npm run --silent engine`: answers engine requests read from standard input, one JSON
 // line each (see engine-protocol.ts); exits with status 1 when any request failed.
 import { createInterface } from "node:readline";
-import { handleRequestLine } from "./engine-protocol";
+import { handleRequestLine } from "./protocol";
 
 let anyFailed = false;
 const lines = createInterface({ input: process.stdin, crlfDelay: Number.POSITIVE_INFINITY });

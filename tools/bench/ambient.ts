@@ -1,7 +1,7 @@
 // `npm run bench:ambient`: what the ambient visuals cost the page's main thread, in headless
 // Chromium at 1280 × 800 with the CPU slowed four times and the pointer moving. Three builds
 // of the same app run in turn: ours, the plain version of the background, cursor and trail
-// (tools/ambient-literal), and a floor that only clears both surfaces and moves the ring each
+// (tools/bench/ambient-literal), and a floor that only clears both surfaces and moves the ring each
 // frame, which any version pays. Main-thread time per frame is the task time the DevTools
 // protocol reports (script, style, layout, paint and the canvases' rasterisation) over the
 // frames delivered; the same random seed drives every build.
@@ -10,8 +10,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { build, type Plugin } from "vite";
-import { type RunningServer, startLocalServer } from "../server/main";
-import { findChromium } from "../tests/browser/chromium";
+import { type RunningServer, startLocalServer } from "../../server/main";
+import { findChromium } from "../../tests/browser/chromium";
 
 const OUT = resolve(".tmp/bench-ambient");
 const VIEWPORT = { width: 1280, height: 800 };
@@ -22,8 +22,8 @@ const ROUNDS = Number(process.env.AMBIENT_ROUNDS ?? 3);
 
 const VARIANTS = {
   ours: null,
-  literal: "tools/ambient-literal/start.ts",
-  floor: "tools/ambient-literal/floor.ts",
+  literal: "tools/bench/ambient-literal/start.ts",
+  floor: "tools/bench/ambient-literal/floor.ts",
 } as const;
 type Variant = keyof typeof VARIANTS;
 

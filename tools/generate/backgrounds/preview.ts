@@ -1,10 +1,10 @@
 // Shows the space pictures as the player sees them: each at 85% opacity over black under the
 // vignette, with the title, a menu and a board drawn over it, in a phone and a desktop window.
-// Usage: tsx tools/backgrounds/preview.ts OUT_DIR [NNN ...]   (writes OUT_DIR/preview-*.png)
+// Usage: tsx tools/generate/backgrounds/preview.ts OUT_DIR [NNN ...]   (writes OUT_DIR/preview-*.png)
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { chromium } from "playwright-core";
-import { findChromium } from "../../tests/browser/chromium";
+import { findChromium } from "../../../tests/browser/chromium";
 import { backgroundFileName } from "./picture";
 import { SCENES } from "./scenes";
 

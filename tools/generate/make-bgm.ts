@@ -1,5 +1,5 @@
 // Renders the three background tracks from their scores and writes assets/bgm/*.mp3.
-// Usage: tsx tools/make-bgm.ts [--wav DIR]   (--wav also writes the unencoded renders)
+// Usage: tsx tools/generate/make-bgm.ts [--wav DIR]   (--wav also writes the unencoded renders)
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { renderTrack, wavFile } from "./bgm/render";

@@ -8,8 +8,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startPostgres } from "../tests/postgres-server";
-import { startServerProcess } from "../tests/server-process";
+import { startPostgres } from "../../tests/postgres-server";
+import { startServerProcess } from "../../tests/server-process";
 
 interface RunOptions {
   url: string;

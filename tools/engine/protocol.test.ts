@@ -1,7 +1,7 @@
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
-import { handleRequestLine } from "./engine-protocol";
+import { handleRequestLine } from "./protocol";
 
 const START = ".r.r.r.rr.r.r.r..r.r.r.r................g.g.g.g..g.g.g.gg.g.g.g.";
 const EMPTY_BOARD = ".".repeat(64);
@@ -77,14 +77,14 @@ describe("bad requests get an error reply", () => {
 
 describe("the engine command", () => {
   test("answers each line in order and exits with 1 after a failed request", () => {
-    const tsx = fileURLToPath(new URL("../node_modules/.bin/tsx", import.meta.url));
+    const tsx = fileURLToPath(new URL("../../node_modules/.bin/tsx", import.meta.url));
     const input = [
       JSON.stringify({ board: START, perft: 3, player: true }),
       "garbage",
       "",
       JSON.stringify({ board: START, perft: 2, player: false }),
     ].join("\n");
-    const run = spawnSync(tsx, [fileURLToPath(new URL("./engine.ts", import.meta.url))], {
+    const run = spawnSync(tsx, [fileURLToPath(new URL("./main.ts", import.meta.url))], {
       input,
       encoding: "utf8",
     });
@@ -96,7 +96,7 @@ describe("the engine command", () => {
     expect(typeof lines[0].ms).toBe("number");
     expect(run.status).toBe(1);
 
-    const good = spawnSync(tsx, [fileURLToPath(new URL("./engine.ts", import.meta.url))], {
+    const good = spawnSync(tsx, [fileURLToPath(new URL("./main.ts", import.meta.url))], {
       input: JSON.stringify({ board: START, perft: 1, player: true }),
       encoding: "utf8",
     });

@@ -2,8 +2,8 @@
 // search's board playing every last move, and the plain rule book over the readable board
 // as the baseline, all in this process after one warm-up pass. Each figure is the best of
 // `RUNS` runs, since other work on the machine only ever slows a run down.
-import { perft, perftPlain } from "../game/engine/perft";
-import { createInitialBoard } from "../game/engine/rules";
+import { perft, perftPlain } from "../../game/engine/perft";
+import { createInitialBoard } from "../../game/engine/rules";
 
 const MAX_DEPTH = 8;
 const BASELINE_DEPTH = 6;

@@ -1,5 +1,5 @@
 // Paints the thirteen space pictures and writes assets/backgrounds/background_NNN.png.
-// Usage: tsx tools/make-backgrounds.ts [NNN ...]   (only the named pictures)
+// Usage: tsx tools/generate/make-backgrounds.ts [NNN ...]   (only the named pictures)
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { backgroundFileName, renderBackground } from "./backgrounds/picture";

@@ -2,12 +2,12 @@
 // temporary data folder, then soak, bad input, crash, hostile names and refused starts,
 // and a table of what was seen. Exits non-zero when anything was lost or mishandled.
 // RELIABILITY_SOAK_SECONDS, RELIABILITY_KILLS and RELIABILITY_BAD_PER_ROUTE shorten a run.
-import { badInput } from "./reliability/bad-input";
-import { crash } from "./reliability/crash";
-import { hostileNames } from "./reliability/hostile-names";
-import { refusals } from "./reliability/refusals";
-import { soak } from "./reliability/soak";
-import { postgresTarget, sqliteTarget, type Target } from "./reliability/target";
+import { badInput } from "./bad-input";
+import { crash } from "./crash";
+import { hostileNames } from "./hostile-names";
+import { refusals } from "./refusals";
+import { soak } from "./soak";
+import { postgresTarget, sqliteTarget, type Target } from "./target";
 
 const SOAK_CONNECTIONS = 50;
 const SOAK_SECONDS = Number(process.env.RELIABILITY_SOAK_SECONDS ?? 30);
