@@ -2,22 +2,31 @@
 // than a picture costs to copy: the frame and the squares become one picture the size of the
 // surface, and each look of a piece (colour, king or man, glow blur) one small picture per
 // phase it stands at. The pictures belong to one cell size, pixel ratio and board style;
-// when any of them changes they are drawn afresh. The frame is still drawn whole every frame.
+// when any of them changes they are drawn afresh. Every frame still draws the whole board;
+// only the way its still parts get onto the surface has changed.
 import { browserSurface } from "../../effects/background";
 import type { SurfaceFactory } from "../../effects/sprites";
 import { drawFrame, drawSquares, surfaceSize } from "./draw-board";
 import { drawPieceWithGlow } from "./draw-piece";
 import type { BoardGeometry } from "./layout";
 import { type BoardPalette, pieceColors } from "./palette";
-import { pieceStamp, steppedBlur } from "./stamp-layout";
+import { type PieceStamp, pieceStamp, steppedBlur } from "./stamp-layout";
 
 /** The geometry and the device pixels per logical pixel the surface is laid out with. */
 export interface SpriteGeometry extends BoardGeometry {
   pixelRatio: number;
 }
 
-/** Enough for every look on every dark square; a longer game of selections starts afresh. */
+/** Every look of a piece on every dark square and one selected piece's pulse fit; more start afresh. */
 const MAX_PIECE_PICTURES = 192;
+
+/** Copies a picture one pixel to one device pixel, its corner at device pixel (x, y). */
+function stampUnscaled(ctx: CanvasRenderingContext2D, image: CanvasImageSource, x: number, y: number): void {
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(image, x, y);
+  ctx.restore();
+}
 
 export class BoardSprites {
   private layoutKey = "";
@@ -34,10 +43,7 @@ export class BoardSprites {
       this.board = this.drawBoard(g, palette, style);
       this.boardStyle = style;
     }
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(this.board, 0, 0);
-    ctx.restore();
+    stampUnscaled(ctx, this.board, 0, 0);
   }
 
   /**
@@ -57,10 +63,7 @@ export class BoardSprites {
     const stepped = steppedBlur(blur);
     const stamp = pieceStamp(x, y, g.cellSize, g.pixelRatio, code, stepped);
     const image = this.piecePicture(g, code, stepped, stamp);
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(image, stamp.left, stamp.top);
-    ctx.restore();
+    stampUnscaled(ctx, image, stamp.left, stamp.top);
   }
 
   /**
@@ -79,10 +82,7 @@ export class BoardSprites {
     this.useLayout(g);
     const stamp = pieceStamp(0, 0, g.cellSize, g.pixelRatio, code, blur);
     const image = this.piecePicture(g, code, blur, stamp);
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(image, x * g.pixelRatio + stamp.left, y * g.pixelRatio + stamp.top);
-    ctx.restore();
+    stampUnscaled(ctx, image, x * g.pixelRatio + stamp.left, y * g.pixelRatio + stamp.top);
   }
 
   private useLayout(g: SpriteGeometry): void {
@@ -102,12 +102,7 @@ export class BoardSprites {
     return surface.freeze();
   }
 
-  private piecePicture(
-    g: SpriteGeometry,
-    code: number,
-    blur: number,
-    stamp: ReturnType<typeof pieceStamp>,
-  ): CanvasImageSource {
+  private piecePicture(g: SpriteGeometry, code: number, blur: number, stamp: PieceStamp): CanvasImageSource {
     const known = this.pieces.get(stamp.key);
     if (known) return known;
     if (this.pieces.size >= MAX_PIECE_PICTURES) this.pieces.clear();

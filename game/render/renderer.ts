@@ -4,6 +4,7 @@
 // stamped from pictures drawn once per layout; without, everything is drawn in place.
 import type { Board, CrownAnimation, LastMove, MoveAnimation, MoveTarget, Particle, Square } from "../types";
 import { BOARD_SIZE, EMPTY } from "../types";
+import type { BoardSprites } from "./board-sprites";
 import {
   cellCentreX,
   cellCentreY,
@@ -15,7 +16,6 @@ import {
   drawSquares,
 } from "./draw-board";
 import { drawCrownOverlay, drawFpsCounter, drawParticles } from "./draw-effects";
-import type { BoardSprites } from "./board-sprites";
 import { drawPiece, pieceGlowBlur } from "./draw-piece";
 import { type BoardGeometry, hasDrawableBoard } from "./layout";
 import { paletteFor } from "./palette";

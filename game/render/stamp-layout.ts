@@ -43,7 +43,6 @@ export function pieceReach(cellSize: number, ratio: number, code: number, blur: 
   return Math.ceil((cellSize * PIECE_RADIUS + RIM_OVERHANG) * ratio + 1.5 * glow) + 2;
 }
 
-
 /** The stamp of a piece of `code` centred at logical (x, y) with glow blur `blur`. */
 export function pieceStamp(
   x: number,

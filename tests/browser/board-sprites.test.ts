@@ -17,6 +17,13 @@ afterAll(async () => {
   await app?.close();
 });
 
+interface BoardModules {
+  renderFrame: typeof import("../../game/render/renderer").renderFrame;
+  layoutBoard: typeof import("../../game/render/layout").layoutBoard;
+  applyLayout: typeof import("../../game/render/surface").applyLayout;
+  BoardSprites: typeof import("../../game/render/board-sprites").BoardSprites;
+}
+
 interface Comparison {
   style: string;
   mode: string;
@@ -87,13 +94,14 @@ async function compareAll(): Promise<Comparison[]> {
   });
   await page.waitForFunction(() => "boardModules" in window);
   const views: { style: string; mode: string; view: RenderView }[] = [];
-  for (const style of STYLES) for (const mode of ["black", "space"]) views.push({ style, mode, view: busyView(style, mode) });
+  for (const style of STYLES)
+    for (const mode of ["black", "space"]) views.push({ style, mode, view: busyView(style, mode) });
   return page.evaluate(
     ({ views, cases }) => {
-      const m = (window as unknown as { boardModules: Record<string, any> }).boardModules;
+      const m = (window as unknown as { boardModules: BoardModules }).boardModules;
       const sprites = new m.BoardSprites();
       const results = [];
-      const surface = (layout: { backingSize: number }) => {
+      const surface = (layout: ReturnType<BoardModules["layoutBoard"]>) => {
         const canvas = document.createElement("canvas");
         const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
         m.applyLayout(canvas, ctx, layout);
@@ -102,7 +110,13 @@ async function compareAll(): Promise<Comparison[]> {
       for (const size of cases) {
         const layout = m.layoutBoard(size.width, size.height, size.ratio);
         for (const { style, mode, view } of views) {
-          const frame = { ...view, boardX: layout.boardX, boardY: layout.boardY, cellSize: layout.cellSize, pixelRatio: layout.ratio };
+          const frame = {
+            ...view,
+            boardX: layout.boardX,
+            boardY: layout.boardY,
+            cellSize: layout.cellSize,
+            pixelRatio: layout.ratio,
+          };
           const plain = surface(layout);
           const stamped = surface(layout);
           m.renderFrame(plain.ctx, frame);
