@@ -1,7 +1,12 @@
 import { defineConfig } from "vitest/config";
 
 /** Tests that speak to the backend's database: run once on SQLite and once on PostgreSQL. */
-const DATABASE_TESTS = ["server/routes.test.ts", "server/static-files.test.ts", "server/db/*.test.ts"];
+const DATABASE_TESTS = [
+  "server/routes.test.ts",
+  "server/admin.test.ts",
+  "server/static-files.test.ts",
+  "server/db/*.test.ts",
+];
 
 export default defineConfig({
   test: {
@@ -9,7 +14,10 @@ export default defineConfig({
       {
         test: {
           name: "unit",
-          include: ["{game,sound,app,backend,offline,effects,server,tools}/**/*.test.ts", "tests/*.test.ts"],
+          include: [
+            "{game,sound,app,backend,offline,effects,platform,server,tools}/**/*.test.ts",
+            "tests/*.test.ts",
+          ],
           exclude: ["server/db/postgres.test.ts"],
           environment: "node",
           provide: { postgres: null },

@@ -1,6 +1,7 @@
 // Shows a background mode on the page's three background layers and publishes it page-wide,
 // for the board renderer and the animated background, which read it every frame.
 import type { DameGame } from "../game/dame-game";
+import { publishBackgroundMode } from "../platform/page";
 import {
   type BackgroundMode,
   drawSpaceBackground,
@@ -11,12 +12,6 @@ import {
 import { byId } from "./dom";
 import { isPictureDataUrl } from "./picture-file";
 import { type KeyValueStore, readStored } from "./storage";
-
-declare global {
-  interface Window {
-    vexaBackgroundMode?: string;
-  }
-}
 
 export const BOARD_STYLE_KEY = "vexa-board-style";
 export const DEFAULT_BOARD_STYLE = "classic";
@@ -46,10 +41,7 @@ function browserEnv(): BackgroundEnv {
     vignette: byId("bg-vignette"),
     picture: byId("bg-picture"),
     random: Math.random,
-    publish(mode) {
-      window.vexaBackgroundMode = mode;
-      document.body.dataset.bgMode = mode;
-    },
+    publish: (mode) => publishBackgroundMode(mode),
   };
 }
 

@@ -3,7 +3,7 @@
 // rule or score; the badge and the flag are its whole effect.
 import "./bonus-mode.css";
 import type { DameGame } from "../game/dame-game";
-import { byId } from "./dom";
+import { requireById } from "./dom";
 import { restartAnimation } from "./restart-animation";
 import { readStored, removeStored, writeStored } from "./storage";
 import { APP_VERSION } from "./version";
@@ -14,28 +14,35 @@ const PORTRAIT_SRC = `assets/images/ee.png?v=${APP_VERSION}`;
 /** Set on the overlay while it plays; taking it off resets the portrait's slide-in. */
 const PLAYING_CLASS = "playing";
 
+export function findBonusElements(root: Document = document) {
+  return {
+    corner: requireById("ee-corner", root),
+    overlay: requireById("bonus-overlay", root),
+    portraits: Array.from(root.querySelectorAll<HTMLImageElement>("img.ee-portrait")),
+  };
+}
+type BonusElements = ReturnType<typeof findBonusElements>;
+
+// Set once, by restoreBonusMode at start-up.
+let ui: BonusElements;
+
 /** Only a stored "1" counts as on. */
 export function isBonusStored(): boolean {
   return readStored(QZ_KEY) === "1";
 }
 
 export function showEeCorner(): void {
-  const corner = byId("ee-corner");
-  if (corner) corner.hidden = false;
+  ui.corner.hidden = false;
 }
 
-export function hideEeCorner(): void {
-  const corner = byId("ee-corner");
-  if (corner) corner.hidden = true;
+function hideEeCorner(): void {
+  ui.corner.hidden = true;
 }
 
-/** The portraits get their address from the release, so a new picture is never stale. */
-export function loadPortraits(): void {
-  for (const img of document.querySelectorAll<HTMLImageElement>("img.ee-portrait")) img.src = PORTRAIT_SRC;
-}
-
+/** Looks the bonus mode's elements up and shows the stored mode; the portraits get their address from the release, so a new picture is never stale. */
 export function restoreBonusMode(game: DameGame): void {
-  loadPortraits();
+  ui = findBonusElements();
+  for (const img of ui.portraits) img.src = PORTRAIT_SRC;
   game.qzMode = isBonusStored();
   if (game.qzMode) showEeCorner();
 }
@@ -55,17 +62,13 @@ let overlayTimer: number | undefined;
 
 /** Shows the overlay for 5000 ms, then hides it and runs `after`. */
 export function playBonusOverlay(after: () => void): void {
-  const overlay = byId("bonus-overlay");
+  const { overlay } = ui;
   window.clearTimeout(overlayTimer);
-  if (overlay) {
-    overlay.hidden = false;
-    restartAnimation(overlay, PLAYING_CLASS);
-  }
+  overlay.hidden = false;
+  restartAnimation(overlay, PLAYING_CLASS);
   overlayTimer = window.setTimeout(() => {
-    if (overlay) {
-      overlay.hidden = true;
-      overlay.classList.remove(PLAYING_CLASS);
-    }
+    overlay.hidden = true;
+    overlay.classList.remove(PLAYING_CLASS);
     after();
   }, BONUS_OVERLAY_MS);
 }

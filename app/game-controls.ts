@@ -1,26 +1,40 @@
 // The controls of a running game that are not moves: pause and resume, quit, mute, undo, and
 // the hooks through which the feedback panel pauses a game while it is open.
 import { trackGameOver } from "../backend/client";
+import type { DameGame } from "../game/dame-game";
+import { installFeedbackHooks } from "../platform/page";
 import { Sound } from "../sound/sound";
-import { byId, onClick } from "./dom";
+import { requireById } from "./dom";
 import { showScreen, updateMenuFocus } from "./screens";
-import { requireGame, shell } from "./shell-state";
+import { shell } from "./shell-state";
 
 const PAUSE_TEXT = "⏸";
 const RESUME_TEXT = "▶";
 
+export function findGameControlElements(root: Document = document) {
+  return {
+    pause: requireById<HTMLButtonElement>("btn-pause", root),
+    pauseOverlay: requireById("pause-overlay", root),
+    resume: requireById<HTMLButtonElement>("btn-resume", root),
+    quit: requireById<HTMLButtonElement>("btn-quit", root),
+    mute: requireById<HTMLButtonElement>("btn-mute", root),
+    undo: requireById<HTMLButtonElement>("btn-undo", root),
+  };
+}
+type GameControlElements = ReturnType<typeof findGameControlElements>;
+
+// Set once, by wireGameControls at start-up.
+let ui: GameControlElements;
+let game: DameGame;
+
 function showPaused(paused: boolean): void {
-  const button = byId("btn-pause");
-  if (button) {
-    button.textContent = paused ? RESUME_TEXT : PAUSE_TEXT;
-    button.setAttribute("aria-label", paused ? "Weiter" : "Pause");
-  }
-  const overlay = byId("pause-overlay");
-  if (overlay) overlay.hidden = !paused;
+  ui.pause.textContent = paused ? RESUME_TEXT : PAUSE_TEXT;
+  ui.pause.setAttribute("aria-label", paused ? "Weiter" : "Pause");
+  ui.pauseOverlay.hidden = !paused;
 }
 
 export function doPause(): void {
-  const paused = requireGame().togglePause();
+  const paused = game.togglePause();
   showPaused(paused);
   if (paused) Sound.stopBgm();
   else Sound.startBgm();
@@ -29,7 +43,7 @@ export function doPause(): void {
 }
 
 export function quitGame(): void {
-  requireGame().stop();
+  game.stop();
   Sound.stopBgm();
   trackGameOver(shell.score, shell.round);
   showPaused(false);
@@ -38,38 +52,29 @@ export function quitGame(): void {
 
 function toggleMute(): void {
   const muted = Sound.toggleMute();
-  const button = byId("btn-mute");
-  if (button) button.textContent = muted ? "🔇" : "🔊";
+  ui.mute.textContent = muted ? "🔇" : "🔊";
 }
 
-declare global {
-  interface Window {
-    vexaFeedbackOpened?: () => void;
-    vexaFeedbackClosed?: () => void;
-  }
-}
-
-export function feedbackOpened(): void {
-  const game = requireGame();
+function feedbackOpened(): void {
   if (game.running && !game.paused) {
     shell.feedbackAutoPaused = true;
     doPause();
   }
 }
 
-export function feedbackClosed(): void {
-  const game = requireGame();
+function feedbackClosed(): void {
   const resume = shell.feedbackAutoPaused && game.running && game.paused;
   shell.feedbackAutoPaused = false;
   if (resume) doPause();
 }
 
-export function wireGameControls(): void {
-  onClick("btn-mute", toggleMute);
-  onClick("btn-pause", () => doPause());
-  window.vexaFeedbackOpened = feedbackOpened;
-  window.vexaFeedbackClosed = feedbackClosed;
-  onClick("btn-resume", () => doPause());
-  onClick("btn-quit", () => quitGame());
-  onClick("btn-undo", () => requireGame().undo());
+export function wireGameControls(theGame: DameGame): void {
+  ui = findGameControlElements();
+  game = theGame;
+  ui.mute.addEventListener("click", toggleMute);
+  ui.pause.addEventListener("click", () => doPause());
+  installFeedbackHooks({ opened: feedbackOpened, closed: feedbackClosed });
+  ui.resume.addEventListener("click", () => doPause());
+  ui.quit.addEventListener("click", () => quitGame());
+  ui.undo.addEventListener("click", () => game.undo());
 }

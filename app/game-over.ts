@@ -4,60 +4,71 @@
 // entry shows, and only once: no save before 4400 ms, none twice.
 import "./game-over.css";
 import { submitScore, trackEasterEgg } from "../backend/client";
+import type { DameGame } from "../game/dame-game";
 import { Sound } from "../sound/sound";
 import { enterBonusMode, leaveBonusMode, playBonusOverlay, showEeCorner } from "./bonus-mode";
-import { byId, onClick, setText } from "./dom";
+import { requireById, requireIn } from "./dom";
 import { saveHighscore } from "./highscore-store";
-import { HIGHSCORE_LIST_ID, renderHighscores } from "./highscores";
+import { renderHighscores } from "./highscores";
 import { restartAnimation } from "./restart-animation";
 import { decideSave } from "./save-decision";
 import { showScreen, updateMenuFocus } from "./screens";
-import { requireGame, shell } from "./shell-state";
+import { shell } from "./shell-state";
 
 export const QUOTE_AT_MS = 2200;
 export const ENTRY_AT_MS = 4400;
 /** Set on the two texts while their animation plays; set again to restart it. */
 const ANIMATE_CLASS = "animate";
 
-const PHASE_IDS = ["gameover-title", "gameover-quote", "gameover-entry"] as const;
-type Phase = (typeof PHASE_IDS)[number];
+const PHASES = ["title", "quote", "entry"] as const;
+type Phase = (typeof PHASES)[number];
 
+export function findGameOverElements(root: Document = document) {
+  const title = requireById("gameover-title", root);
+  const quote = requireById("gameover-quote", root);
+  return {
+    phases: { title, quote, entry: requireById("gameover-entry", root) } satisfies Record<Phase, HTMLElement>,
+    titleText: requireIn(title, ".go-title"),
+    quoteText: requireIn(quote, ".go-quote"),
+    score: requireById("gameover-score", root),
+    name: requireById<HTMLInputElement>("gameover-name", root),
+    save: requireById<HTMLButtonElement>("btn-save-score", root),
+    skip: requireById<HTMLButtonElement>("btn-skip-score", root),
+  };
+}
+type GameOverElements = ReturnType<typeof findGameOverElements>;
+
+// Set once, by wireGameOver at start-up.
+let ui: GameOverElements;
+let game: DameGame;
 let phaseTimers: number[] = [];
 /** The entry shows and nothing has been saved or skipped from it yet. */
 let entryOpen = false;
 
 function showPhase(shown: Phase): void {
-  for (const id of PHASE_IDS) {
-    const phase = byId(id);
-    if (phase) phase.hidden = id !== shown;
-  }
-}
-
-function nameField(): HTMLInputElement | null {
-  return byId<HTMLInputElement>("gameover-name");
+  for (const phase of PHASES) ui.phases[phase].hidden = phase !== shown;
 }
 
 function openEntry(): void {
-  showPhase("gameover-entry");
+  showPhase("entry");
   entryOpen = true;
   // The entry's buttons have just joined the menu: "Speichern" takes the mark.
   updateMenuFocus();
-  nameField()?.focus();
+  ui.name.focus();
 }
 
 /** Fills and shows the game-over screen and starts its two phase timers. */
 export function playGameOver(score: number): void {
   for (const timer of phaseTimers) window.clearTimeout(timer);
   entryOpen = false;
-  setText("gameover-score", String(score));
-  const field = nameField();
-  if (field) field.value = "";
-  showPhase("gameover-title");
-  restartAnimation(document.querySelector("#gameover-title .go-title"), ANIMATE_CLASS);
-  restartAnimation(document.querySelector("#gameover-quote .go-quote"), ANIMATE_CLASS);
+  ui.score.textContent = String(score);
+  ui.name.value = "";
+  showPhase("title");
+  restartAnimation(ui.titleText, ANIMATE_CLASS);
+  restartAnimation(ui.quoteText, ANIMATE_CLASS);
   showScreen("gameover");
   phaseTimers = [
-    window.setTimeout(() => showPhase("gameover-quote"), QUOTE_AT_MS),
+    window.setTimeout(() => showPhase("quote"), QUOTE_AT_MS),
     window.setTimeout(openEntry, ENTRY_AT_MS),
   ];
 }
@@ -66,24 +77,22 @@ export function playGameOver(score: number): void {
 function takeEntry(): boolean {
   if (!entryOpen) return false;
   entryOpen = false;
-  nameField()?.blur();
+  ui.name.blur();
   return true;
 }
 
 function showList(): void {
-  void renderHighscores(HIGHSCORE_LIST_ID);
+  void renderHighscores();
   showScreen("highscore");
 }
 
 function runBonus(): void {
-  const game = requireGame();
   enterBonusMode(game);
   trackEasterEgg(shell.score, shell.round);
   Sound.init();
   Sound.easterEgg();
   // Under the overlay the screen keeps nothing to press: its buttons are covered.
-  const entry = byId("gameover-entry");
-  if (entry) entry.hidden = true;
+  ui.phases.entry.hidden = true;
   updateMenuFocus();
   playBonusOverlay(() => {
     showEeCorner();
@@ -91,10 +100,9 @@ function runBonus(): void {
   });
 }
 
-export function saveScore(): void {
+function saveScore(): void {
   if (!takeEntry()) return;
-  const game = requireGame();
-  const decision = decideSave(nameField()?.value ?? "", game.qzMode);
+  const decision = decideSave(ui.name.value, game.qzMode);
   saveHighscore(decision.listName, shell.score);
   if (decision.submit) void submitScore(decision.name, shell.score);
   if (decision.trigger) {
@@ -105,12 +113,14 @@ export function saveScore(): void {
   showList();
 }
 
-export function skipScore(): void {
+function skipScore(): void {
   if (!takeEntry()) return;
   showScreen("start");
 }
 
-export function wireGameOver(): void {
-  onClick("btn-save-score", saveScore);
-  onClick("btn-skip-score", skipScore);
+export function wireGameOver(theGame: DameGame): void {
+  ui = findGameOverElements();
+  game = theGame;
+  ui.save.addEventListener("click", saveScore);
+  ui.skip.addEventListener("click", skipScore);
 }

@@ -7,13 +7,11 @@ import { trackGameOver, trackGameStart, trackRoundComplete } from "../backend/cl
 import type { DameGame } from "../game/dame-game";
 import type { Difficulty } from "../game/types";
 import { Sound } from "../sound/sound";
-import { byId, onClick, setText } from "./dom";
+import { requireById } from "./dom";
 import { formatTime } from "./format-time";
 import { playGameOver, wireGameOver } from "./game-over";
 import { showScreen } from "./screens";
-import { requireGame, shell } from "./shell-state";
-
-export { hideEeCorner, restoreBonusMode, showEeCorner } from "./bonus-mode";
+import { shell } from "./shell-state";
 
 const PLAYER_TURN_TEXT = "DEIN ZUG";
 const COMPUTER_TURN_TEXT = "KI DENKT...";
@@ -21,32 +19,58 @@ const COMPUTER_TURN_TEXT = "KI DENKT...";
 const COMPUTER_TURN_CLASS = "ai-turn";
 const START_PIECES = 12;
 
+export function findGameScreenElements(root: Document = document) {
+  return {
+    score: requireById("hud-score", root),
+    green: requireById("hud-green", root),
+    red: requireById("hud-red", root),
+    round: requireById("hud-round", root),
+    time: requireById("hud-time", root),
+    turn: requireById("turn-indicator", root),
+    nextRound: requireById<HTMLButtonElement>("btn-next-round", root),
+    result: {
+      round: requireById("levelup-round", root),
+      time: requireById("levelup-time", root),
+      timeBonus: requireById("levelup-time-bonus", root),
+      piecesBonus: requireById("levelup-pieces-bonus", root),
+      score: requireById("levelup-score", root),
+    },
+  };
+}
+type GameScreenElements = ReturnType<typeof findGameScreenElements>;
+
+// Set once, by wireGameScreens at start-up.
+let ui: GameScreenElements;
+let game: DameGame;
+
 function showScore(score: number): void {
-  setText("hud-score", String(score));
+  ui.score.textContent = String(score);
 }
 
 function showPieces(green: number, red: number): void {
-  setText("hud-green", String(green));
-  setText("hud-red", String(red));
+  ui.green.textContent = String(green);
+  ui.red.textContent = String(red);
 }
 
 function showTurn(playerToMove: boolean): void {
-  const indicator = byId("turn-indicator");
-  if (!indicator) return;
-  indicator.textContent = playerToMove ? PLAYER_TURN_TEXT : COMPUTER_TURN_TEXT;
-  indicator.classList.toggle(COMPUTER_TURN_CLASS, !playerToMove);
+  const { turn } = ui;
+  turn.textContent = playerToMove ? PLAYER_TURN_TEXT : COMPUTER_TURN_TEXT;
+  turn.classList.toggle(COMPUTER_TURN_CLASS, !playerToMove);
+}
+
+function showTime(seconds: number): void {
+  ui.time.textContent = formatTime(seconds);
 }
 
 export function startGame(difficulty: Difficulty): void {
-  const game = requireGame();
   shell.round = 1;
   shell.score = 0;
   Sound.init();
   Sound.startBgm();
   game.init(difficulty);
   showScore(0);
-  setText("hud-round", "1");
-  setText("hud-time", formatTime(0));
+  ui.round.textContent = "1";
+  showTime(0);
   showPieces(START_PIECES, START_PIECES);
   showTurn(true);
   showScreen("game");
@@ -66,21 +90,22 @@ interface RoundResult {
 }
 
 function fillRoundResult(result: RoundResult): void {
-  setText("levelup-round", String(result.round));
-  setText("levelup-time", formatTime(result.seconds));
-  setText("levelup-time-bonus", String(result.timeBonus));
-  setText("levelup-pieces-bonus", String(result.piecesBonus));
-  setText("levelup-score", String(result.score));
+  const shown = ui.result;
+  shown.round.textContent = String(result.round);
+  shown.time.textContent = formatTime(result.seconds);
+  shown.timeBonus.textContent = String(result.timeBonus);
+  shown.piecesBonus.textContent = String(result.piecesBonus);
+  shown.score.textContent = String(result.score);
 }
 
-export function installGameCallbacks(game: DameGame): void {
+function installGameCallbacks(): void {
   game.onScoreChange = (score) => {
     shell.score = score;
     showScore(score);
   };
   game.onPiecesChange = showPieces;
   game.onTurnChange = showTurn;
-  game.onTimerUpdate = (seconds) => setText("hud-time", formatTime(seconds));
+  game.onTimerUpdate = showTime;
   game.onRoundComplete = (round, score, seconds, timeBonus, piecesBonus) => {
     shell.round = round + 1;
     shell.score = score;
@@ -100,10 +125,9 @@ export function installGameCallbacks(game: DameGame): void {
 }
 
 function nextRound(): void {
-  const game = requireGame();
-  setText("hud-round", String(shell.round));
+  ui.round.textContent = String(shell.round);
   // The new round's clock starts from nothing; its first tick comes 250 ms in.
-  setText("hud-time", formatTime(0));
+  showTime(0);
   showScreen("game");
   // The round was stopped when it was won; only start sets it running and draws again.
   requestAnimationFrame(() => {
@@ -113,7 +137,11 @@ function nextRound(): void {
   });
 }
 
-export function wireGameScreens(): void {
-  onClick("btn-next-round", nextRound);
-  wireGameOver();
+/** Looks the screens' elements up, takes the game's reports and wires "Weiter" and the game-over screen. */
+export function wireGameScreens(theGame: DameGame): void {
+  ui = findGameScreenElements();
+  game = theGame;
+  installGameCallbacks();
+  ui.nextRound.addEventListener("click", nextRound);
+  wireGameOver(theGame);
 }

@@ -2,7 +2,7 @@
 // when it arrives. Names go in as text nodes, so any characters show literally.
 import "./highscores.css";
 import { fetchHighscores } from "../backend/client";
-import { byId, onClick } from "./dom";
+import { requireById } from "./dom";
 import {
   EMPTY_MESSAGE,
   highscoreRows,
@@ -13,7 +13,16 @@ import {
 import { getHighscores } from "./highscore-store";
 import { showScreen } from "./screens";
 
-export const HIGHSCORE_LIST_ID = "highscore-list";
+export function findHighscoreElements(root: Document = document) {
+  return {
+    list: requireById("highscore-list", root),
+    back: requireById<HTMLButtonElement>("btn-highscore-back", root),
+  };
+}
+type HighscoreElements = ReturnType<typeof findHighscoreElements>;
+
+// Set once, by wireHighscoreScreen at start-up.
+let ui: HighscoreElements;
 
 function cell(className: string, text: string): HTMLSpanElement {
   const span = document.createElement("span");
@@ -46,11 +55,9 @@ export function renderHighscoreList(
 
 /** Shows the local list before the first wait; the merged list follows the online answer. */
 export async function renderHighscores(
-  areaId: string = HIGHSCORE_LIST_ID,
   fetchList: (limit: number) => Promise<unknown> = fetchHighscores,
 ): Promise<void> {
-  const area = byId(areaId);
-  if (!area) return;
+  const area = ui.list;
   const local = getHighscores();
   renderHighscoreList(area, local, EMPTY_MESSAGE);
   const online = readOnlineScores(await fetchList(10).catch(() => null));
@@ -59,10 +66,11 @@ export async function renderHighscores(
 
 /** "TOP 10": the list is in place before the screen shows. */
 export function showHighscores(): void {
-  void renderHighscores(HIGHSCORE_LIST_ID);
+  void renderHighscores();
   showScreen("highscore");
 }
 
 export function wireHighscoreScreen(): void {
-  onClick("btn-highscore-back", () => showScreen("start"));
+  ui = findHighscoreElements();
+  ui.back.addEventListener("click", () => showScreen("start"));
 }

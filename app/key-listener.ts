@@ -1,9 +1,9 @@
 // Carries out what decideKey makes of a key press on the current screen.
+import type { DameGame } from "../game/dame-game";
 import { Sound } from "../sound/sound";
 import { doPause, quitGame } from "./game-controls";
 import { decideKey, isTypingTarget } from "./keys";
 import { getCurrentScreen, getMenuIndex, getScreenButtons, setMenuIndex } from "./screens";
-import { requireGame } from "./shell-state";
 
 function stepMenu(step: 1 | -1): void {
   const count = getScreenButtons().length;
@@ -16,7 +16,7 @@ function isButtonPress(key: string): boolean {
   return key === "Enter" || key === " ";
 }
 
-function onKeyDown(event: KeyboardEvent): void {
+function onKeyDown(game: DameGame, event: KeyboardEvent): void {
   // The feedback panel handles its own keys; an Escape that closes it is not the game's.
   if (event.target instanceof Element && event.target.closest("#feedback-panel")) return;
   // The open button keeps the focus after the panel closes: Enter and Space press it, while
@@ -38,7 +38,6 @@ function onKeyDown(event: KeyboardEvent): void {
     hasMenuButtons: buttons.length > 0,
   });
   if (decision.preventDefault) event.preventDefault();
-  const game = requireGame();
   switch (decision.intent) {
     case "menu-previous":
       stepMenu(-1);
@@ -68,6 +67,6 @@ function onKeyDown(event: KeyboardEvent): void {
   }
 }
 
-export function installKeyListener(): void {
-  document.addEventListener("keydown", onKeyDown);
+export function installKeyListener(game: DameGame): void {
+  document.addEventListener("keydown", (event) => onKeyDown(game, event));
 }

@@ -27,7 +27,7 @@ describe("the key table", () => {
     ["gameover", "ArrowUp", true, "menu-previous", true],
     ["gameover", "ArrowDown", true, "menu-next", true],
     ["gameover", "Enter", true, "menu-activate", true],
-    // The game screen: only the game keys, never suppressed; the menu keys do nothing.
+    // The game screen: the game keys, never suppressed; the menu keys do nothing.
     ["game", "p", false, "toggle-pause", false],
     ["game", "P", false, "toggle-pause", false],
     ["game", "u", false, "undo", false],
@@ -35,10 +35,26 @@ describe("the key table", () => {
     ["game", "f", false, "toggle-fps", false],
     ["game", "F", false, "toggle-fps", false],
     ["game", "Escape", false, "escape", false],
-    ["game", "ArrowUp", false, null, false],
-    ["game", "Enter", false, null, false],
-    ["game", " ", false, null, false],
+    ["game", "b", false, "read-position", false],
+    ["game", "B", false, "read-position", false],
     ["game", "w", false, null, false],
+    ["game", "s", false, null, false],
+    // The board's keys keep the page still and the M out of the field it opens.
+    ["game", "ArrowUp", false, "cursor-up", true],
+    ["game", "ArrowDown", false, "cursor-down", true],
+    ["game", "ArrowLeft", false, "cursor-left", true],
+    ["game", "ArrowRight", false, "cursor-right", true],
+    ["game", "Enter", false, "press-square", true],
+    ["game", " ", false, "press-square", true],
+    ["game", "m", false, "open-move-entry", true],
+    ["game", "M", false, "open-move-entry", true],
+    // In the move field every key types, but Enter plays and Escape closes without pausing.
+    ["game", "p", true, null, false],
+    ["game", "m", true, null, false],
+    ["game", "ArrowLeft", true, null, false],
+    ["game", " ", true, null, false],
+    ["game", "Enter", true, "submit-move", true],
+    ["game", "Escape", true, "close-move-entry", true],
     // The options screen keeps every key for its own lists and sliders.
     ["settings", "ArrowUp", false, null, false],
     ["settings", "ArrowDown", false, null, false],
@@ -59,6 +75,17 @@ describe("the key table", () => {
       intent: null,
       preventDefault: false,
     });
+  });
+
+  test.each([
+    ["Enter", null],
+    [" ", null],
+    ["ArrowUp", "cursor-up"],
+    ["p", "toggle-pause"],
+  ] as const)("on a focused button of the game screen %j is the button's: %s", (key, intent) => {
+    expect(
+      decideKey({ screen: "game", key, inInput: false, onControl: true, hasMenuButtons: true }).intent,
+    ).toBe(intent);
   });
 
   test("the game keys act on the game screen even when it has no menu buttons shown", () => {

@@ -4,7 +4,23 @@
 import type { ScreenName } from "./screens";
 
 export type KeyIntent =
-  "menu-previous" | "menu-next" | "menu-activate" | "toggle-pause" | "undo" | "toggle-fps" | "escape" | null;
+  | "menu-previous"
+  | "menu-next"
+  | "menu-activate"
+  | "toggle-pause"
+  | "undo"
+  | "toggle-fps"
+  | "escape"
+  | "cursor-up"
+  | "cursor-down"
+  | "cursor-left"
+  | "cursor-right"
+  | "press-square"
+  | "open-move-entry"
+  | "read-position"
+  | "submit-move"
+  | "close-move-entry"
+  | null;
 
 export interface KeyPress {
   screen: ScreenName;
@@ -12,6 +28,8 @@ export interface KeyPress {
   key: string;
   /** The keyboard focus is in a text field, where W, S and Space type. */
   inInput: boolean;
+  /** The focus is on a button, link or list, which Enter and Space already press. */
+  onControl?: boolean;
   hasMenuButtons: boolean;
 }
 
@@ -54,19 +72,59 @@ function gameIntent(key: string): KeyIntent {
       return "toggle-fps";
     case "Escape":
       return "escape";
+    case "b":
+      return "read-position";
     default:
       return null;
   }
 }
 
-export function decideKey(press: KeyPress): KeyDecision {
-  if (press.screen === "game") {
-    const intent = gameIntent(press.key);
-    return intent ? { intent, preventDefault: false } : NOTHING;
+const CURSOR_KEYS: Readonly<Record<string, KeyIntent>> = {
+  ArrowUp: "cursor-up",
+  ArrowDown: "cursor-down",
+  ArrowLeft: "cursor-left",
+  ArrowRight: "cursor-right",
+};
+
+/**
+ * The board's own keys, which keep the page from scrolling and the M from being typed into
+ * the field it opens. Enter and Space press a square only where they press nothing else.
+ */
+function boardIntent(key: string, onControl: boolean): KeyIntent {
+  if (Object.hasOwn(CURSOR_KEYS, key)) return CURSOR_KEYS[key];
+  if (key === "Enter" || key === " ") return onControl ? null : "press-square";
+  if (key === "m" || key === "M") return "open-move-entry";
+  return null;
+}
+
+/** In the move field every key types, but Enter plays the move and Escape closes the field. */
+function moveEntryIntent(key: string): KeyIntent {
+  if (key === "Enter") return "submit-move";
+  if (key === "Escape") return "close-move-entry";
+  return null;
+}
+
+function gameDecision(press: KeyPress): KeyDecision {
+  if (press.inInput) {
+    const intent = moveEntryIntent(press.key);
+    return intent ? { intent, preventDefault: true } : NOTHING;
   }
+  const board = boardIntent(press.key, press.onControl ?? false);
+  if (board) return { intent: board, preventDefault: true };
+  const intent = gameIntent(press.key);
+  return intent ? { intent, preventDefault: false } : NOTHING;
+}
+
+export function decideKey(press: KeyPress): KeyDecision {
+  if (press.screen === "game") return gameDecision(press);
   if (press.screen === "settings" || !press.hasMenuButtons) return NOTHING;
   const intent = menuIntent(press.key, press.inInput);
   return intent ? { intent, preventDefault: true } : NOTHING;
+}
+
+/** Buttons, links and lists: Enter and Space already do something there. */
+export function isControlTarget(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest("button, a[href], select, summary") !== null;
 }
 
 /** Text fields and other typing targets, where W, S and Space are letters. */

@@ -1,5 +1,6 @@
 // The nine screens, exactly one shown at a time, and the keyboard focus among the current
 // screen's menu buttons. Every change of screen goes through showScreen.
+import { markScreen } from "../platform/page";
 
 export const SCREEN_NAMES = [
   "start",
@@ -62,7 +63,7 @@ export function showScreen(name: ScreenName): void {
   updateMenuFocus();
   // Published for the look: the page-wide scanlines leave the board alone, the cursor trail
   // hides on the game screen.
-  document.body.dataset.screen = name;
+  markScreen(name);
   for (const listener of shownListeners) listener(name);
 }
 

@@ -1,5 +1,6 @@
-// What the shell holds for the life of the page besides the screens: the one game and the
-// score and round it mirrors from the game's reports.
+// What the shell holds for the life of the page besides the screens: the one game (for the
+// resize listener and the test build's hooks; the screen modules are handed it when wired)
+// and the score and round it mirrors from the game's reports.
 import type { DameGame } from "../game/dame-game";
 
 export const shell = {
@@ -9,8 +10,3 @@ export const shell = {
   /** The running game stands paused because the feedback panel was opened over it. */
   feedbackAutoPaused: false,
 };
-
-export function requireGame(): DameGame {
-  if (!shell.game) throw new Error("the game is created at start-up");
-  return shell.game;
-}

@@ -3,6 +3,7 @@
 // up while the page loads, before the app module, and meets the app only through the two
 // page-wide hooks that pause a running game while it is open.
 import "./feedback-panel.css";
+import { reportFeedbackPanel } from "../platform/page";
 import { buildFeedbackBody, canSubmit, type FeedbackType, RATINGS, type Rating } from "./feedback-body";
 import {
   type ContactChoice,
@@ -21,13 +22,6 @@ const SENDING_LABEL = "…";
 const CAPTURE_LABEL = "Screenshot aufzeichnen";
 const CAPTURING_LABEL = "Aufnahme läuft …";
 
-declare global {
-  interface Window {
-    vexaFeedbackOpened?: () => void;
-    vexaFeedbackClosed?: () => void;
-  }
-}
-
 let selectedRating: Rating | 0 = 0;
 let screenshotData: string | null = null;
 let ssSupported = false;
@@ -42,13 +36,6 @@ function isRating(value: number): value is Rating {
 }
 
 /** Calls a hook of the app if the app provides it; the panel works on without. */
-function callHook(hook: (() => void) | undefined): void {
-  try {
-    hook?.();
-  } catch {
-    // a failing app must not keep the panel from opening or closing
-  }
-}
 
 function markRating(button: HTMLButtonElement, selected: boolean): void {
   button.classList.toggle("selected", selected);
@@ -119,7 +106,7 @@ function wirePanel(ui: PanelElements): void {
     panel.setAttribute("aria-hidden", "false");
     trigger.setAttribute("aria-expanded", "true");
     close.focus();
-    callHook(window.vexaFeedbackOpened);
+    reportFeedbackPanel("opened");
   };
 
   const closePanel = () => {
@@ -129,7 +116,7 @@ function wirePanel(ui: PanelElements): void {
     panel.setAttribute("aria-hidden", "true");
     trigger.setAttribute("aria-expanded", "false");
     trigger.focus();
-    callHook(window.vexaFeedbackClosed);
+    reportFeedbackPanel("closed");
   };
 
   const send = async (type: FeedbackType) => {

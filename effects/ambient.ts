@@ -1,6 +1,7 @@
 // The animated background, the desktop cursor and its trail start here, while the page is
 // read and before the app; one frame callback drives all three for the life of the page.
 import "./effects.css";
+import { readBackgroundMode } from "../platform/page";
 import { startBackground } from "./background";
 import { DesktopCursor } from "./cursor";
 import { CursorTrail } from "./trail";
@@ -16,9 +17,7 @@ function startAmbient(win: Window): void {
 
   const bgCanvas = doc.getElementById("bg-canvas");
   if (bgCanvas instanceof HTMLCanvasElement) {
-    // Written by the options code; unset until it first applies a mode.
-    const readMode = () => (win as { vexaBackgroundMode?: unknown }).vexaBackgroundMode;
-    const background = startBackground(win, bgCanvas, Math.random, readMode);
+    const background = startBackground(win, bgCanvas, Math.random, () => readBackgroundMode(win));
     if (background) tasks.push(background.frame);
   }
 

@@ -1,5 +1,6 @@
 // The trail overlay: the strands follow the pointer every frame, and are drawn while the
 // overlay shows, which is exactly while the game screen does not.
+import { followScreenMark } from "../platform/page";
 import { createPointer, createStrands, type PointerRecord, type Strand, tickStrands } from "./trail-model";
 import { TrailRenderer } from "./trail-renderer";
 
@@ -26,9 +27,7 @@ export class CursorTrail {
       this.pointer.y = event.clientY;
       this.pointer.active = true;
     });
-    const follow = () => this.setShown(doc.body.dataset.screen !== "game");
-    new MutationObserver(follow).observe(doc.body, { attributes: true, attributeFilter: ["data-screen"] });
-    follow();
+    followScreenMark(doc, (screen) => this.setShown(screen !== "game"));
   }
 
   setShown(shown: boolean): void {

@@ -1,8 +1,8 @@
 // The computer's side of the session: how deep it searches in each round, when its moves
 // come and what one landing of its piece does. The game class owns the timers.
+import { type CuePlayer, endTurn, type LandingHost, landMove } from "./landing";
 import { historyEntryFor } from "./player-moves";
-import type { CuePlayer, LandingHost } from "./player-turn";
-import { type Difficulty, type Move, RED, RED_DAME } from "./types";
+import type { Difficulty, Move } from "./types";
 
 /** Wait between the end of the player's turn and the computer's search. */
 export const AI_TURN_DELAY_MS = 400;
@@ -22,9 +22,8 @@ export function depthAfterRoundWon(depth: number): number {
 }
 
 /**
- * Runs when the slide of the computer's `move` ends. Scores nothing, and every jump plays
- * `capture`. A further jump of the same piece goes to `scheduleNextJump`; otherwise the
- * turn passes back to the player.
+ * Runs when the slide of the computer's `move` ends. Scores nothing. A further jump of the
+ * same piece goes to `scheduleNextJump`; otherwise the turn passes back to the player.
  */
 export function landAiMove(
   game: LandingHost & { aiThinking: boolean },
@@ -34,26 +33,11 @@ export function landAiMove(
   scheduleNextJump: (next: Move) => void,
 ): void {
   const entry = historyEntryFor(game.board, move, game.score);
-  for (const captured of entry.captures) game._spawnParticles(captured.row, captured.col, captured.piece);
-  game._applyMove(move);
-  if (entry.captures.length > 0) cues.capture();
-  else cues.move();
-  game.lastMove = { from: entry.from, to: entry.to };
-  // The record keeps the man's code, so an undo brings back a man.
-  if (entry.piece === RED && game.board[move.toRow][move.toCol] === RED_DAME) {
-    cues.crown();
-    game._startCrownAnim(move.toRow, move.toCol);
-  }
-  game.moveHistory.push(entry);
-  game._notifyPieces();
-
-  const further = entry.captures.length > 0 ? game._getCapturesForPiece(move.toRow, move.toCol) : [];
+  const further = landMove(game, cues, { side: "computer" }, move, entry);
   if (further.length > 0) {
     scheduleNextJump(pickNextJump(further));
     return;
   }
   game.aiThinking = false;
-  game.playerTurn = true;
-  if (game._checkGameOver()) return;
-  game.onTurnChange?.(true);
+  endTurn(game, "computer");
 }

@@ -1,7 +1,8 @@
 // The game object the shell talks to: one session of rounds over the board surface. It owns
 // the state, the timers and the order of reports; the rules, the search, the clock arithmetic
 // and the drawing live in the modules it delegates to.
-import { Sound } from "../sound/sound";
+
+import { browserPlatform, type Platform, type TimerHandle } from "../platform/platform";
 import {
   AI_NEXT_JUMP_DELAY_MS,
   AI_TURN_DELAY_MS,
@@ -21,9 +22,9 @@ import {
   undoMove,
 } from "./engine/rules";
 import { evaluateBoard, findBestMove, minimax, pickBestCapture } from "./engine/search";
-import { browserPlatform, type Platform, type TimerHandle } from "./platform";
+import type { CuePlayer } from "./landing";
 import { historyEntryFor, playerTargets, squareAt, targetAt } from "./player-moves";
-import { type CuePlayer, landPlayerMove } from "./player-turn";
+import { landPlayerMove } from "./player-turn";
 import { type BoardSprites, boardSprites } from "./render/board-sprites";
 import { drawPiece } from "./render/draw-piece";
 import { layoutBoard } from "./render/layout";
@@ -47,6 +48,7 @@ import {
   type CrownAnimation,
   type HistoryEntry,
   isGreen,
+  type Landing,
   type LastMove,
   type Move,
   type MoveAnimation,
@@ -60,6 +62,13 @@ import { takeBack } from "./undo";
 const SLIDE_MS = 250;
 const CROWN_MS = 600;
 
+/**
+ * What a press on a square did: selected a piece, ordered a move, cleared the selection (a
+ * green piece that may not move), kept it (nothing to do there), was ignored because a
+ * series must go on with another piece, or was not taken at all (not the player's turn).
+ */
+export type PressOutcome = "selected" | "ordered" | "cleared" | "kept" | "series" | "ignored";
+
 /** Chooses the computer's move among several; the board must be left as it was found. */
 export type MoveChooser = (board: Board, depth: number) => Move | null;
 /** Chooses the next jump of a computer series among the piece's captures. */
@@ -72,24 +81,21 @@ export interface ResizeSource {
 
 export interface DameGameOptions {
   platform?: Platform;
-  cues?: CuePlayer;
+  /** The sound cues of moves, crowning and the ends of rounds and games. */
+  cues: CuePlayer;
   /** The computer's choice among several legal moves; the search by default. */
   chooseMove?: MoveChooser;
   pickCapture?: CapturePicker;
   /** Where the resize listener goes; the window by default. */
   resizeSource?: ResizeSource;
   devicePixelRatio?: () => number;
-  /** The page-wide background mode, read every frame. */
+  /** The page-wide background mode, read every frame; none without a page. */
   backgroundMode?: () => string | undefined;
   /** The pictures the board is stamped from; null draws everything in place. */
   sprites?: BoardSprites | null;
 }
 
 const searchMove: MoveChooser = (board, depth) => findBestMove(board, depth).move;
-const pageBackgroundMode = (): string | undefined => {
-  const mode = (globalThis as { vexaBackgroundMode?: unknown }).vexaBackgroundMode;
-  return typeof mode === "string" ? mode : undefined;
-};
 
 export class DameGame {
   board: Board = [];
@@ -124,6 +130,8 @@ export class DameGame {
   cellSize = 0;
   boardX = 0;
   boardY = 0;
+  /** The keyboard's cursor, drawn as a frame; null while the pointer is in use. */
+  boardCursor: Square | null = null;
   readonly ctx: CanvasRenderingContext2D;
   /** Written and read by the shell alone. */
   qzMode = false;
@@ -136,6 +144,8 @@ export class DameGame {
     | ((round: number, score: number, seconds: number, timeBonus: number, piecesBonus: number) => void)
     | null = null;
   onGameOver: ((winner: "ai", score: number) => void) | null = null;
+  /** Every landing of either side, before the turn passes on. */
+  onMoveLanded: ((landing: Landing) => void) | null = null;
 
   readonly _onClick: (event: MouseEvent) => void;
   readonly _onTouch: (event: TouchEvent) => void;
@@ -157,17 +167,19 @@ export class DameGame {
   private generation = 0;
   /** The round has been won or the game lost; only a new round or game goes on from here. */
   private decided = false;
+  /** Further landing squares of a typed series, pressed one after each landing. */
+  private queuedPresses: Square[] = [];
 
-  constructor(canvas: HTMLCanvasElement, options: DameGameOptions = {}) {
+  constructor(canvas: HTMLCanvasElement, options: DameGameOptions) {
     this.canvas = canvas;
     this.ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
     this.platform = options.platform ?? browserPlatform();
-    this.cues = options.cues ?? Sound;
+    this.cues = options.cues;
     this.chooseMove = options.chooseMove ?? searchMove;
     this.pickCapture = options.pickCapture ?? pickBestCapture;
     this.resizeSource = options.resizeSource ?? window;
     this.pixelRatio = options.devicePixelRatio ?? (() => window.devicePixelRatio);
-    this.backgroundMode = options.backgroundMode ?? pageBackgroundMode;
+    this.backgroundMode = options.backgroundMode ?? (() => undefined);
     this.sprites = options.sprites === undefined ? boardSprites() : options.sprites;
 
     this._onClick = (event) => {
@@ -226,6 +238,7 @@ export class DameGame {
     if (this.rafId !== null) this.platform.cancelFrame(this.rafId);
     this.rafId = null;
     this._stopTimer();
+    this.queuedPresses = [];
     this.canvas.removeEventListener("click", this._onClick);
     this.canvas.removeEventListener("touchend", this._onTouch);
     this.canvas.removeEventListener("mousemove", this._onMouseMove);
@@ -287,6 +300,7 @@ export class DameGame {
     this.multiJumpPiece = null;
     this.multiJumpCount = 0;
     this.playerTurn = true;
+    this.queuedPresses = [];
   }
 
   // ---- rules ---------------------------------------------------------------------------
@@ -453,6 +467,7 @@ export class DameGame {
         boardX: this.boardX,
         boardY: this.boardY,
         cellSize: this.cellSize,
+        boardCursor: this.boardCursor,
         backgroundMode: this.backgroundMode(),
         pixelRatio: this.layoutRatio,
       },
@@ -491,32 +506,55 @@ export class DameGame {
     if (!this.takesPresses()) return;
     this.ensureLayout();
     const square = squareAt(x, y, this);
-    if (!square) return;
+    if (square) this.pressSquare(square);
+  }
+
+  /** A press on a square, from the pointer, the keyboard's cursor or a typed move. */
+  pressSquare(square: Square): PressOutcome {
+    if (!this.takesPresses()) return "ignored";
     const target = this.selectedPiece || this.multiJumpPiece ? targetAt(this.validMoves, square) : undefined;
     const from = this.multiJumpPiece ?? this.selectedPiece;
     if (target && from) {
       this._executePlayerMove(from.row, from.col, target);
-      return;
+      return "ordered";
     }
-    if (this.multiJumpPiece) return;
-    if (!isGreen(this.board[square.row][square.col])) return;
+    if (this.multiJumpPiece) return "series";
+    if (!isGreen(this.board[square.row][square.col])) return "kept";
     const targets = playerTargets(this.board, square.row, square.col);
     if (targets.length === 0) {
       this.selectedPiece = null;
       this.validMoves = [];
-      return;
+      return "cleared";
     }
     this.selectedPiece = square;
     this.validMoves = targets;
     this._setCursor("grabbing");
+    return "selected";
+  }
+
+  /**
+   * Plays a checked path of squares (a piece, then each landing square) as presses: the
+   * first landing at once, every further one as soon as the jump before it has landed.
+   */
+  playPath(path: readonly Square[]): boolean {
+    if (!this.takesPresses() || path.length < 2) return false;
+    const [first, ...landings] = path;
+    if (!this.multiJumpPiece && this.pressSquare(first) !== "selected") return false;
+    const next = landings.shift() as Square;
+    if (this.pressSquare(next) !== "ordered") return false;
+    this.queuedPresses = landings;
+    return true;
   }
 
   _executePlayerMove(fromRow: number, fromCol: number, target: MoveTarget): void {
     const move: Move = { fromRow, fromCol, toRow: target.row, toCol: target.col, captures: target.captures };
     const entry = historyEntryFor(this.board, move, this.score);
-    this._animateMove(fromRow, fromCol, target.row, target.col, entry.piece, () =>
-      landPlayerMove(this, this.cues, move, entry, () => this.scheduleAiTurn()),
-    );
+    this._animateMove(fromRow, fromCol, target.row, target.col, entry.piece, () => {
+      landPlayerMove(this, this.cues, move, entry, () => this.scheduleAiTurn());
+      const queued = this.queuedPresses.shift();
+      if (queued && this.multiJumpPiece) this.pressSquare(queued);
+      else this.queuedPresses = [];
+    });
   }
 
   undo(): void {

@@ -65,6 +65,16 @@ export interface HistoryEntry {
   score: number;
 }
 
+/** What one landing of either side did, reported to the shell as it happens. */
+export interface Landing {
+  /** True for the player's (green) piece. */
+  isPlayer: boolean;
+  entry: HistoryEntry;
+  crowned: boolean;
+  /** The same piece must jump again. */
+  continues: boolean;
+}
+
 export interface LastMove {
   from: Square;
   to: Square;

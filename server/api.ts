@@ -6,13 +6,17 @@
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { Static, TSchema } from "@sinclair/typebox";
+import type { Static } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from "fastify";
+import type { Actions } from "./actions";
 import { keyMatches } from "./api-key";
 import type { Database } from "./db/database";
+import type { Denylist } from "./denylist";
 import { HttpError } from "./http-error";
 import type { Repositories } from "./repositories";
+import type { RetentionPeriods } from "./retention";
 import { feedbackRoutes } from "./routes/feedback";
+import { privacyRoutes } from "./routes/privacy";
 import { scoresRoutes } from "./routes/scores";
 import { trackingRoutes } from "./routes/tracking";
 import { DEVICE_ID_HINT, DEVICE_ID_PATTERN } from "./schemas";
@@ -45,6 +49,8 @@ export interface ApiOptions {
   apiKey: string;
   allowedOrigins: readonly string[];
   rateLimits: RateLimits | null;
+  denylist: Denylist;
+  retention: RetentionPeriods;
 }
 
 /** For fastify's rewriteUrl: the action's own route; a request for an internal route directly is refused. */
@@ -59,30 +65,6 @@ export function rewriteActionUrl(url: string): string {
   // Anything but a plain name cannot be an action; the resource's catch-all refuses it.
   const name = /^[a-z]{1,32}$/.test(action) ? action : "";
   return `${ACTION_PREFIX}${resource[1]}/${name}${query}`;
-}
-
-interface ActionSpec {
-  resource: string;
-  name: string;
-}
-
-export interface PostSpec<Body extends TSchema> extends ActionSpec {
-  bodyLimit: number;
-  /** The body's device_id must equal the X-Device-ID header. */
-  deviceBound: boolean;
-  body: Body;
-}
-
-export interface GetSpec<Query extends TSchema> extends ActionSpec {
-  query: Query;
-  /** The reply's shape: it also lets fastify serialize it without a generic walk. */
-  reply: TSchema;
-}
-
-/** Registers actions with the common checks in front of their handlers. */
-export interface Actions {
-  post<Body extends TSchema>(spec: PostSpec<Body>, handle: (body: Static<Body>) => Promise<unknown>): void;
-  get<Query extends TSchema>(spec: GetSpec<Query>, handle: (query: Static<Query>) => Promise<unknown>): void;
 }
 
 export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
@@ -198,8 +180,9 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
 
   const resources = {
     tracking: trackingRoutes(actions, options.repositories.tracking),
-    scores: scoresRoutes(actions, options.repositories.scores),
+    scores: scoresRoutes(actions, options.repositories.scores, options.denylist),
     feedback: feedbackRoutes(actions, options.repositories.feedback),
+    privacy: privacyRoutes(actions, options.repositories.devices, options.retention),
   };
   for (const resource of Object.keys(resources)) {
     // A known resource with an unknown or missing action: refused after the key check.

@@ -9,11 +9,15 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import type { AccessLog } from "./access-log";
+import { bearerToken, type FailureLimit } from "./admin/auth";
+import { adminPlugin } from "./admin/routes";
 import { apiPlugin, DEFAULT_RATE_LIMITS, type RateLimits, rewriteActionUrl } from "./api";
 import type { Database } from "./db/database";
+import { createDenylist, type Denylist, libraryWords } from "./denylist";
 import { HttpError } from "./http-error";
 import { acceptJsonBodies } from "./json-body";
 import { repositories } from "./repositories";
+import { DEFAULT_RETENTION, type RetentionPeriods } from "./retention";
 import { registerSecurityHeaders } from "./security-headers";
 import { registerSite } from "./site";
 import { describeValidationError, MESSAGE_KEYWORDS } from "./validation-errors";
@@ -37,7 +41,16 @@ export interface AppOptions {
   trustedProxies?: readonly string[];
   /** Where unexpected failures are written; never given keys or bodies. */
   logError?: (error: unknown) => void;
+  /** The operator's secret for /admin/api; without it every admin request is refused. */
+  adminToken?: string | null;
+  adminFailureLimit?: FailureLimit;
+  /** Names held for review; the library's lists alone by default. */
+  denylist?: Denylist;
+  retention?: RetentionPeriods;
 }
+
+/** Paths answered in JSON, never by the site. */
+const isApiPath = (url: string) => url.startsWith("/api/") || url.startsWith("/admin/api/");
 
 const PARSER_ERRORS: Record<string, (error: FastifyError, bodyLimit: number) => HttpError> = {
   FST_ERR_CTP_BODY_TOO_LARGE: (_, limit) => new HttpError(413, `body must be at most ${limit} bytes`),
@@ -55,7 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     rewriteUrl: (request) => rewriteActionUrl(request.url ?? "/"),
     frameworkErrors: (error, request, reply) => {
       // An address that cannot be decoded names no file and no endpoint.
-      const api = (request.raw.url ?? "").startsWith("/api/");
+      const api = isApiPath(request.raw.url ?? "");
       (reply as FastifyReply).code(api ? 400 : 404).send({ error: api ? error.message : "not found" });
     },
     // Long enough for a feedback screenshot over a slow mobile link.
@@ -87,7 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     } else if (error.code && PARSER_ERRORS[error.code]) {
       refusal = PARSER_ERRORS[error.code]!(error, request.routeOptions.bodyLimit ?? 0);
     } else if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-      const site = !request.url.startsWith("/api/");
+      const site = !isApiPath(request.url);
       // A path the site refuses (outside the folder, a folder, not decodable) is simply not there.
       if (site && [400, 403].includes(error.statusCode)) refusal = new HttpError(404, "not found");
       else refusal = new HttpError(error.statusCode, error.message, headersOf(error));
@@ -100,7 +113,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(refusal.statusCode).send({ error: refusal.message });
   });
   app.setNotFoundHandler(async (request) => {
-    if (request.url.startsWith("/api/")) throw new HttpError(404, "unknown endpoint");
+    if (isApiPath(request.url)) throw new HttpError(404, "unknown endpoint");
     if (request.method !== "GET" && request.method !== "HEAD") {
       throw new HttpError(405, "method not allowed", { Allow: "GET, HEAD" });
     }
@@ -127,13 +140,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerSecurityHeaders(app, options.backendOrigin ?? null);
   acceptJsonBodies(app);
+  const stores = repositories(options.db, now);
+  const retention = options.retention ?? DEFAULT_RETENTION;
   await app.register(apiPlugin, {
     prefix: "/api",
     db: options.db,
-    repositories: repositories(options.db, now),
+    repositories: stores,
+    denylist: options.denylist ?? createDenylist(libraryWords()),
+    retention,
     apiKey: options.apiKey,
     allowedOrigins: options.allowedOrigins ?? [],
     rateLimits: options.rateLimits === undefined ? DEFAULT_RATE_LIMITS : options.rateLimits,
+  });
+  await app.register(adminPlugin, {
+    prefix: "/admin/api",
+    db: options.db,
+    repositories: stores,
+    credentials: options.adminToken ? [bearerToken(options.adminToken)] : [],
+    retention,
+    now,
+    failureLimit: options.adminFailureLimit,
   });
   await registerSite(app, { root: options.staticDir, apiKey: options.apiKey });
   return app;

@@ -2,10 +2,12 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { describe, expect, test } from "vitest";
+import { ADMIN_TOKEN_FILE, ADMIN_TOKEN_MIN_LENGTH, resolveAdminToken } from "./admin/token";
 import { API_KEY_FILE, keyMatches, resolveApiKey } from "./api-key";
 import { parseConfig } from "./config";
 
 const KEY = "ab".repeat(24);
+const ADMIN_TOKEN = "operator-secret-".repeat(2);
 
 describe("parseConfig", () => {
   test("defaults", () => {
@@ -21,6 +23,8 @@ describe("parseConfig", () => {
         allowedOrigins: [],
         databaseUrl: null,
         trustedProxies: [],
+        adminToken: undefined,
+        retention: { trackingDays: 180, feedbackDays: 365, scoreDeviceDays: 365 },
       },
     });
   });
@@ -36,6 +40,10 @@ describe("parseConfig", () => {
       CORS_ORIGINS: "https://app.example, http://localhost:5173",
       DATABASE_URL: "postgres://dame:secret@db.internal:5432/dame",
       TRUST_PROXY: "10.0.0.0/8, loopback, fd00::1",
+      ADMIN_TOKEN: ADMIN_TOKEN,
+      RETENTION_TRACKING_DAYS: "30",
+      RETENTION_FEEDBACK_DAYS: "90",
+      RETENTION_SCORE_DEVICE_DAYS: "1",
     });
     expect(result).toEqual({
       ok: true,
@@ -49,6 +57,8 @@ describe("parseConfig", () => {
         allowedOrigins: ["https://app.example", "http://localhost:5173"],
         databaseUrl: "postgres://dame:secret@db.internal:5432/dame",
         trustedProxies: ["10.0.0.0/8", "loopback", "fd00::1"],
+        adminToken: ADMIN_TOKEN,
+        retention: { trackingDays: 30, feedbackDays: 90, scoreDeviceDays: 1 },
       },
     });
   });
@@ -79,11 +89,56 @@ describe("parseConfig", () => {
       { DATABASE_URL: "mysql://root:hunter2@db/dame" },
       "DATABASE_URL must be a PostgreSQL address like postgres://user:password@host:5432/dame",
     ],
+    ...["short-secret-31-characters-long", "with a space in it, thirty-two+ chars"].map(
+      (token): [Record<string, string>, string] => [
+        { ADMIN_TOKEN: token },
+        "ADMIN_TOKEN must be at least 32 printable characters without spaces",
+      ],
+    ),
+    [{ API_KEY: KEY, ADMIN_TOKEN: KEY }, "ADMIN_TOKEN must differ from API_KEY: the API key is public"],
+    ...["0", "-5", "1.5", "ten", "999999"].map((days): [Record<string, string>, string] => [
+      { RETENTION_FEEDBACK_DAYS: days },
+      `RETENTION_FEEDBACK_DAYS must be a whole number of days from 1, got "${days}"`,
+    ]),
   ])("%j is refused", (env, message) => {
     const result = parseConfig(env);
     expect(result).toEqual({ ok: false, errors: [message] });
     expect(JSON.stringify(result)).not.toContain(KEY.toUpperCase());
     expect(JSON.stringify(result)).not.toContain("hunter2");
+    expect(JSON.stringify(result)).not.toContain("short-secret");
+  });
+});
+
+describe("admin token", () => {
+  test("generated once with mode 0600 and never the API key, then reused; the environment wins", () => {
+    const dir = mkdtempSync(join(tmpdir(), "dame-admin-"));
+    try {
+      const first = resolveAdminToken(dir, undefined, KEY);
+      expect(first.origin).toBe("generated");
+      expect(first.token.length).toBeGreaterThanOrEqual(ADMIN_TOKEN_MIN_LENGTH);
+      expect(first.token).not.toBe(KEY);
+      expect(statSync(join(dir, ADMIN_TOKEN_FILE)).mode & 0o777).toBe(0o600);
+      expect(resolveAdminToken(dir, undefined, KEY)).toMatchObject({ token: first.token, origin: "stored" });
+      expect(resolveAdminToken(dir, ADMIN_TOKEN, KEY)).toMatchObject({
+        token: ADMIN_TOKEN,
+        origin: "environment",
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    ["too short", "short"],
+    ["the public key", KEY],
+  ])("a stored token that is %s stops the start", (_name, stored) => {
+    const dir = mkdtempSync(join(tmpdir(), "dame-admin-"));
+    try {
+      writeFileSync(join(dir, ADMIN_TOKEN_FILE), stored);
+      expect(() => resolveAdminToken(dir, undefined, KEY)).toThrow("does not hold a usable admin token");
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -2,8 +2,10 @@
 // bad value stops the start with a clear message instead of failing later.
 import { isIP } from "node:net";
 import { resolve } from "node:path";
+import { checkAdminToken } from "./admin/token";
 import { API_KEY_PATTERN } from "./api-key";
 import { parseOrigins } from "./cors";
+import { DEFAULT_RETENTION, type RetentionPeriods } from "./retention";
 
 export interface ServerConfig {
   port: number;
@@ -23,6 +25,28 @@ export interface ServerConfig {
    * the limits and the access log would otherwise see the balancer as every client.
    */
   trustedProxies: string[];
+  /** Undefined: use or generate the token kept in dataDir. */
+  adminToken: string | undefined;
+  retention: RetentionPeriods;
+}
+
+/** The retention settings: whole days from 1, each with its default. */
+const RETENTION_SETTINGS = {
+  RETENTION_TRACKING_DAYS: "trackingDays",
+  RETENTION_FEEDBACK_DAYS: "feedbackDays",
+  RETENTION_SCORE_DEVICE_DAYS: "scoreDeviceDays",
+} as const satisfies Record<string, keyof RetentionPeriods>;
+
+function parseRetention(env: NodeJS.ProcessEnv, errors: string[]): RetentionPeriods {
+  const periods = { ...DEFAULT_RETENTION };
+  for (const [name, field] of Object.entries(RETENTION_SETTINGS)) {
+    const text = env[name];
+    if (text === undefined || text === "") continue;
+    if (!/^\d{1,5}$/.test(text) || Number(text) < 1) {
+      errors.push(`${name} must be a whole number of days from 1, got "${text}"`);
+    } else periods[field] = Number(text);
+  }
+  return periods;
 }
 
 export type ConfigResult = { ok: true; config: ServerConfig } | { ok: false; errors: string[] };
@@ -78,6 +102,13 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
     );
   }
 
+  const adminToken = env.ADMIN_TOKEN === "" ? undefined : env.ADMIN_TOKEN;
+  // Not echoed either: it is the operator's secret.
+  const tokenProblem = adminToken === undefined ? null : checkAdminToken(adminToken, apiKey);
+  if (tokenProblem) errors.push(tokenProblem);
+
+  const retention = parseRetention(env, errors);
+
   if (errors.length > 0 || !origins.ok) return { ok: false, errors };
   return {
     ok: true,
@@ -91,6 +122,8 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
       allowedOrigins: origins.origins,
       databaseUrl,
       trustedProxies,
+      adminToken,
+      retention,
     },
   };
 }

@@ -5,11 +5,14 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { openAccessLog } from "./access-log";
+import { resolveAdminToken } from "./admin/token";
 import { resolveApiKey } from "./api-key";
 import { buildApp } from "./app";
 import { parseConfig, type ServerConfig } from "./config";
 import { migrate } from "./db/migrate";
 import { describeDatabase, openDatabase } from "./db/open";
+import { operatorDenylist } from "./denylist";
+import { DEFAULT_RETENTION, scheduleRetention } from "./retention";
 
 export const DIST_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -66,14 +69,18 @@ export async function startServer(
   log(`Data in ${where}`);
   // Only now, so that a refused start leaves the data folder as it found it.
   let key: ReturnType<typeof resolveApiKey>;
+  let admin: ReturnType<typeof resolveAdminToken>;
   try {
     key = resolveApiKey(config.dataDir, config.apiKey);
+    admin = resolveAdminToken(config.dataDir, config.adminToken, key.key);
   } catch (error) {
     await db.close();
     throw error;
   }
   if (key.origin === "generated") log(`Generated an API key and stored it in ${key.path}`);
   if (key.origin === "stored") log(`Using the API key stored in ${key.path}`);
+  if (admin.origin === "generated") log(`Generated an admin token and stored it in ${admin.path}`);
+  if (admin.origin === "stored") log(`Using the admin token stored in ${admin.path}`);
   if (!existsSync(join(distDir, "index.html"))) log(`No built app in ${distDir}: run "npm run build" first`);
 
   const accessLog = openAccessLog(config.dataDir);
@@ -86,7 +93,12 @@ export async function startServer(
     allowedOrigins: config.allowedOrigins,
     trustedProxies: config.trustedProxies,
     accessLog,
+    adminToken: admin.token,
+    denylist: operatorDenylist(config.dataDir),
+    retention: config.retention,
   });
+  // Expired data goes at every start and then daily.
+  const retention = scheduleRetention(db, config.retention, { log });
   app.server.headersTimeout = 10_000;
   await listenOn(app, config);
   const address = app.server.address();
@@ -99,6 +111,7 @@ export async function startServer(
       const force = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
       await app.close();
       clearTimeout(force);
+      await retention.stop();
       await db.close();
       await accessLog.close();
     })();
@@ -118,6 +131,7 @@ export async function startLocalServer(options: {
   apiKey?: string;
   rateLimit?: boolean;
   databaseUrl?: string;
+  adminToken?: string;
 }): Promise<RunningServer & { url: string }> {
   const running = await startServer(
     {
@@ -130,6 +144,8 @@ export async function startLocalServer(options: {
       allowedOrigins: [],
       databaseUrl: options.databaseUrl ?? null,
       trustedProxies: [],
+      adminToken: options.adminToken,
+      retention: DEFAULT_RETENTION,
     },
     () => undefined,
     options.staticDir ?? DIST_DIR,

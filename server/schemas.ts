@@ -20,6 +20,7 @@ export const BODY_LIMITS = {
   tracking: 8 * 1024,
   scores: 1024,
   feedback: 2 * 1024 * 1024,
+  privacy: 1024,
 } as const;
 
 /** Lengths count UTF-16 code units, the way the app counts them (see the server's options). */
@@ -75,6 +76,9 @@ export const scoreBody = strictObject({
     message: `must be a whole number from 0 to ${MAX_SCORE}`,
   }),
 });
+
+/** A data-subject request from the app: the device names itself, as in the header. */
+export const deviceRequestBody = strictObject({ device_id: deviceId });
 
 const contact = {
   contact_allowed: Type.Boolean(),

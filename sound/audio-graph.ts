@@ -2,7 +2,7 @@
 // looping compressed tracks, timers and a random source. The Web Audio implementation
 // lives here; where the platform has no audio, the factories return null and every
 // sound operation is silent.
-import type { Platform, TimerHandle } from "../game/platform";
+import type { Platform, TimerHandle } from "../platform/platform";
 
 export type Waveform = "sine" | "square" | "sawtooth" | "triangle";
 

@@ -1,6 +1,6 @@
 // A Platform on virtual time: timers and frame callbacks run only when a test advances
 // the clock, in due order, so game tests are deterministic and never sleep.
-import type { Platform, TimerHandle } from "../game/platform";
+import type { Platform, TimerHandle } from "../platform/platform";
 
 interface PendingTimer {
   id: number;

@@ -4,7 +4,7 @@
 import { type CapturePicker, DameGame, type MoveChooser } from "../game/dame-game";
 import { boardFromText } from "../game/engine/notation";
 import { getAllMoves } from "../game/engine/rules";
-import type { CuePlayer } from "../game/player-turn";
+import type { CuePlayer } from "../game/landing";
 import { BoardSprites } from "../game/render/board-sprites";
 import { type FakePlatform, fakePlatform } from "./fake-platform";
 import { RecordingContext } from "./recording-context";

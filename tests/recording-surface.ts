@@ -1,6 +1,6 @@
 // Offscreen surfaces over recording contexts, for code that draws its pictures once and then
 // stamps them: each surface keeps what was drawn on it, so a test can tell the pictures apart.
-import type { Surface, SurfaceFactory } from "../effects/sprites";
+import type { Surface, SurfaceFactory } from "../platform/surface";
 import { type CallOp, RecordingContext } from "./recording-context";
 
 export interface RecordingSurface extends Surface {

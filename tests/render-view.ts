@@ -23,6 +23,7 @@ export function makeRenderView(overrides: Partial<RenderView> = {}): RenderView 
     fps: 0,
     showFps: false,
     boardStyle: "classic",
+    boardCursor: null,
     backgroundMode: undefined,
     boardX: 6,
     boardY: 6,

@@ -13,6 +13,7 @@ import { openSqlite } from "../server/db/sqlite";
 import { dropDatabase, newDatabaseFromTemplate } from "./postgres-databases";
 
 export const TEST_KEY = "0123456789abcdef0123456789abcdef0123456789abcdef";
+export const TEST_ADMIN_TOKEN = "test-admin-token-0123456789abcdefghijkl";
 
 export interface TestServer {
   url: string;
@@ -48,6 +49,7 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
   const app = await buildApp({
     db,
     apiKey: TEST_KEY,
+    adminToken: TEST_ADMIN_TOKEN,
     staticDir: emptyDist,
     logError: (error) => errors.push(error),
     ...options,

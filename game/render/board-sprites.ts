@@ -4,8 +4,7 @@
 // phase it stands at. The pictures belong to one cell size, pixel ratio and board style;
 // when any of them changes they are drawn afresh. Every frame still draws the whole board;
 // only the way its still parts get onto the surface has changed.
-import { browserSurface } from "../../effects/background";
-import type { SurfaceFactory } from "../../effects/sprites";
+import { browserSurface, type SurfaceFactory } from "../../platform/surface";
 import { drawFrame, drawSquares, surfaceSize } from "./draw-board";
 import { drawPieceWithGlow } from "./draw-piece";
 import type { BoardGeometry } from "./layout";

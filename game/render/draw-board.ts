@@ -18,6 +18,7 @@ const SELECTION = "#00ff78";
 const CAPTURE_RING = "rgba(255, 80, 80, 0.6)";
 const CAPTURE_DASH = [3, 3];
 const STEP_DOT = "rgba(0, 255, 120, 0.45)";
+const CURSOR_LINING = "#000000";
 
 /** Logical side of the whole surface: the squares plus the frame on both sides. */
 export function surfaceSize(g: BoardGeometry): number {
@@ -138,6 +139,31 @@ export function drawSelection(
   ctx.globalAlpha = selectionOpacity(animTime);
   ctx.fillStyle = SELECTION;
   ctx.fillRect(g.boardX + square.col * cs, g.boardY + square.row * cs, cs, cs);
+  ctx.restore();
+}
+
+/**
+ * The keyboard's cursor: a square frame in the design's border colour, lined on both sides
+ * in black so that it stands out on light and dark squares alike, and steady, unlike the
+ * selection's pulsing fill.
+ */
+export function drawBoardCursor(
+  ctx: CanvasRenderingContext2D,
+  g: BoardGeometry,
+  square: Square,
+  palette: BoardPalette,
+): void {
+  const cs = g.cellSize;
+  const x = g.boardX + square.col * cs;
+  const y = g.boardY + square.row * cs;
+  const line = Math.max(2, Math.round(cs * 0.07));
+  ctx.save();
+  ctx.lineWidth = line + 2;
+  ctx.strokeStyle = CURSOR_LINING;
+  ctx.strokeRect(x + line / 2 + 1, y + line / 2 + 1, cs - line - 2, cs - line - 2);
+  ctx.lineWidth = line;
+  ctx.strokeStyle = palette.border;
+  ctx.strokeRect(x + line / 2 + 1, y + line / 2 + 1, cs - line - 2, cs - line - 2);
   ctx.restore();
 }
 

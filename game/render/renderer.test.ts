@@ -397,4 +397,48 @@ describe.each(PATHS)("board %s", (_path, sprites) => {
       expect(rec.calls("arc").length).toBeGreaterThan(0);
     });
   });
+
+  describe("the keyboard's cursor", () => {
+    const framesOn = (rec: RecordingContext, row: number, col: number) =>
+      rec
+        .calls("strokeRect")
+        .filter((c) => {
+          const [x, y, w] = c.args as number[];
+          // Inside the square, nearly as wide as it, with a line wider than the neon design's outlines.
+          return (
+            c.state.lineWidth >= 2 &&
+            x > 6 + col * CS &&
+            x < 6 + col * CS + 6 &&
+            y > 6 + row * CS &&
+            y < 6 + row * CS + 6 &&
+            w > CS * 0.8
+          );
+        })
+        .map((c) => c.state.strokeStyle);
+
+    test.each(Object.entries(BOARD_STYLES))(
+      "in the %s design it frames its square in the design's border colour over a black lining, above the pieces",
+      (style, palette) => {
+        const rec = render({
+          boardStyle: style,
+          boardCursor: { row: 5, col: 2 },
+          board: boardWith([[5, 2, GREEN]]),
+        });
+        expect(framesOn(rec, 5, 2)).toEqual(["#000000", palette.border]);
+        const ops = rec.calls();
+        const lastPiece = lastIndexOf(ops, (c) => c.name === "fill" && c.path[0]?.name === "arc");
+        const cursor = lastIndexOf(
+          ops,
+          (c) => c.name === "strokeRect" && c.state.strokeStyle === palette.border,
+        );
+        expect(cursor).toBeGreaterThan(lastPiece);
+      },
+    );
+
+    test("a hidden cursor draws nothing, and the cursor is no selection", () => {
+      expect(framesOn(render({ boardCursor: null }), 5, 2)).toEqual([]);
+      const selected = render({ selectedPiece: { row: 5, col: 2 } });
+      expect(framesOn(selected, 5, 2)).toEqual([]);
+    });
+  });
 });

@@ -1,7 +1,8 @@
 // One complete frame of the board, drawn from the game's state alone. Layers go bottom to
-// top: background, frame, squares, highlights, markers, pieces, the sliding piece, the crown,
-// sparks and the frame-rate counter. With board sprites the frame, squares and pieces are
-// stamped from pictures drawn once per layout; without, everything is drawn in place.
+// top: background, frame, squares, highlights, markers, pieces, the keyboard's cursor, the
+// sliding piece, the crown, sparks and the frame-rate counter. With board sprites the frame,
+// squares and pieces are stamped from pictures drawn once per layout; without, everything
+// is drawn in place.
 import type { Board, CrownAnimation, LastMove, MoveAnimation, MoveTarget, Particle, Square } from "../types";
 import { BOARD_SIZE, EMPTY } from "../types";
 import type { BoardSprites } from "./board-sprites";
@@ -9,6 +10,7 @@ import {
   cellCentreX,
   cellCentreY,
   drawBackground,
+  drawBoardCursor,
   drawFrame,
   drawLastMove,
   drawMoveMarkers,
@@ -33,6 +35,8 @@ export interface RenderView extends BoardGeometry {
   fps: number;
   showFps: boolean;
   boardStyle: string;
+  /** The keyboard's cursor; null while hidden. */
+  boardCursor: Square | null;
   /** The page-wide background mode; undefined until the settings have applied one. */
   backgroundMode: string | undefined;
   /** Device pixels per logical pixel of the surface's layout. */
@@ -64,6 +68,7 @@ export function renderFrame(
   if (view.selectedPiece) drawSelection(ctx, view, view.selectedPiece, view.animTime);
   drawMoveMarkers(ctx, view, view.validMoves);
   drawPieces(ctx, view, sprites);
+  if (view.boardCursor) drawBoardCursor(ctx, view, view.boardCursor, palette);
   if (view.moveAnim) drawSlidingPiece(ctx, view, view.moveAnim, sprites);
   if (view.crownAnim) drawCrownOverlay(ctx, view, view.crownAnim);
   drawParticles(ctx, view.particles);

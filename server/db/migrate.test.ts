@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import type { Database } from "./database";
-import { listMigrations, migrate } from "./migrate";
+import { listMigrations, migrate, migrationsDir } from "./migrate";
 import { openSqlite } from "./sqlite";
 
 let dir: string;
@@ -19,12 +19,20 @@ afterEach(async () => {
 
 describe("migrate", () => {
   test("the shipped migrations apply once and are recorded", async () => {
-    expect(await migrate(db)).toEqual(["001_initial.sql"]);
+    const shipped = listMigrations(migrationsDir("sqlite"));
+    expect(shipped[0]?.name).toBe("001_initial.sql");
+    expect(await migrate(db)).toEqual(shipped.map((file) => file.name));
     expect(await migrate(db)).toEqual([]);
     const recorded = await db.all<{ version: number; name: string }>(
-      "SELECT version, name FROM schema_migrations",
+      "SELECT version, name FROM schema_migrations ORDER BY version",
     );
-    expect(recorded).toEqual([{ version: 1, name: "001_initial.sql" }]);
+    expect(recorded).toEqual(shipped.map((file) => ({ version: file.version, name: file.name })));
+  });
+
+  test("both databases ship the same migrations", () => {
+    const names = (dialect: "sqlite" | "postgres") =>
+      listMigrations(migrationsDir(dialect)).map((f) => f.name);
+    expect(names("postgres")).toEqual(names("sqlite"));
   });
 
   test("files apply in numeric order and a later file joins an applied set", async () => {

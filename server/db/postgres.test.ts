@@ -1,7 +1,7 @@
 // PostgreSQL only: the shipped migrations on an empty database, from several processes at once.
 import { afterAll, expect, inject, test } from "vitest";
 import { dropDatabase, newEmptyDatabase } from "../../tests/postgres-databases";
-import { migrate } from "./migrate";
+import { listMigrations, migrate, migrationsDir } from "./migrate";
 import { openPostgres } from "./postgres";
 
 const postgres = inject("postgres")!;
@@ -16,11 +16,12 @@ test("three servers starting at once apply each migration once", async () => {
   const servers = await Promise.all([1, 2, 3].map(() => openPostgres(url, 2)));
   try {
     const applied = await Promise.all(servers.map((db) => migrate(db)));
-    expect(applied.flat()).toEqual(["001_initial.sql"]);
+    const shipped = listMigrations(migrationsDir("postgres"));
+    expect(applied.flat()).toEqual(shipped.map((file) => file.name));
     const db = servers[0]!;
-    expect(await db.all("SELECT version, name FROM schema_migrations")).toEqual([
-      { version: 1, name: "001_initial.sql" },
-    ]);
+    expect(await db.all("SELECT version, name FROM schema_migrations ORDER BY version")).toEqual(
+      shipped.map((file) => ({ version: file.version, name: file.name })),
+    );
     // BIGINT and BYTEA come back as the repositories expect them.
     await db.run("INSERT INTO scores (device_id, player_name, score, created_at) VALUES (?, ?, ?, ?)", [
       "vx_0123456789abcdef",

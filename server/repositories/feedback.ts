@@ -1,6 +1,49 @@
 import type { Database } from "../db/database";
 import type { Feedback } from "../schemas";
 
+/** One stored feedback as the operator sees it; the screenshot as a JPEG data address. */
+export interface FeedbackRow {
+  id: number;
+  type: string;
+  rating: number | null;
+  message: string;
+  screenshot: string | null;
+  contact_allowed: boolean;
+  email: string;
+  page: string;
+  created_at: string;
+}
+
+interface StoredFeedback {
+  id: number | string;
+  type: string;
+  rating: number | null;
+  message: string;
+  screenshot: Buffer | null;
+  contact_allowed: number;
+  email: string;
+  page: string;
+  created_at: number | string;
+}
+
+function toFeedbackRow(row: StoredFeedback): FeedbackRow {
+  return {
+    id: Number(row.id),
+    type: row.type,
+    rating: row.rating,
+    message: row.message,
+    screenshot: row.screenshot
+      ? `data:image/jpeg;base64,${Buffer.from(row.screenshot).toString("base64")}`
+      : null,
+    contact_allowed: row.contact_allowed !== 0,
+    email: row.email,
+    page: row.page,
+    created_at: new Date(Number(row.created_at)).toISOString(),
+  };
+}
+
+const COLUMNS = "id, type, rating, message, screenshot, contact_allowed, email, page, created_at";
+
 export function feedbackRepository(db: Database, now: () => number) {
   return {
     /** The screenshot as decoded bytes, for problem reports that carry one. */
@@ -18,6 +61,24 @@ export function feedbackRepository(db: Database, now: () => number) {
           now(),
         ],
       );
+    },
+    /** Every feedback sent with this address, whatever its case; oldest first. */
+    async byEmail(email: string): Promise<FeedbackRow[]> {
+      const rows = await db.all<StoredFeedback>(
+        `SELECT ${COLUMNS} FROM feedback WHERE lower(email) = lower(?) ORDER BY id`,
+        [email.trim()],
+      );
+      return rows.map(toFeedbackRow);
+    },
+    /** Newest first. */
+    async recent(limit: number): Promise<FeedbackRow[]> {
+      const rows = await db.all<StoredFeedback>(`SELECT ${COLUMNS} FROM feedback ORDER BY id DESC LIMIT ?`, [
+        limit,
+      ]);
+      return rows.map(toFeedbackRow);
+    },
+    async remove(id: number): Promise<boolean> {
+      return (await db.run("DELETE FROM feedback WHERE id = ?", [id])).changes > 0;
     },
     async count(): Promise<number> {
       return (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM feedback"))?.n ?? 0;

@@ -1,4 +1,5 @@
 import type { Database } from "../db/database";
+import { devicesRepository } from "./devices";
 import { feedbackRepository } from "./feedback";
 import { scoresRepository } from "./scores";
 import { trackingRepository } from "./tracking";
@@ -8,6 +9,7 @@ export function repositories(db: Database, now: () => number) {
     tracking: trackingRepository(db, now),
     scores: scoresRepository(db, now),
     feedback: feedbackRepository(db, now),
+    devices: devicesRepository(db, now),
   };
 }
 

@@ -5,22 +5,97 @@ export interface TopListEntry {
   score: number;
 }
 
-export function scoresRepository(db: Database, now: () => number) {
+/** One stored score as the operator sees it; device_id null once the pseudonym has expired. */
+export interface ScoreRow {
+  id: number;
+  name: string;
+  score: number;
+  device_id: string | null;
+  created_at: number;
+  held: boolean;
+  hidden: boolean;
+}
+
+/** A device id removed by retention is stored as '' (see the migration). */
+export const EXPIRED_DEVICE = "";
+
+/**
+ * The one condition a score must meet to be shown publicly: not held for review, not hidden
+ * by the operator, not from a banned device. Every public read goes through it.
+ */
+export const PUBLIC_SCORE = [
+  "scores.held = 0",
+  "scores.hidden = 0",
+  "NOT EXISTS (SELECT 1 FROM banned_devices b WHERE b.device_id = scores.device_id)",
+].join(" AND ");
+
+/** How many places the public list can show (its largest limit). */
+export const PUBLIC_LIST_PLACES = 100;
+
+interface StoredScore {
+  id: number | string;
+  player_name: string;
+  score: number | string;
+  device_id: string;
+  created_at: number | string;
+  held: number;
+  hidden: number;
+}
+
+const SCORE_COLUMNS = "id, player_name, score, device_id, created_at, held, hidden";
+
+function toScoreRow(row: StoredScore): ScoreRow {
   return {
-    async add(entry: { deviceId: string; name: string; score: number }): Promise<void> {
-      await db.run("INSERT INTO scores (device_id, player_name, score, created_at) VALUES (?, ?, ?, ?)", [
-        entry.deviceId,
-        entry.name,
-        entry.score,
-        now(),
-      ]);
+    id: Number(row.id),
+    name: row.player_name,
+    score: Number(row.score),
+    device_id: row.device_id === EXPIRED_DEVICE ? null : row.device_id,
+    created_at: Number(row.created_at),
+    held: row.held !== 0,
+    hidden: row.hidden !== 0,
+  };
+}
+
+export function scoresRepository(db: Database, now: () => number) {
+  /** True when the score existed. */
+  const setFlag = async (id: number, column: "held" | "hidden", value: 0 | 1) =>
+    (await db.run(`UPDATE scores SET ${column} = ? WHERE id = ?`, [value, id])).changes > 0;
+
+  return {
+    async add(entry: { deviceId: string; name: string; score: number; held?: boolean }): Promise<void> {
+      await db.run(
+        "INSERT INTO scores (device_id, player_name, score, created_at, held) VALUES (?, ?, ?, ?, ?)",
+        [entry.deviceId, entry.name, entry.score, now(), entry.held ? 1 : 0],
+      );
     },
     /** Highest first; among equal scores the earlier submission first. */
     top(limit: number): Promise<TopListEntry[]> {
       return db.all<TopListEntry>(
-        "SELECT player_name, score FROM scores ORDER BY score DESC, id ASC LIMIT ?",
+        `SELECT player_name, score FROM scores WHERE ${PUBLIC_SCORE} ORDER BY score DESC, id ASC LIMIT ?`,
         [limit],
       );
+    },
+    /** Newest first, for the operator: every score, shown or not. */
+    async recent(options: { limit: number; offset?: number; heldOnly?: boolean }): Promise<ScoreRow[]> {
+      const where = options.heldOnly ? "WHERE held = 1" : "";
+      const rows = await db.all<StoredScore>(
+        `SELECT ${SCORE_COLUMNS} FROM scores ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+        [options.limit, options.offset ?? 0],
+      );
+      return rows.map(toScoreRow);
+    },
+    async byDevice(deviceId: string): Promise<ScoreRow[]> {
+      const rows = await db.all<StoredScore>(
+        `SELECT ${SCORE_COLUMNS} FROM scores WHERE device_id = ? ORDER BY id`,
+        [deviceId],
+      );
+      return rows.map(toScoreRow);
+    },
+    approve: (id: number) => setFlag(id, "held", 0),
+    hide: (id: number) => setFlag(id, "hidden", 1),
+    unhide: (id: number) => setFlag(id, "hidden", 0),
+    async remove(id: number): Promise<boolean> {
+      return (await db.run("DELETE FROM scores WHERE id = ?", [id])).changes > 0;
     },
     async count(): Promise<number> {
       return (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM scores"))?.n ?? 0;

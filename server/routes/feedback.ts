@@ -1,4 +1,4 @@
-import type { Actions } from "../api";
+import type { Actions } from "../actions";
 import { HttpError } from "../http-error";
 import type { FeedbackRepository } from "../repositories/feedback";
 import { BODY_LIMITS, decodeJpegDataUrl, feedbackBody } from "../schemas";

@@ -1,13 +1,20 @@
-import type { Actions } from "../api";
+import type { Actions } from "../actions";
+import type { Denylist } from "../denylist";
+import { HttpError } from "../http-error";
+import { checkPlayerName } from "../names";
 import type { ScoresRepository } from "../repositories/scores";
 import { BODY_LIMITS, listLimit, listQuery, scoreBody, topList } from "../schemas";
 import { OK } from "./ok";
 
-export function scoresRoutes(actions: Actions, scores: ScoresRepository): void {
+export function scoresRoutes(actions: Actions, scores: ScoresRepository, denylist: Denylist): void {
   actions.post(
     { resource: "scores", name: "submit", bodyLimit: BODY_LIMITS.scores, deviceBound: true, body: scoreBody },
     async (body) => {
-      await scores.add({ deviceId: body.device_id, name: body.name, score: body.score });
+      const name = checkPlayerName(body.name);
+      if (!name.ok) throw new HttpError(400, name.error);
+      // A name on the denylist is taken like any other and waits for the operator.
+      const held = denylist.holds(name.name);
+      await scores.add({ deviceId: body.device_id, name: name.name, score: body.score, held });
       return OK;
     },
   );

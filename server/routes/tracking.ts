@@ -1,4 +1,4 @@
-import type { Actions } from "../api";
+import type { Actions } from "../actions";
 import type { TrackingRepository } from "../repositories/tracking";
 import { BODY_LIMITS, eventBody, installBody, sessionBody } from "../schemas";
 import { OK } from "./ok";

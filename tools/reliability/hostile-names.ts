@@ -1,28 +1,44 @@
-// Hostile names: markup, quotes, control characters and direction marks must be stored
-// and returned exactly as sent.
+// Hostile names. Markup, quotes and other letters must be stored and returned exactly as
+// sent; control, format and direction characters are refused with 400; names on the
+// denylist are taken (200) but stay off the public list until the operator approves them.
 import { Api } from "./client";
 import type { Site } from "./target";
 
+/** Stored and listed byte for byte. */
 export const HOSTILE_NAMES = [
   "<b>FETT</b",
   "<img/src>",
   "</td><td>",
   `"'&amp;<>`,
-  "a\u0001b\u0007c\u001b",
-  "tab\there",
-  "zeile\nzwei",
-  "\u202Eabc\u202C",
-  "\u200F\u05D0\u05D1\u200E",
-  "\u200B\uFEFFnull",
   // biome-ignore lint/suspicious/noTemplateCurlyInString: a name that looks like a template on purpose
   "${x}{{y}}",
   "😀ÄÖÜß",
+  "Jürgen",
+  "Anne-Marie",
+  "O'Brien",
+  "1;DROP--",
 ] as const;
+
+/** Refused with 400: they hide, reorder or fake text. */
+export const REFUSED_NAMES = [
+  "a\u0001b\u0007c\u001b",
+  "tab\there",
+  "zeile\nzwei",
+  "\u202EGNUK\u202C",
+  "\u200F\u05D0\u05D1\u200E",
+  "\u200B\uFEFFnull",
+  "\u200B",
+] as const;
+
+/** Taken, but held for review. */
+export const HELD_NAMES = ["FICK DICH", "F1CK", "www.x.io"] as const;
 
 export interface HostileResult {
   names: number;
   returnedExactly: number;
   storedExactly: number;
+  refused: number;
+  held: number;
   mismatches: string[];
 }
 
@@ -31,11 +47,21 @@ export async function hostileNames(site: Site): Promise<HostileResult> {
   const api = new Api(server.url, server.apiKey());
   const mismatches: string[] = [];
   let listed: string[] = [];
+  let refused = 0;
   try {
-    // Distinct scores give a known order: the first name highest.
+    // Distinct scores give a known order: the first name highest; held names score highest of all.
+    for (const [i, name] of HELD_NAMES.entries()) {
+      const reply = await api.post("scores.php?action=submit", { name, score: 5000 - i });
+      if (reply.status !== 200) mismatches.push(`held ${JSON.stringify(name)} answered ${reply.status}`);
+    }
     for (const [i, name] of HOSTILE_NAMES.entries()) {
       const reply = await api.post("scores.php?action=submit", { name, score: 1000 - i });
       if (reply.status !== 200) mismatches.push(`${JSON.stringify(name)} refused with ${reply.status}`);
+    }
+    for (const name of REFUSED_NAMES) {
+      const reply = await api.post("scores.php?action=submit", { name, score: 2000 });
+      if (reply.status === 400) refused++;
+      else mismatches.push(`${JSON.stringify(name)} answered ${reply.status}, not 400`);
     }
     const list = await api.topList(100);
     listed = ((list.body as { scores: { player_name: string }[] }).scores ?? []).map(
@@ -46,9 +72,17 @@ export async function hostileNames(site: Site): Promise<HostileResult> {
   }
   const db = await site.open();
   let stored: string[];
+  let held: string[];
   try {
     stored = (
-      await db.all<{ player_name: string }>("SELECT player_name FROM scores ORDER BY score DESC")
+      await db.all<{ player_name: string }>(
+        "SELECT player_name FROM scores WHERE held = 0 ORDER BY score DESC",
+      )
+    ).map((row) => row.player_name);
+    held = (
+      await db.all<{ player_name: string }>(
+        "SELECT player_name FROM scores WHERE held = 1 ORDER BY score DESC",
+      )
     ).map((row) => row.player_name);
   } finally {
     await db.close();
@@ -62,5 +96,15 @@ export async function hostileNames(site: Site): Promise<HostileResult> {
     if (same(stored[i], name)) storedExactly++;
     else mismatches.push(`stored ${JSON.stringify(stored[i])} for ${JSON.stringify(name)}`);
   });
-  return { names: HOSTILE_NAMES.length, returnedExactly, storedExactly, mismatches };
+  if (listed.length !== HOSTILE_NAMES.length) mismatches.push(`the list shows ${listed.length} names`);
+  const heldExactly = HELD_NAMES.filter((name, i) => same(held[i], name)).length;
+  if (heldExactly !== HELD_NAMES.length) mismatches.push(`held ${JSON.stringify(held)}`);
+  return {
+    names: HOSTILE_NAMES.length + REFUSED_NAMES.length + HELD_NAMES.length,
+    returnedExactly,
+    storedExactly,
+    refused,
+    held: heldExactly,
+    mismatches,
+  };
 }

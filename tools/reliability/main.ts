@@ -69,7 +69,7 @@ async function runChecks(target: Target, rows: Row[], details: string[]): Promis
   hostileSite.dispose();
   row(
     "hostile names",
-    `${h.names} names: ${h.returnedExactly} returned and ${h.storedExactly} stored byte for byte`,
+    `${h.names} names: ${h.returnedExactly} returned and ${h.storedExactly} stored byte for byte, ${h.refused} refused, ${h.held} held for review`,
     h.mismatches.length === 0,
   );
   details.push(...h.mismatches.map((mismatch) => `${target.name} hostile names: ${mismatch}`));

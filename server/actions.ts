@@ -1,0 +1,27 @@
+// How a resource's routes register their actions: the API plugin builds the registrar with
+// the common checks (key, device, body size, schema) in front of every handler.
+import type { Static, TSchema } from "@sinclair/typebox";
+
+interface ActionSpec {
+  resource: string;
+  name: string;
+}
+
+export interface PostSpec<Body extends TSchema> extends ActionSpec {
+  bodyLimit: number;
+  /** The body's device_id must equal the X-Device-ID header. */
+  deviceBound: boolean;
+  body: Body;
+}
+
+export interface GetSpec<Query extends TSchema> extends ActionSpec {
+  query: Query;
+  /** The reply's shape: it also lets fastify serialize it without a generic walk. */
+  reply: TSchema;
+}
+
+/** Registers actions with the common checks in front of their handlers. */
+export interface Actions {
+  post<Body extends TSchema>(spec: PostSpec<Body>, handle: (body: Static<Body>) => Promise<unknown>): void;
+  get<Query extends TSchema>(spec: GetSpec<Query>, handle: (query: Static<Query>) => Promise<unknown>): void;
+}
