@@ -1,15 +1,8 @@
-// The vocabulary of the backgrounds: the five modes with their list labels, the space
-// pictures, the stored keys, and the one-time migration. No DOM here.
+// The backgrounds' stored side: the default mode, the space pictures, the stored keys and the
+// one-time migration. The five modes are named in the game's vocabulary, whose board draws
+// through some of them; their labels stand in the page's list. No DOM here.
+import type { BackgroundMode } from "../game/types";
 import { type KeyValueStore, readStored, removeStored, writeStored } from "./storage";
-
-export const BACKGROUND_MODES = [
-  { value: "space", label: "Space" },
-  { value: "matrix", label: "Matrix + Sterne" },
-  { value: "stars", label: "Nur Sterne" },
-  { value: "black", label: "Schwarz" },
-  { value: "wallpaper", label: "Wallpaper" },
-] as const;
-export type BackgroundMode = (typeof BACKGROUND_MODES)[number]["value"];
 
 export const DEFAULT_BACKGROUND: BackgroundMode = "space";
 
@@ -21,10 +14,6 @@ export const MIG_BG_KEY = "vexa-mig-bg-0193";
 export const SPACE_BACKGROUNDS: readonly string[] = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 12, 13, 14].map(
   (n) => `assets/backgrounds/background_${String(n).padStart(3, "0")}.png`,
 );
-
-export function isBackgroundMode(value: unknown): value is BackgroundMode {
-  return BACKGROUND_MODES.some((mode) => mode.value === value);
-}
 
 /** A uniform draw; `random` returns values in [0, 1). */
 export function drawSpaceBackground(random: () => number): string {

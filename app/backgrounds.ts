@@ -1,9 +1,9 @@
 // Shows a background mode on the page's three background layers and publishes it page-wide,
 // for the board renderer and the animated background, which read it every frame.
 import type { DameGame } from "../game/dame-game";
+import type { BackgroundMode } from "../game/types";
 import { publishBackgroundMode } from "../platform/page";
 import {
-  type BackgroundMode,
   drawSpaceBackground,
   migrateBackground,
   storedBackgroundMode,

@@ -4,8 +4,11 @@ import { trackGameOver } from "../backend/client";
 import type { DameGame } from "../game/dame-game";
 import { installFeedbackHooks } from "../platform/page";
 import { Sound } from "../sound/sound";
+import { pauseText } from "./announcements";
+import { announce } from "./announcer";
+import { focusBoard } from "./board-access";
 import { requireById } from "./dom";
-import { showScreen, updateMenuFocus } from "./screens";
+import { getCurrentScreen, showScreen, updateMenuFocus } from "./screens";
 import { shell } from "./shell-state";
 
 const PAUSE_TEXT = "⏸";
@@ -33,13 +36,22 @@ function showPaused(paused: boolean): void {
   ui.pauseOverlay.hidden = !paused;
 }
 
+/** A focus on the overlay's buttons goes with them; one elsewhere (the feedback panel's opener) stays. */
+function focusWasOnGameScreen(): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || active.closest("#screen-game") !== null;
+}
+
 export function doPause(): void {
   const paused = game.togglePause();
   showPaused(paused);
   if (paused) Sound.stopBgm();
   else Sound.startBgm();
-  // The overlay's buttons join the menu only while it shows; the first of them takes the mark.
+  // The overlay's buttons join the menu only while it shows; the first of them takes the mark
+  // and the focus, which goes back to the board when the overlay goes.
   updateMenuFocus();
+  if (game.running) announce(pauseText(paused));
+  if (!paused && getCurrentScreen() === "game" && focusWasOnGameScreen()) focusBoard();
 }
 
 export function quitGame(): void {
@@ -48,6 +60,13 @@ export function quitGame(): void {
   trackGameOver(shell.score, shell.round);
   showPaused(false);
   showScreen("start");
+}
+
+/** The button's and the U key's undo; a move taken back is said as such. */
+export function takeBackMove(): void {
+  const before = game.moveHistory.length;
+  game.undo();
+  if (game.moveHistory.length < before) announce("Zug zurückgenommen");
 }
 
 function toggleMute(): void {
@@ -76,5 +95,5 @@ export function wireGameControls(theGame: DameGame): void {
   installFeedbackHooks({ opened: feedbackOpened, closed: feedbackClosed });
   ui.resume.addEventListener("click", () => doPause());
   ui.quit.addEventListener("click", () => quitGame());
-  ui.undo.addEventListener("click", () => game.undo());
+  ui.undo.addEventListener("click", takeBackMove);
 }

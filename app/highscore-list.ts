@@ -1,6 +1,8 @@
 // What the highscore screen lists: the local entries and the online top list merged for
 // display only. Nothing fetched is ever stored.
+
 import { byScore, type HighscoreEntry, MAX_HS } from "./highscore-store";
+import { nonEmptyText } from "./text-values";
 
 /** One row as shown; online entries carry only a name and a score. */
 export interface ShownEntry {
@@ -24,10 +26,6 @@ export function escHtml(value: unknown): string {
   let text = String(value);
   for (const [pattern, replacement] of HTML_ESCAPES) text = text.replace(pattern, replacement);
   return text;
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? value : null;
 }
 
 /** A row's name: `name`, else `player_name`, else "???". */

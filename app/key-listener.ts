@@ -1,8 +1,10 @@
 // Carries out what decideKey makes of a key press on the current screen.
 import type { DameGame } from "../game/dame-game";
 import { Sound } from "../sound/sound";
-import { doPause, quitGame } from "./game-controls";
-import { decideKey, isTypingTarget } from "./keys";
+import { moveBoardCursor, pressAtBoardCursor, readPosition } from "./board-access";
+import { doPause, quitGame, takeBackMove } from "./game-controls";
+import { decideKey, isControlTarget, isTypingTarget } from "./keys";
+import { closeMoveEntry, openMoveEntry, submitMoveEntry } from "./move-entry";
 import { getCurrentScreen, getMenuIndex, getScreenButtons, setMenuIndex } from "./screens";
 
 function stepMenu(step: 1 | -1): void {
@@ -35,6 +37,7 @@ function onKeyDown(game: DameGame, event: KeyboardEvent): void {
     screen: getCurrentScreen(),
     key: event.key,
     inInput: isTypingTarget(event.target),
+    onControl: isControlTarget(event.target),
     hasMenuButtons: buttons.length > 0,
   });
   if (decision.preventDefault) event.preventDefault();
@@ -52,7 +55,7 @@ function onKeyDown(game: DameGame, event: KeyboardEvent): void {
       if (game.running) doPause();
       break;
     case "undo":
-      game.undo();
+      takeBackMove();
       break;
     case "toggle-fps":
       game.showFps = !game.showFps;
@@ -61,6 +64,33 @@ function onKeyDown(game: DameGame, event: KeyboardEvent): void {
       if (!game.running) break;
       if (game.paused) quitGame();
       else doPause();
+      break;
+    case "cursor-up":
+      moveBoardCursor("up");
+      break;
+    case "cursor-down":
+      moveBoardCursor("down");
+      break;
+    case "cursor-left":
+      moveBoardCursor("left");
+      break;
+    case "cursor-right":
+      moveBoardCursor("right");
+      break;
+    case "press-square":
+      pressAtBoardCursor();
+      break;
+    case "open-move-entry":
+      openMoveEntry();
+      break;
+    case "submit-move":
+      submitMoveEntry();
+      break;
+    case "close-move-entry":
+      closeMoveEntry(true);
+      break;
+    case "read-position":
+      readPosition();
       break;
     case null:
       break;

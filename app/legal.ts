@@ -27,10 +27,6 @@ export function openLegalScreen(name: LegalScreen): void {
   if (content) content.scrollTop = 0;
 }
 
-export function getPreviousScreen(): ScreenName {
-  return previousScreen;
-}
-
 export function wireLegal(): void {
   setText("footer-version", APP_VERSION);
   fillOperatorContent(OPERATOR);

@@ -7,16 +7,20 @@ import { DIFFICULTIES, type Difficulty } from "../game/types";
 import { registerSW } from "../offline/register";
 import { readBackgroundMode } from "../platform/page";
 import { Sound } from "../sound/sound";
+import { wireAnnouncer } from "./announcer";
 import { restoreBackground, restoreBoardStyle } from "./backgrounds";
+import { focusBoard, resetBoardCursor, wireBoardAccess } from "./board-access";
 import { restoreBonusMode } from "./bonus-mode";
 import { fillCredits } from "./credits";
 import { byId, onClick } from "./dom";
+import { installAnnouncements } from "./game-announcements";
 import { wireGameControls } from "./game-controls";
 import { startGame, wireGameScreens } from "./game-screens";
 import { showHighscores, wireHighscoreScreen } from "./highscores";
 import { installKeyListener } from "./key-listener";
 import { wireLegal } from "./legal";
-import { preventPageZoom } from "./no-zoom";
+import { closeMoveEntry, wireMoveEntry } from "./move-entry";
+import { preventBoardZoom } from "./no-zoom";
 import { wireOptions } from "./options";
 import { getScreenButtons, onScreenShown, registerScreens, setMenuIndex, showScreen } from "./screens";
 import { shell } from "./shell-state";
@@ -56,18 +60,37 @@ function installResizeListener(): void {
   });
 }
 
+/** The board is the game screen's first control; a typed move left open does not outlive it. */
+function focusBoardOnGameScreen(): void {
+  onScreenShown((name) => {
+    if (name === "game") focusBoard();
+    else closeMoveEntry(false);
+    if (name === "start") resetBoardCursor();
+  });
+}
+
 function startApp(): void {
   registerScreens();
-  preventPageZoom();
   const canvas = byId<HTMLCanvasElement>("game-canvas");
   if (!canvas) return;
-  const game = new DameGame(canvas, { cues: Sound, backgroundMode: () => readBackgroundMode() });
+  preventBoardZoom(canvas);
+  const lessMotion = window.matchMedia("(prefers-reduced-motion: reduce)");
+  const game = new DameGame(canvas, {
+    cues: Sound,
+    backgroundMode: () => readBackgroundMode(),
+    reducedMotion: () => lessMotion.matches,
+  });
   shell.game = game;
   restoreBonusMode(game);
   shell.score = 0;
   shell.round = 1;
   wireStartMenu();
   wireGameScreens(game);
+  // After the game screens' callbacks, which the announcements follow.
+  wireAnnouncer();
+  wireBoardAccess(game);
+  wireMoveEntry(game);
+  installAnnouncements(game);
   wireHighscoreScreen();
   wireOptions(game);
   restoreBackground();
@@ -76,6 +99,7 @@ function startApp(): void {
   wireGameControls(game);
   installKeyListener(game);
   installResizeListener();
+  focusBoardOnGameScreen();
   void registerSW();
   wireLegal();
   fillCredits();

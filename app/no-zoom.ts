@@ -1,17 +1,8 @@
-// The page never zooms as a whole: pinch and double-tap are off through the viewport and
-// touch-action; these catch what those leave (Safari's gestures, ctrl + wheel on desktops).
-export function preventPageZoom(): void {
+// The page zooms for a reader who needs it (pinch, ctrl + wheel, the browser's keys); only
+// the board's own surface suppresses the double-tap zoom, so that two quick presses on the
+// board are two presses. Pinch and pan on the surface are off through its touch-action.
+export function preventBoardZoom(surface: HTMLElement): void {
   const cancel = (event: Event) => event.preventDefault();
-  document.addEventListener("gesturestart", cancel);
-  document.addEventListener("dblclick", cancel);
-  window.addEventListener(
-    "wheel",
-    (event) => {
-      if (event.ctrlKey) event.preventDefault();
-    },
-    { passive: false },
-  );
-  window.addEventListener("keydown", (event) => {
-    if ((event.ctrlKey || event.metaKey) && ["+", "-", "=", "0"].includes(event.key)) event.preventDefault();
-  });
+  surface.addEventListener("dblclick", cancel);
+  surface.addEventListener("gesturestart", cancel);
 }

@@ -10,8 +10,6 @@ import { fillSoundOptions, wireSoundOptions } from "./sound-options";
 import { writeStored } from "./storage";
 import { wallpaperDataUrl } from "./wallpaper";
 
-export { cancelPreviewStop } from "./sound-options";
-
 interface BackgroundControls {
   list: HTMLSelectElement | null;
   row: HTMLElement | null;

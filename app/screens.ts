@@ -23,16 +23,23 @@ let currentScreen: ScreenName = "start";
 let menuIndex = 0;
 const shownListeners: ((name: ScreenName) => void)[] = [];
 
-export function isScreenName(value: unknown): value is ScreenName {
-  return typeof value === "string" && (SCREEN_NAMES as readonly string[]).includes(value);
-}
-
 /** Looks the screens up once; a screen missing from the page is left out of the registry. */
 export function registerScreens(root: ParentNode = document): void {
   screens.clear();
   for (const name of SCREEN_NAMES) {
     const element = root.querySelector<HTMLElement>(`#screen-${name}`);
-    if (element) screens.set(name, element);
+    if (!element) continue;
+    screens.set(name, element);
+    // A screen without a control to focus takes the focus itself, so it is never lost.
+    element.tabIndex = -1;
+    // Tab moves the mark along with the focus, as the pointer does on the start menu.
+    element.addEventListener("focusin", (event) => {
+      const index = getScreenButtons().indexOf(event.target as HTMLButtonElement);
+      if (index >= 0 && index !== menuIndex) {
+        menuIndex = index;
+        markMenuButton();
+      }
+    });
   }
   currentScreen = "start";
   menuIndex = 0;
@@ -60,7 +67,10 @@ export function showScreen(name: ScreenName): void {
   for (const [screenName, element] of screens) element.classList.toggle("active", screenName === name);
   currentScreen = name;
   menuIndex = 0;
-  updateMenuFocus();
+  // Each screen takes the focus on its first menu button, or itself when it has none; the
+  // feedback panel keeps a focus that is inside it.
+  const first = markMenuButton() ?? screens.get(name);
+  if (!document.activeElement?.closest("#feedback-panel")) first?.focus({ preventScroll: true });
   // Published for the look: the page-wide scanlines leave the board alone, the cursor trail
   // hides on the game screen.
   markScreen(name);
@@ -79,9 +89,27 @@ export function getScreenButtons(): HTMLButtonElement[] {
   );
 }
 
-export function updateMenuFocus(): void {
+function markMenuButton(): HTMLButtonElement | undefined {
   for (const button of document.querySelectorAll(`.${MENU_BUTTON_CLASS}.${FOCUS_CLASS}`)) {
     button.classList.remove(FOCUS_CLASS);
   }
-  getScreenButtons()[menuIndex]?.classList.add(FOCUS_CLASS);
+  const button = getScreenButtons()[menuIndex];
+  button?.classList.add(FOCUS_CLASS);
+  return button;
+}
+
+/**
+ * The keyboard's focus follows the mark, unless it is in a text field (the name field types
+ * on while Up and Down move the mark) or outside the screens (the feedback panel).
+ */
+function mayTakeFocus(): boolean {
+  const active = document.activeElement;
+  if (!active || active === document.body) return true;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) return false;
+  return active.closest("#screens") !== null;
+}
+
+export function updateMenuFocus(): void {
+  const button = markMenuButton();
+  if (button && mayTakeFocus()) button.focus({ preventScroll: true });
 }

@@ -12,11 +12,6 @@ const preview = createMusicPreview(Sound, {
   clearTimeout: (handle) => window.clearTimeout(handle as number),
 });
 
-/** Keeps the music that a later start began (a game, say) from being cut by a preview's stop. */
-export function cancelPreviewStop(): void {
-  preview.cancelStop();
-}
-
 export function percentLabel(position: number): string {
   return `${Math.round(position)}%`;
 }

@@ -16,7 +16,10 @@ export function browserStore(): KeyValueStore | null {
   }
 }
 
-export function readStored(key: string, store: KeyValueStore | null = browserStore()): string | null {
+export function readStored(
+  key: string,
+  store: Pick<KeyValueStore, "getItem"> | null = browserStore(),
+): string | null {
   try {
     return store?.getItem(key) ?? null;
   } catch {
@@ -27,7 +30,7 @@ export function readStored(key: string, store: KeyValueStore | null = browserSto
 export function writeStored(
   key: string,
   value: string,
-  store: KeyValueStore | null = browserStore(),
+  store: Pick<KeyValueStore, "setItem"> | null = browserStore(),
 ): boolean {
   if (!store) return false;
   try {

@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { APP_VERSION } from "../app/version";
 import {
   type BackendDeps,
   createBackendClient,
@@ -84,7 +85,7 @@ describe("device identifier", () => {
 
   test("a cleared store gives a new identifier and a new install report", async () => {
     const first = setup();
-    first.client.initBackend("0.19.9");
+    first.client.initBackend(APP_VERSION);
     await settle();
     first.store.items.clear();
     first.client.trackGameStart("easy");
@@ -93,7 +94,7 @@ describe("device identifier", () => {
     expect(ids).toEqual(new Set(["vx_3f2504e04f8941d3", "vx_9b2e6c1a77d44e0f"]));
 
     const again = setup({ store: first.store });
-    again.client.initBackend("0.19.9");
+    again.client.initBackend(APP_VERSION);
     expect(again.sent.map((r) => r.url.split("?")[1])).toContain("action=install");
   });
 
@@ -110,7 +111,7 @@ describe("start-up", () => {
       release = resolve;
     });
     const { client, sent, store } = setup({ reply: () => pending });
-    client.initBackend("0.19.9");
+    client.initBackend(APP_VERSION);
     expect(store.getItem(INSTALL_KEY)).toBe("1");
     expect(sent.map((r) => r.url)).toEqual([
       "https://example.test/api/tracking.php?action=session",
@@ -119,9 +120,9 @@ describe("start-up", () => {
     ]);
     const id = store.getItem(DEVICE_KEY);
     expect(sent.map((r) => r.rawBody)).toEqual([
-      `{"device_id":"${id}","version":"0.19.9"}`,
-      `{"device_id":"${id}","event":"app_start","version":"0.19.9","payload":{"version":"0.19.9"}}`,
-      `{"device_id":"${id}","version":"0.19.9"}`,
+      `{"device_id":"${id}","version":"${APP_VERSION}"}`,
+      `{"device_id":"${id}","event":"app_start","version":"${APP_VERSION}","payload":{"version":"${APP_VERSION}"}}`,
+      `{"device_id":"${id}","version":"${APP_VERSION}"}`,
     ]);
     for (const request of sent) {
       expect(request.method).toBe("POST");
@@ -139,7 +140,7 @@ describe("start-up", () => {
     const store = new MemoryStore();
     store.setItem(INSTALL_KEY, "1");
     const { client, sent } = setup({ store });
-    client.initBackend("0.19.9");
+    client.initBackend(APP_VERSION);
     expect(sent.map((r) => r.body?.event ?? r.url.split("=")[1])).toEqual(["session", "app_start"]);
   });
 
@@ -149,7 +150,7 @@ describe("start-up", () => {
       throw new Error("QuotaExceededError");
     };
     const { client, sent } = setup({ store });
-    expect(() => client.initBackend("0.19.9")).not.toThrow();
+    expect(() => client.initBackend(APP_VERSION)).not.toThrow();
     expect(sent).toHaveLength(3);
   });
 });
@@ -178,11 +179,16 @@ describe("game events", () => {
     ],
   ])("%s carries its payload", (event, send, payload) => {
     const { client, sent } = setup();
-    client.initBackend("0.19.9");
+    client.initBackend(APP_VERSION);
     send(client);
     const last = sent.at(-1)!;
     expect(last.url).toBe("https://example.test/api/tracking.php?action=event");
-    expect(last.body).toEqual({ device_id: last.headers["X-Device-ID"], event, version: "0.19.9", payload });
+    expect(last.body).toEqual({
+      device_id: last.headers["X-Device-ID"],
+      event,
+      version: APP_VERSION,
+      payload,
+    });
   });
 
   test("submitScore posts name and score and yields the parsed reply", async () => {
@@ -231,7 +237,7 @@ describe("app end", () => {
     const store = new MemoryStore();
     store.setItem(INSTALL_KEY, "1");
     const { client, sent, clock, win } = setup({ store });
-    client.initBackend("0.19.9");
+    client.initBackend(APP_VERSION);
     clock.now += 12_500;
     win.dispatch("pagehide", {});
     clock.now += 30_000;
@@ -249,7 +255,7 @@ describe("app end", () => {
 
   test("without a network nothing throws, and the failed app end causes no further request", async () => {
     const { client, sent, win } = setup({ reply: () => Promise.reject(new TypeError("offline")) });
-    client.initBackend("0.19.9");
+    client.initBackend(APP_VERSION);
     win.dispatch("pagehide", {});
     await settle();
     expect(sent.map((r) => r.body?.event ?? r.url.split("=")[1])).toEqual([
@@ -264,7 +270,7 @@ describe("app end", () => {
 describe("error reports", () => {
   function errorPayloads(dispatch: (win: FakeWindow) => void) {
     const { client, sent, win } = setup();
-    client.initBackend("0.19.9");
+    client.initBackend(APP_VERSION);
     const before = sent.length;
     dispatch(win);
     return sent.slice(before).map((r) => r.body?.payload);
@@ -320,7 +326,7 @@ describe("error reports", () => {
     const { client, sent, win } = setup({
       reply: () => Promise.resolve(new Response("nope", { status: 503 })),
     });
-    client.initBackend("0.19.9");
+    client.initBackend(APP_VERSION);
     client.trackGameStart("easy");
     win.dispatch("pagehide", {});
     await settle();

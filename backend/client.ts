@@ -2,17 +2,14 @@
 // the online top list. Everything is best effort: no operation throws, logs, retries or
 // queues, and a failed request is simply lost. The free functions at the bottom run over
 // one default client wired to the browser; tests build their own with stand-ins.
+import { browserStore, type KeyValueStore, readStored, writeStored } from "../app/storage";
+import { nonEmptyText } from "../app/text-values";
 import type { Difficulty } from "../game/types";
 import { type BackendSettings, readBackendSettings } from "./settings";
 
 export const DEVICE_KEY = "vexa-device-id";
 export const INSTALL_KEY = "vexa-install-tracked";
 const ERROR_MESSAGE_LIMIT = 500;
-
-export interface KeyValueStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
 
 export interface WindowEvents {
   addEventListener(type: string, listener: (event: Event) => void): void;
@@ -21,7 +18,8 @@ export interface WindowEvents {
 export interface BackendDeps {
   settings: () => BackendSettings;
   fetch: typeof fetch;
-  storage: () => KeyValueStore;
+  /** The device's store; null where the browser refuses it. */
+  storage: () => Pick<KeyValueStore, "getItem" | "setItem"> | null;
   /** Wall-clock time in ms. */
   now: () => number;
   randomUUID: () => string;
@@ -45,13 +43,10 @@ export function createBackendClient(deps: BackendDeps) {
   // A store that cannot be read or written (blocked storage, full quota) must not silence
   // tracking: the request goes out under a fresh identifier instead.
   function getDeviceId(): string {
-    let stored: string | null = null;
-    absorb(() => {
-      stored = deps.storage().getItem(DEVICE_KEY);
-    });
+    const stored = readStored(DEVICE_KEY, deps.storage());
     if (stored) return stored;
     const id = `vx_${deps.randomUUID().replace(/-/g, "").toLowerCase().slice(0, 16)}`;
-    absorb(() => deps.storage().setItem(DEVICE_KEY, id));
+    writeStored(DEVICE_KEY, id, deps.storage());
     return id;
   }
 
@@ -85,7 +80,7 @@ export function createBackendClient(deps: BackendDeps) {
   function trackInstall(): void {
     void apiCall("tracking.php?action=install", { version });
     // Set before any reply: a device without network would otherwise report again each start.
-    absorb(() => deps.storage().setItem(INSTALL_KEY, "1"));
+    writeStored(INSTALL_KEY, "1", deps.storage());
   }
 
   function trackAppStart(): void {
@@ -126,11 +121,7 @@ export function createBackendClient(deps: BackendDeps) {
     sessionStart = deps.now();
     trackSession();
     trackAppStart();
-    let installTracked = false;
-    absorb(() => {
-      installTracked = Boolean(deps.storage().getItem(INSTALL_KEY));
-    });
-    if (!installTracked) trackInstall();
+    if (!readStored(INSTALL_KEY, deps.storage())) trackInstall();
     deps.window.addEventListener("pagehide", () => trackAppEnd());
     deps.window.addEventListener("error", (event) => trackError(event as ErrorEvent));
     deps.window.addEventListener("unhandledrejection", (event) => {
@@ -186,12 +177,8 @@ function absorb(action: () => void): void {
   try {
     action();
   } catch {
-    // best effort: storage may be full or forbidden
+    // best effort: an odd error record must not throw at the page
   }
-}
-
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? value : null;
 }
 
 function safeText(value: unknown): string {
@@ -227,7 +214,7 @@ function browserClient(): BackendClient {
       return settings;
     },
     fetch: (input, init) => fetch(input, init),
-    storage: () => localStorage,
+    storage: browserStore,
     now: () => Date.now(),
     randomUUID: () =>
       typeof crypto.randomUUID === "function"
@@ -239,16 +226,6 @@ function browserClient(): BackendClient {
   return defaultClient;
 }
 
-export const getDeviceId = () => browserClient().getDeviceId();
-export const apiCall = (path: string, members: Record<string, unknown>) =>
-  browserClient().apiCall(path, members);
-export const trackEvent = (event: string, payload?: Record<string, unknown>) =>
-  browserClient().trackEvent(event, payload);
-export const trackSession = () => browserClient().trackSession();
-export const trackInstall = () => browserClient().trackInstall();
-export const trackAppStart = () => browserClient().trackAppStart();
-export const trackAppEnd = () => browserClient().trackAppEnd();
-export const trackError = (record: ErrorRecord) => browserClient().trackError(record);
 export const initBackend = (version: string) => browserClient().initBackend(version);
 export const trackGameStart = (difficulty: Difficulty) => browserClient().trackGameStart(difficulty);
 export const trackRoundComplete = (round: number, score: number, timeBonus: number) =>

@@ -104,6 +104,7 @@ function wirePanel(ui: PanelElements): void {
     isOpen = true;
     panel.classList.add("open");
     panel.setAttribute("aria-hidden", "false");
+    panel.inert = false;
     trigger.setAttribute("aria-expanded", "true");
     close.focus();
     reportFeedbackPanel("opened");
@@ -114,6 +115,8 @@ function wirePanel(ui: PanelElements): void {
     isOpen = false;
     panel.classList.remove("open");
     panel.setAttribute("aria-hidden", "true");
+    // Closed, its controls are out of the Tab order as well as out of sight.
+    panel.inert = true;
     trigger.setAttribute("aria-expanded", "false");
     trigger.focus();
     reportFeedbackPanel("closed");
@@ -204,9 +207,36 @@ function wirePanel(ui: PanelElements): void {
       event.preventDefault();
       closePanel();
     }
+    if (isOpen && event.key === "Tab") keepFocusInside(panel, event);
   });
 
+  panel.inert = true;
   resetForms();
+}
+
+const FOCUSABLE =
+  "button:not([disabled]), textarea, input:not([disabled]), a[href], [tabindex]:not([tabindex='-1'])";
+
+/** Tab and Shift+Tab go round the open panel's visible controls instead of leaving it. */
+function keepFocusInside(panel: HTMLElement, event: KeyboardEvent): void {
+  // A radio group is one stop, on its checked button.
+  const controls = Array.from(panel.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (control) =>
+      control.getClientRects().length > 0 &&
+      !(control instanceof HTMLInputElement && control.type === "radio" && !control.checked),
+  );
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) return;
+  const active = document.activeElement;
+  const outside = !panel.contains(active);
+  if (event.shiftKey && (active === first || outside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || outside)) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 function setUpFeedbackPanel(): void {

@@ -14,10 +14,14 @@ export const hasTouch = (win: Window): boolean => "ontouchstart" in win || win.n
 function startAmbient(win: Window): void {
   const doc = win.document;
   const tasks: FrameTask[] = [];
+  // A reader who asks for less motion gets still frames: the background holds one picture
+  // and the trail draws nothing; the pointer's own dot and ring still follow it.
+  const lessMotion = win.matchMedia?.("(prefers-reduced-motion: reduce)");
+  const still = () => lessMotion?.matches ?? false;
 
   const bgCanvas = doc.getElementById("bg-canvas");
   if (bgCanvas instanceof HTMLCanvasElement) {
-    const background = startBackground(win, bgCanvas, Math.random, () => readBackgroundMode(win));
+    const background = startBackground(win, bgCanvas, Math.random, () => readBackgroundMode(win), still);
     if (background) tasks.push(background.frame);
   }
 
@@ -34,7 +38,10 @@ function startAmbient(win: Window): void {
     if (trailCanvas instanceof HTMLCanvasElement && trailCtx) {
       const trail = new CursorTrail(trailCanvas, trailCtx, Date.now);
       trail.install(win);
-      tasks.push(() => trail.frame());
+      tasks.push(() => {
+        if (!still()) trail.frame();
+      });
+      lessMotion?.addEventListener("change", () => trail.resize(trailCanvas.width, trailCanvas.height));
     }
   }
 

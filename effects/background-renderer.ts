@@ -14,6 +14,7 @@ import {
   glyphOpacity,
   HEAD_OPACITY,
   type MatrixColumn,
+  PHASE_STEP,
   type Pt,
   type Random,
   rainShown,
@@ -79,7 +80,7 @@ export class BackgroundRenderer {
   frame(mode: unknown, rnd: Random): void {
     const { ctx, state } = this;
     const visible = !surfaceHidden(mode);
-    state.t += 0.014;
+    state.t += PHASE_STEP;
     if (visible) {
       ctx.clearRect(0, 0, state.W, state.H);
       this.drawGrid();

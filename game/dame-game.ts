@@ -60,6 +60,8 @@ import {
 import { takeBack } from "./undo";
 
 const SLIDE_MS = 250;
+/** The slide of a reader who asked for less motion: still there, so the move can be followed. */
+const SHORT_SLIDE_MS = 100;
 const CROWN_MS = 600;
 
 /**
@@ -93,6 +95,8 @@ export interface DameGameOptions {
   backgroundMode?: () => string | undefined;
   /** The pictures the board is stamped from; null draws everything in place. */
   sprites?: BoardSprites | null;
+  /** The reader asked for less motion: short slides, no sparks, no crown overlay, no pulsing. */
+  reducedMotion?: () => boolean;
 }
 
 const searchMove: MoveChooser = (board, depth) => findBestMove(board, depth).move;
@@ -163,6 +167,7 @@ export class DameGame {
   private readonly sprites: BoardSprites | null;
   /** The pixel ratio of the last layout, which the drawing transform scales by. */
   private layoutRatio = 1;
+  private readonly reducedMotion: () => boolean;
   /** Bumped by every new game, new round and stop; the computer's timers act only in their own. */
   private generation = 0;
   /** The round has been won or the game lost; only a new round or game goes on from here. */
@@ -181,6 +186,7 @@ export class DameGame {
     this.pixelRatio = options.devicePixelRatio ?? (() => window.devicePixelRatio);
     this.backgroundMode = options.backgroundMode ?? (() => undefined);
     this.sprites = options.sprites === undefined ? boardSprites() : options.sprites;
+    this.reducedMotion = options.reducedMotion ?? (() => false);
 
     this._onClick = (event) => {
       const at = this.surfacePoint(event.clientX, event.clientY);
@@ -399,10 +405,12 @@ export class DameGame {
     callback: (() => void) | null,
   ): void {
     const startTime = this.platform.now();
-    this.moveAnim = { fromR, fromC, toR, toC, piece, progress: 0, duration: SLIDE_MS, startTime, callback };
+    const duration = this.reducedMotion() ? SHORT_SLIDE_MS : SLIDE_MS;
+    this.moveAnim = { fromR, fromC, toR, toC, piece, progress: 0, duration, startTime, callback };
   }
 
   _startCrownAnim(row: number, col: number): void {
+    if (this.reducedMotion()) return;
     this.crownAnim = { row, col, progress: 0, duration: CROWN_MS, startTime: this.platform.now() };
   }
 
@@ -460,7 +468,8 @@ export class DameGame {
         moveAnim: this.moveAnim,
         crownAnim: this.crownAnim,
         particles: this.particles,
-        animTime: this.animTime,
+        // A clock that stands still holds the pulsing selection and glows on one frame.
+        animTime: this.reducedMotion() ? 0 : this.animTime,
         fps: this.fps,
         showFps: this.showFps,
         boardStyle: this.boardStyle,
@@ -487,6 +496,7 @@ export class DameGame {
   }
 
   _spawnParticles(row: number, col: number, piece: CellCode): void {
+    if (this.reducedMotion()) return;
     spawnParticles(this.particles, row, col, piece, this, this.platform.random);
   }
 

@@ -1,9 +1,10 @@
 import { describe, expect, test } from "vitest";
+import { APP_VERSION } from "../app/version";
 import { FakeNetwork, type FakeReply, FakeStores } from "../tests/fake-stores";
 import { activate, install, type OfflineContext, respond } from "./strategies";
 
 const SCOPE = "https://dame.example.org/";
-const CACHE = "vexa-v0.19.9";
+const CACHE = `vexa-v${APP_VERSION}`;
 const at = (path: string) => new URL(path, SCOPE).href;
 
 function rig(replies: Record<string, FakeReply> = {}, assets: string[] = []) {
@@ -66,13 +67,13 @@ describe("answers to requests", () => {
     },
     {
       name: "a versioned file online comes from the network and its copy is stored",
-      url: "manifest.json?v=0.19.9",
+      url: `manifest.json?v=${APP_VERSION}`,
       online: true,
       stored: { "manifest.json": "old" },
-      network: { "manifest.json?v=0.19.9": ok("new") },
+      network: { [`manifest.json?v=${APP_VERSION}`]: ok("new") },
       answer: { status: 200, body: "new" },
       askedNetwork: true,
-      storedAfter: ["manifest.json", "manifest.json?v=0.19.9"],
+      storedAfter: ["manifest.json", `manifest.json?v=${APP_VERSION}`],
     },
     {
       name: "a versioned 404 is passed on and not stored",
@@ -85,7 +86,7 @@ describe("answers to requests", () => {
     },
     {
       name: "a versioned file offline is answered by the copy stored without query",
-      url: "assets/images/ee.png?v=0.19.9",
+      url: `assets/images/ee.png?v=${APP_VERSION}`,
       online: false,
       stored: { "assets/images/ee.png": "portrait" },
       answer: { status: 200, body: "portrait" },
@@ -93,7 +94,7 @@ describe("answers to requests", () => {
     },
     {
       name: "a versioned file offline that no store holds fails",
-      url: "manifest.json?v=0.19.9",
+      url: `manifest.json?v=${APP_VERSION}`,
       online: false,
       answer: "error",
       askedNetwork: true,
@@ -254,7 +255,7 @@ describe("activation", () => {
       "index.html",
       "assets/index-old.js",
       "assets/index-new.js",
-      "manifest.json?v=0.19.9",
+      `manifest.json?v=${APP_VERSION}`,
     ]) {
       await store.put(at(path), new Response(path));
     }

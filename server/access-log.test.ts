@@ -1,9 +1,9 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { TEST_KEY } from "../tests/server-harness";
-import { ACCESS_LOG_DIR, type AccessLog, formatEntry, openAccessLog } from "./access-log";
+import { ACCESS_LOG_DIR, type AccessLog, FIELD_LENGTHS, formatEntry, openAccessLog } from "./access-log";
 import { buildApp } from "./app";
 import { migrate } from "./db/migrate";
 import { openSqlite } from "./db/sqlite";
@@ -67,6 +67,56 @@ describe("keeping seven days", () => {
   });
 });
 
+describe("the size cap", () => {
+  const entry = (time: number, path: string) => ({
+    time,
+    address: "198.51.100.7",
+    method: "GET",
+    url: path,
+    status: 404,
+    userAgent: "x".repeat(100),
+  });
+  const sizes = () => files().map((name) => statSync(join(logDir, name)).size);
+
+  test("the oldest parts go first, across days, and the log stays within its cap", async () => {
+    let clock = Date.parse("2026-12-20T23:00:00Z");
+    const cap = 16 * 1024;
+    log = openAccessLog(dataDir, () => clock, cap);
+    // A day's first part, left from before: the oldest of all.
+    writeFileSync(join(logDir, "2026-12-19.log"), "x".repeat(500));
+    log.prune();
+    for (let i = 0; i < 200; i++) {
+      clock += 60_000;
+      log.write(entry(clock, `/flood/${i}`));
+    }
+    await log.close();
+    log = null;
+    const kept = files();
+    expect(kept).not.toContain("2026-12-19.log");
+    expect(kept.length).toBeGreaterThan(8);
+    expect(sizes().reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(cap);
+    expect(Math.max(...sizes())).toBeLessThanOrEqual(cap / 16);
+    // The newest entries are there, the oldest are not.
+    const all = kept.map((name) => readFileSync(join(logDir, name), "utf8")).join("");
+    expect(all).toContain("/flood/199\t");
+    expect(all).not.toContain("/flood/0\t");
+  });
+
+  test("a restart counts the parts it finds and goes on after the last one", async () => {
+    const clock = Date.parse("2026-12-21T10:00:00Z");
+    log = openAccessLog(dataDir, () => clock, 16 * 1024);
+    writeFileSync(join(logDir, "2026-12-21.log"), "x".repeat(1024));
+    writeFileSync(join(logDir, "2026-12-21.1.log"), "x".repeat(1000));
+    await log.close();
+    log = openAccessLog(dataDir, () => clock, 16 * 1024);
+    log.write(entry(clock, "/a"));
+    await log.close();
+    log = null;
+    expect(files()).toEqual(["2026-12-21.1.log", "2026-12-21.2.log", "2026-12-21.log"]);
+    expect(readFileSync(join(logDir, "2026-12-21.2.log"), "utf8")).toContain("GET /a\t");
+  });
+});
+
 describe("the five fields", () => {
   test.each([
     [
@@ -83,6 +133,16 @@ describe("the five fields", () => {
       "control characters cannot start a line of their own",
       { method: "GET", url: "/a\tb", userAgent: "x\r\n2026-01-01T00:00:00.000Z\tforged" },
       "2026-12-24T12:00:00.000Z\t::1\tGET /a\\x09b\t200\tx\\x0d\\x0a2026-01-01T00:00:00.000Z\\x09forged",
+    ],
+    [
+      "a long path and user agent are cut, the query never written",
+      { method: "GET", url: `/${"p".repeat(20_000)}?${"q".repeat(10)}`, userAgent: "u".repeat(20_000) },
+      `2026-12-24T12:00:00.000Z\t::1\tGET /${"p".repeat(FIELD_LENGTHS.path - 1)}\t200\t${"u".repeat(FIELD_LENGTHS.userAgent)}`,
+    ],
+    [
+      "escapes count toward the cut and are never split",
+      { method: "GET", url: "/", userAgent: `${"u".repeat(FIELD_LENGTHS.userAgent - 2)}\n\n` },
+      `2026-12-24T12:00:00.000Z\t::1\tGET /\t200\t${"u".repeat(FIELD_LENGTHS.userAgent - 2)}`,
     ],
   ])("%s", (_name, members, line) => {
     expect(

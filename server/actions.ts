@@ -11,6 +11,8 @@ export interface PostSpec<Body extends TSchema> extends ActionSpec {
   bodyLimit: number;
   /** The body's device_id must equal the X-Device-ID header. */
   deviceBound: boolean;
+  /** Which store's write limits apply: rows of usage and scores, or feedback. */
+  writes: "rows" | "feedback";
   body: Body;
 }
 

@@ -2,24 +2,27 @@
 // that into a route of its own, "/api/_action/<resource>/<name>", so that each action has
 // its own schema, body limit and hooks. The checks run in a fixed order: the address's
 // rate limit, the key, the action, the method, the device header, the device's rate limit,
-// and only then is the body read and validated.
+// the store's write limits, and only then is the body read and validated.
 import cors from "@fastify/cors";
-import rateLimit from "@fastify/rate-limit";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { Static } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from "fastify";
 import type { Actions } from "./actions";
 import { keyMatches } from "./api-key";
+import { clientKey } from "./client-address";
 import type { Database } from "./db/database";
 import type { Denylist } from "./denylist";
 import { HttpError } from "./http-error";
+import type { Limit, Limiter, RateLimits } from "./rate-limit";
 import type { Repositories } from "./repositories";
+import { decodedPath } from "./request-path";
 import type { RetentionPeriods } from "./retention";
 import { feedbackRoutes } from "./routes/feedback";
 import { privacyRoutes } from "./routes/privacy";
 import { scoresRoutes } from "./routes/scores";
 import { trackingRoutes } from "./routes/tracking";
 import { DEVICE_ID_HINT, DEVICE_ID_PATTERN } from "./schemas";
+import type { StorageStatus } from "./storage-health";
 
 export type Api = FastifyInstance<
   FastifyInstance["server"],
@@ -32,23 +35,15 @@ export type Api = FastifyInstance<
 const ACTION_PREFIX = "/api/_action/";
 const METHODS = ["GET", "HEAD", "POST", "PUT", "DELETE", "PATCH"];
 
-/** Window limits per process, in memory: a restart only forgives a flood. */
-export interface RateLimits {
-  device: { max: number; windowMs: number };
-  address: { max: number; windowMs: number };
-}
-/** One device rarely sends more than a few requests a minute; an address may stand for many devices. */
-export const DEFAULT_RATE_LIMITS: RateLimits = {
-  device: { max: 30, windowMs: 30_000 },
-  address: { max: 120, windowMs: 24_000 },
-};
-
 export interface ApiOptions {
   db: Database;
   repositories: Repositories;
   apiKey: string;
   allowedOrigins: readonly string[];
   rateLimits: RateLimits | null;
+  /** The counters, registered on the app; null when rateLimits is null. */
+  limiter: Limiter | null;
+  storageStatus: () => Promise<StorageStatus>;
   denylist: Denylist;
   retention: RetentionPeriods;
 }
@@ -56,8 +51,10 @@ export interface ApiOptions {
 /** For fastify's rewriteUrl: the action's own route; a request for an internal route directly is refused. */
 export function rewriteActionUrl(url: string): string {
   const queryAt = url.indexOf("?");
-  const path = queryAt < 0 ? url : url.slice(0, queryAt);
   const query = queryAt < 0 ? "" : url.slice(queryAt);
+  // Undecodable paths are left to the router, which refuses them.
+  const path = decodedPath(url);
+  if (path === null) return url;
   if (path.startsWith("/api/_")) return "/api/unknown";
   const resource = /^\/api\/([a-z]+)\.php$/.exec(path);
   if (!resource) return url;
@@ -68,7 +65,8 @@ export function rewriteActionUrl(url: string): string {
 }
 
 export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
-  // The health check is open so that a supervisor can probe without the key.
+  // The health check is open so that a supervisor can probe without the key. It fails when
+  // the database cannot be written or the disk is nearly full, not only when it is down.
   api.route({
     method: METHODS,
     url: "/health",
@@ -76,12 +74,9 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
       if (request.method !== "GET" && request.method !== "HEAD") {
         throw new HttpError(405, "method not allowed", { Allow: "GET, HEAD" });
       }
-      try {
-        await options.db.get("SELECT 1 AS up");
-        return { status: "ok" };
-      } catch {
-        return reply.code(503).send({ status: "unavailable" });
-      }
+      const storage = await options.storageStatus();
+      if (storage.ok) return { status: "ok" };
+      return reply.code(503).send({ status: "unavailable", reason: storage.reason });
     },
   });
 
@@ -101,24 +96,38 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
   });
 
   // Without limits the hooks are left out, not run as no-ops.
-  let addressLimit: onRequestHookHandler[] = [];
-  let deviceLimit: onRequestHookHandler[] = [];
-  if (options.rateLimits) {
-    await api.register(rateLimit, { global: false });
-    // The plugin's own hook runs once per request; two limits need its counters directly.
-    const limitBy = (limit: { max: number; windowMs: number }, key: (request: FastifyRequest) => string) => {
-      const count = api.createRateLimit({ max: limit.max, timeWindow: limit.windowMs, keyGenerator: key });
-      return async (request: FastifyRequest) => {
-        const result = await count(request);
-        if (!result.isAllowed && result.isExceeded) {
-          throw new HttpError(429, "too many requests", { "Retry-After": String(result.ttlInSeconds) });
-        }
-      };
-    };
-    const limits = options.rateLimits;
-    addressLimit = [limitBy(limits.address, (request) => `ip:${request.ip}`)];
-    deviceLimit = [limitBy(limits.device, (request) => `device:${request.headers["x-device-id"]}`)];
-  }
+  const none: onRequestHookHandler[] = [];
+  const limited = (hook: () => onRequestHookHandler) => (options.limiter ? [hook()] : none);
+  const limits = options.rateLimits;
+  const limitBy = (pick: (limits: RateLimits) => Limit, key: (request: FastifyRequest) => string) =>
+    limited(() => options.limiter!(pick(limits!), key));
+  const deviceOf = (request: FastifyRequest) => request.headers["x-device-id"];
+  const addressLimit = limitBy(
+    (l) => l.address,
+    (request) => `ip:${clientKey(request.ip)}`,
+  );
+  const deviceLimit = limitBy(
+    (l) => l.device,
+    (request) => `device:${deviceOf(request)}`,
+  );
+  // Stored rows cost disk for as long as they are kept, so writes have slower limits of their own.
+  const writeLimits = {
+    rows: limitBy(
+      (l) => l.rowWrites,
+      (request) => `rows:${clientKey(request.ip)}`,
+    ),
+    feedback: [
+      ...limitBy(
+        (l) => l.feedbackAddress,
+        (request) => `feedback:${clientKey(request.ip)}`,
+      ),
+      // The panel sends no device header; a client that does is also counted by it.
+      ...limitBy(
+        (l) => l.feedbackDevice,
+        (request) => `feedback-device:${deviceOf(request) ?? `ip:${clientKey(request.ip)}`}`,
+      ),
+    ],
+  };
 
   const requireKey: onRequestHookHandler = async (request) => {
     const given = request.headers["x-api-key"];
@@ -159,8 +168,8 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
         bodyLimit: spec.bodyLimit,
         schema: { body: spec.body },
         onRequest: spec.deviceBound
-          ? [...addressLimit, requireKey, requireDevice, ...deviceLimit]
-          : [...addressLimit, requireKey],
+          ? [...addressLimit, requireKey, requireDevice, ...deviceLimit, ...writeLimits[spec.writes]]
+          : [...addressLimit, requireKey, ...writeLimits[spec.writes]],
         preHandler: spec.deviceBound ? matchDevice : [],
         handler: (request) => handle(request.body as Static<typeof spec.body>),
       });

@@ -1,6 +1,7 @@
-// Builds the fastify app: security headers, the access log, JSON bodies, the API under
-// /api and the built app for everything else. It does not listen; main.ts and the tests
-// decide where (listenOnLoopback for tests).
+// Builds the fastify app: timeouts and connection caps, security headers, a rate limit on
+// every request, the logs, JSON bodies, the API under /api and the built app for
+// everything else. It does not listen; main.ts and the tests decide where
+// (listenOnLoopback for tests).
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, {
   type FastifyError,
@@ -11,16 +12,29 @@ import Fastify, {
 import type { AccessLog } from "./access-log";
 import { bearerToken, type FailureLimit } from "./admin/auth";
 import { adminPlugin } from "./admin/routes";
-import { apiPlugin, DEFAULT_RATE_LIMITS, type RateLimits, rewriteActionUrl } from "./api";
+import { apiPlugin, rewriteActionUrl } from "./api";
+import { canonicalAddress, clientKey } from "./client-address";
+import {
+  addressMatcher,
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  limitConnections,
+} from "./connection-limits";
 import type { Database } from "./db/database";
 import { createDenylist, type Denylist, libraryWords } from "./denylist";
 import { HttpError } from "./http-error";
 import { acceptJsonBodies } from "./json-body";
-import { repositories } from "./repositories";
+import { DEFAULT_RATE_LIMITS, isQuietRefusal, type RateLimits, registerRateLimiting } from "./rate-limit";
+import { DEFAULT_FEEDBACK_MAX_BYTES, repositories } from "./repositories";
 import { DEFAULT_RETENTION, type RetentionPeriods } from "./retention";
 import { registerSecurityHeaders } from "./security-headers";
+import { type LogLevel, serviceLogOptions } from "./service-log";
 import { registerSite } from "./site";
+import { storageRefusal } from "./storage-errors";
+import { storageHealth } from "./storage-health";
 import { describeValidationError, MESSAGE_KEYWORDS } from "./validation-errors";
+
+export const DEFAULT_MIN_FREE_BYTES = 64 * 1024 * 1024;
 
 export interface AppOptions {
   db: Database;
@@ -39,7 +53,7 @@ export interface AppOptions {
   accessLog?: AccessLog | null;
   /** Proxies trusted to name the client in X-Forwarded-For; none by default. */
   trustedProxies?: readonly string[];
-  /** Where unexpected failures are written; never given keys or bodies. */
+  /** Where unexpected failures are written instead of the service log; never given keys or bodies. */
   logError?: (error: unknown) => void;
   /** The operator's secret for /admin/api; without it every admin request is refused. */
   adminToken?: string | null;
@@ -47,10 +61,34 @@ export interface AppOptions {
   /** Names held for review; the library's lists alone by default. */
   denylist?: Denylist;
   retention?: RetentionPeriods;
+  /** The service log's level; undefined: no service log. */
+  logLevel?: LogLevel;
+  /** Where the service log goes instead of standard output (tests). */
+  logStream?: { write(line: string): void };
+  /** The budget of the feedback store. */
+  feedbackMaxBytes?: number;
+  /** The folder whose free space the health check watches; null (the default): none. */
+  dataDir?: string | null;
+  /** Free space under dataDir below which the health check fails. */
+  minFreeBytes?: number;
+  /** null: no caps (benchmarks). */
+  connectionLimits?: ConnectionLimits | null;
 }
 
 /** Paths answered in JSON, never by the site. */
 const isApiPath = (url: string) => url.startsWith("/api/") || url.startsWith("/admin/api/");
+
+/** Timeouts of the connection, checked every second rather than Node's every 30 s. */
+export const TIMEOUTS = {
+  /** A socket that sends nothing for this long is closed, a stalled upload among them. */
+  idleMs: 10_000,
+  /** A request's headers must be complete this soon after its connection or its previous request. */
+  headersMs: 5_000,
+  /** The whole request, body included: a feedback screenshot over a slow mobile link fits. */
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  checkEveryMs: 1_000,
+};
 
 const PARSER_ERRORS: Record<string, (error: FastifyError, bodyLimit: number) => HttpError> = {
   FST_ERR_CTP_BODY_TOO_LARGE: (_, limit) => new HttpError(413, `body must be at most ${limit} bytes`),
@@ -63,7 +101,9 @@ const PARSER_ERRORS: Record<string, (error: FastifyError, bodyLimit: number) => 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const app = Fastify({
-    logger: false,
+    logger: options.logLevel ? serviceLogOptions(options.logLevel, options.logStream) : false,
+    // One line per request is written below, after the reply, with its status and time.
+    disableRequestLogging: true,
     trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
     rewriteUrl: (request) => rewriteActionUrl(request.url ?? "/"),
     frameworkErrors: (error, request, reply) => {
@@ -71,9 +111,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const api = isApiPath(request.raw.url ?? "");
       (reply as FastifyReply).code(api ? 400 : 404).send({ error: api ? error.message : "not found" });
     },
-    // Long enough for a feedback screenshot over a slow mobile link.
-    requestTimeout: 60_000,
-    keepAliveTimeout: 5_000,
+    connectionTimeout: TIMEOUTS.idleMs,
+    requestTimeout: TIMEOUTS.requestMs,
+    keepAliveTimeout: TIMEOUTS.keepAliveMs,
+    http: { headersTimeout: TIMEOUTS.headersMs, connectionsCheckingInterval: TIMEOUTS.checkEveryMs },
     ajv: {
       customOptions: {
         coerceTypes: false,
@@ -105,8 +146,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (site && [400, 403].includes(error.statusCode)) refusal = new HttpError(404, "not found");
       else refusal = new HttpError(error.statusCode, error.message, headersOf(error));
     } else {
-      (options.logError ?? console.error)(error);
-      refusal = new HttpError(500, "internal error");
+      // A full or read-only disk is the storage's state, not a fault of this code.
+      const storage = storageRefusal(error);
+      if (storage) request.log.warn({ err: error }, storage.message);
+      else if (options.logError) options.logError(error);
+      else if (options.logLevel) request.log.error({ err: error }, "request failed");
+      else console.error(error);
+      refusal = storage ?? new HttpError(500, "internal error");
     }
     if (refusal.statusCode === 413) await readRestOfBody(request.raw, request.routeOptions.bodyLimit ?? 0);
     reply.headers(refusal.headers);
@@ -125,22 +171,41 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const accessLog = options.accessLog;
-  if (accessLog) {
-    app.addHook("onResponse", async (request, reply) => {
-      accessLog.write({
-        time: now(),
-        address: request.ip,
-        method: request.method,
-        url: request.originalUrl,
-        status: reply.statusCode,
-        userAgent: request.headers["user-agent"],
-      });
+  app.addHook("onResponse", async (request, reply) => {
+    // A flood's refusals after the first of each window would only fill the logs.
+    if (isQuietRefusal(request)) return;
+    const status = reply.statusCode;
+    const path = request.originalUrl.split("?", 1)[0]!;
+    request.log.info({ method: request.method, path, status, ms: Math.round(reply.elapsedTime) }, "request");
+    accessLog?.write({
+      time: now(),
+      address: canonicalAddress(request.ip),
+      method: request.method,
+      url: request.originalUrl,
+      status,
+      userAgent: request.headers["user-agent"],
     });
-  }
+  });
+
+  const trustedProxies = options.trustedProxies ?? [];
+  const connectionLimits =
+    options.connectionLimits === undefined ? DEFAULT_CONNECTION_LIMITS : options.connectionLimits;
+  if (connectionLimits) limitConnections(app.server, connectionLimits, addressMatcher(trustedProxies));
+
+  const rateLimits = options.rateLimits === undefined ? DEFAULT_RATE_LIMITS : options.rateLimits;
+  const limiter = rateLimits ? await registerRateLimiting(app) : null;
+  // Every request counts, files and unknown paths too, before anything else is done for it.
+  if (limiter && rateLimits)
+    app.addHook(
+      "onRequest",
+      limiter(rateLimits.site, (r) => `site:${clientKey(r.ip)}`),
+    );
 
   registerSecurityHeaders(app, options.backendOrigin ?? null);
   acceptJsonBodies(app);
-  const stores = repositories(options.db, now);
+  const stores = repositories(options.db, now, {
+    feedbackBytes: options.feedbackMaxBytes ?? DEFAULT_FEEDBACK_MAX_BYTES,
+  });
   const retention = options.retention ?? DEFAULT_RETENTION;
   await app.register(apiPlugin, {
     prefix: "/api",
@@ -150,7 +215,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     retention,
     apiKey: options.apiKey,
     allowedOrigins: options.allowedOrigins ?? [],
-    rateLimits: options.rateLimits === undefined ? DEFAULT_RATE_LIMITS : options.rateLimits,
+    rateLimits,
+    limiter,
+    storageStatus: storageHealth({
+      db: options.db,
+      dataDir: options.dataDir ?? null,
+      minFreeBytes: options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES,
+      now,
+    }),
   });
   await app.register(adminPlugin, {
     prefix: "/admin/api",

@@ -6,6 +6,7 @@ import { checkAdminToken } from "./admin/token";
 import { API_KEY_PATTERN } from "./api-key";
 import { parseOrigins } from "./cors";
 import { DEFAULT_RETENTION, type RetentionPeriods } from "./retention";
+import { LOG_LEVELS, type LogLevel } from "./service-log";
 
 export interface ServerConfig {
   port: number;
@@ -25,6 +26,13 @@ export interface ServerConfig {
    * the limits and the access log would otherwise see the balancer as every client.
    */
   trustedProxies: string[];
+  /** The access log's cap in bytes (ACCESS_LOG_MAX_MB). */
+  accessLogMaxBytes: number;
+  /** The feedback store's budget in bytes (FEEDBACK_MAX_MB). */
+  feedbackMaxBytes: number;
+  /** Free space under dataDir below which /api/health fails (DATA_MIN_FREE_MB). */
+  minFreeBytes: number;
+  logLevel: LogLevel;
   /** Undefined: use or generate the token kept in dataDir. */
   adminToken: string | undefined;
   retention: RetentionPeriods;
@@ -102,6 +110,19 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
     );
   }
 
+  const megabytes = (name: string, fallback: number, min: number) => {
+    const text = env[name] ?? String(fallback);
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < min || value > 1_000_000) {
+      errors.push(`${name} must be a whole number of megabytes from ${min} to 1000000, got "${text}"`);
+    }
+    return value * 1024 * 1024;
+  };
+  const accessLogMaxBytes = megabytes("ACCESS_LOG_MAX_MB", 256, 1);
+  const feedbackMaxBytes = megabytes("FEEDBACK_MAX_MB", 512, 1);
+  const minFreeBytes = megabytes("DATA_MIN_FREE_MB", 64, 0);
+  const logLevel = (env.LOG_LEVEL || "info") as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) errors.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
   const adminToken = env.ADMIN_TOKEN === "" ? undefined : env.ADMIN_TOKEN;
   // Not echoed either: it is the operator's secret.
   const tokenProblem = adminToken === undefined ? null : checkAdminToken(adminToken, apiKey);
@@ -122,6 +143,10 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
       allowedOrigins: origins.origins,
       databaseUrl,
       trustedProxies,
+      accessLogMaxBytes,
+      feedbackMaxBytes,
+      minFreeBytes,
+      logLevel,
       adminToken,
       retention,
     },

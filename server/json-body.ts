@@ -4,6 +4,7 @@
 // PostgreSQL cannot store U+0000, and both databases would turn a lone surrogate into
 // U+FFFD, so neither would come back as it was sent.
 import type { FastifyInstance } from "fastify";
+import { MAX_BODY_DEPTH, nestsDeeperThan } from "./body-depth";
 import { HttpError } from "./http-error";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
@@ -30,6 +31,11 @@ export function acceptJsonBodies(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser("error", "error");
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("application/json", { parseAs: "buffer" }, (request, body, done) => {
+    // Refused before any decoding or parsing: a deep body is the costly kind of bad body.
+    if (nestsDeeperThan(body as Buffer, MAX_BODY_DEPTH)) {
+      done(new HttpError(400, `body must not nest deeper than ${MAX_BODY_DEPTH} levels`), undefined);
+      return;
+    }
     let text: string;
     try {
       text = utf8.decode(body as Buffer);

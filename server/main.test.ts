@@ -1,11 +1,21 @@
 // Starts the real server process twice on one data folder: what the client sends before
 // the restart must still be there after it, and SIGTERM lets an open request finish.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterAll, describe, expect, test } from "vitest";
+import { APP_VERSION } from "../app/version";
 import { createBackendClient } from "../backend/client";
 import { runServerToExit, startServerProcess } from "../tests/server-process";
 import { startLocalServer } from "./main";
@@ -42,7 +52,7 @@ test("scores survive a restart, the key is kept and never logged, SIGTERM finish
   const store = new Map<string, string>();
   const first = await startServerProcess(dataDir);
   const client = clientFor(first.port, store);
-  expect(await client.apiCall("tracking.php?action=session", { version: "0.19.9" })).toEqual({ ok: true });
+  expect(await client.apiCall("tracking.php?action=session", { version: APP_VERSION })).toEqual({ ok: true });
   expect(await client.submitScore("ANNA", 1200)).toEqual({ ok: true });
   expect(await client.submitScore("<BOB>", 3400)).toEqual({ ok: true });
 
@@ -152,6 +162,34 @@ test("startLocalServer serves the built app and the API in-process on 127.0.0.1"
       await server.close();
     }
     expect(readdirSync(join(dir, "data", "access-log"))).toHaveLength(1);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test("the data folder and the database files are the server's user's alone, also when made wider before", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "dame-modes-"));
+  const data = join(dir, "data");
+  const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
+  try {
+    mkdirSync(data, { mode: 0o755 });
+    chmodSync(data, 0o755);
+    const first = await startLocalServer({ dataDir: data, staticDir: dir });
+    await first.close();
+    expect(mode(data)).toBe("700");
+    expect(mode(join(data, "dame.sqlite"))).toBe("600");
+    // An older start left its files readable by everyone.
+    chmodSync(data, 0o755);
+    chmodSync(join(data, "dame.sqlite"), 0o644);
+    const second = await startLocalServer({ dataDir: data, staticDir: dir });
+    try {
+      expect(mode(data)).toBe("700");
+      for (const name of ["dame.sqlite", "dame.sqlite-wal", "dame.sqlite-shm"]) {
+        expect([name, mode(join(data, name))]).toEqual([name, "600"]);
+      }
+    } finally {
+      await second.close();
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

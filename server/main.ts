@@ -1,6 +1,6 @@
 // Process concerns only: settings, data folder, database, listening, timeouts and a
 // graceful stop on SIGTERM/SIGINT. The app itself is built in app.ts.
-import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
@@ -10,7 +10,7 @@ import { resolveApiKey } from "./api-key";
 import { buildApp } from "./app";
 import { parseConfig, type ServerConfig } from "./config";
 import { migrate } from "./db/migrate";
-import { describeDatabase, openDatabase } from "./db/open";
+import { describeDatabase, openDatabase, SQLITE_FILE } from "./db/open";
 import { operatorDenylist } from "./denylist";
 import { DEFAULT_RETENTION, scheduleRetention } from "./retention";
 
@@ -24,6 +24,20 @@ export interface RunningServer {
 }
 
 /** HOST, or every interface: IPv6 and IPv4 where the machine has IPv6, else IPv4 alone. */
+/**
+ * A new SQLite file is made 0600 before SQLite opens it, and its journal files take the
+ * file's rights from it. Files of an older start are narrowed once the database has
+ * proved usable, so that a refused start leaves them as they were.
+ */
+function createSqliteFile(dataDir: string): void {
+  const file = join(dataDir, SQLITE_FILE);
+  if (!existsSync(file)) closeSync(openSync(file, "a", 0o600));
+}
+function narrowSqliteFiles(dataDir: string): void {
+  const file = join(dataDir, SQLITE_FILE);
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(name)) chmodSync(name, 0o600);
+}
+
 async function listenOn(app: FastifyInstance, config: ServerConfig): Promise<void> {
   if (config.host) return void (await app.listen({ port: config.port, host: config.host }));
   try {
@@ -34,10 +48,15 @@ async function listenOn(app: FastifyInstance, config: ServerConfig): Promise<voi
   }
 }
 
-/** Refuses a data folder that cannot be made or written, before anything is put in it. */
+/**
+ * Refuses a data folder that cannot be made or written, before anything is put in it. The
+ * folder holds e-mail addresses and screenshots: only the server's user may enter it, also
+ * when it was made before with wider rights.
+ */
 function prepareDataDir(dataDir: string): void {
   try {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(dataDir, 0o700);
     const probe = join(dataDir, `.write-test-${process.pid}`);
     writeFileSync(probe, "");
     rmSync(probe);
@@ -55,6 +74,7 @@ export async function startServer(
   const where = describeDatabase(config);
   let db: Awaited<ReturnType<typeof openDatabase>>;
   try {
+    if (!config.databaseUrl) createSqliteFile(config.dataDir);
     db = await openDatabase(config);
   } catch (error) {
     throw new Error(`the database (${where}) cannot be opened: ${(error as Error).message}`);
@@ -66,6 +86,7 @@ export async function startServer(
     await db.close();
     throw new Error(`the database (${where}) cannot be used: ${(error as Error).message}`);
   }
+  if (!config.databaseUrl) narrowSqliteFiles(config.dataDir);
   log(`Data in ${where}`);
   // Only now, so that a refused start leaves the data folder as it found it.
   let key: ReturnType<typeof resolveApiKey>;
@@ -83,7 +104,7 @@ export async function startServer(
   if (admin.origin === "stored") log(`Using the admin token stored in ${admin.path}`);
   if (!existsSync(join(distDir, "index.html"))) log(`No built app in ${distDir}: run "npm run build" first`);
 
-  const accessLog = openAccessLog(config.dataDir);
+  const accessLog = openAccessLog(config.dataDir, Date.now, config.accessLogMaxBytes);
   const app = await buildApp({
     db,
     apiKey: key.key,
@@ -93,13 +114,16 @@ export async function startServer(
     allowedOrigins: config.allowedOrigins,
     trustedProxies: config.trustedProxies,
     accessLog,
+    logLevel: config.logLevel,
+    feedbackMaxBytes: config.feedbackMaxBytes,
+    dataDir: config.dataDir,
+    minFreeBytes: config.minFreeBytes,
     adminToken: admin.token,
     denylist: operatorDenylist(config.dataDir),
     retention: config.retention,
   });
   // Expired data goes at every start and then daily.
   const retention = scheduleRetention(db, config.retention, { log });
-  app.server.headersTimeout = 10_000;
   await listenOn(app, config);
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
@@ -144,6 +168,11 @@ export async function startLocalServer(options: {
       allowedOrigins: [],
       databaseUrl: options.databaseUrl ?? null,
       trustedProxies: [],
+      accessLogMaxBytes: 256 * 1024 * 1024,
+      feedbackMaxBytes: 512 * 1024 * 1024,
+      minFreeBytes: 0,
+      // Requests would crowd the test output; warnings and errors still show.
+      logLevel: "warn",
       adminToken: options.adminToken,
       retention: DEFAULT_RETENTION,
     },

@@ -1,6 +1,12 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { APP_VERSION } from "../app/version";
 import { startTestServer, TEST_KEY, type TestServer } from "../tests/server-harness";
+import { ACCESS_LOG_DIR, openAccessLog } from "./access-log";
+import { DEFAULT_RATE_LIMITS } from "./rate-limit";
 import { MAX_SCORE } from "./schemas";
 
 const DEVICE = "vx_0123456789abcdef";
@@ -43,15 +49,15 @@ const feedback = (members: Record<string, unknown>) => ({
 
 describe("good requests are stored", () => {
   test.each([
-    ["session", "tracking.php?action=session", { device_id: DEVICE, version: "0.19.9" }, "sessions"],
-    ["install", "tracking.php?action=install", { device_id: DEVICE, version: "0.19.9" }, "installs"],
+    ["session", "tracking.php?action=session", { device_id: DEVICE, version: APP_VERSION }, "sessions"],
+    ["install", "tracking.php?action=install", { device_id: DEVICE, version: APP_VERSION }, "installs"],
     [
       "event",
       "tracking.php?action=event",
       {
         device_id: DEVICE,
         event: "error",
-        version: "0.19.9",
+        version: APP_VERSION,
         payload: { message: "x", source: null, line: 3 },
       },
       "events",
@@ -124,7 +130,7 @@ const score = (members: Record<string, unknown>) => ({
 const event = (members: Record<string, unknown>) => ({
   device_id: DEVICE,
   event: "app_start",
-  version: "0.19.9",
+  version: APP_VERSION,
   payload: {},
   ...members,
 });
@@ -397,16 +403,16 @@ describe("bad requests get a 4xx JSON error and store nothing", () => {
       "page must be at most 512 characters",
     ],
     [
-      "feedback over 2 MiB",
+      "feedback over 256 KiB",
       "feedback.php?action=submit",
       feedback({
         type: "problem",
         message: "x",
-        screenshot: `data:image/jpeg;base64,${"A".repeat(2 * 1024 * 1024)}`,
+        screenshot: `data:image/jpeg;base64,/9j/${"A".repeat(256 * 1024)}`,
       }),
       {},
       413,
-      "body must be at most 2097152 bytes",
+      "body must be at most 262144 bytes",
     ],
   ])("%s", async (_name, path, body, headers, status, error) => {
     const before = await storedCounts();
@@ -422,10 +428,15 @@ describe("bad requests get a 4xx JSON error and store nothing", () => {
     ["GET on a POST action", "GET", "/api/scores.php?action=submit", 405],
     ["POST on the list", "POST", "/api/scores.php?action=list", 405],
     ["unknown endpoint", "GET", "/api/admin.php", 404],
+    // The router decodes escapes, so the guard on internal routes must see the decoded path.
+    ["an internal route, escaped", "POST", "/api/%5Faction/scores/submit", 404],
+    ["an internal route, escaped in capitals", "POST", "/api/%5faction/feedback/submit", 404],
+    ["an action's resource, escaped", "GET", "/api/scores%2Ephp?action=list", 200],
   ])("%s", async (_name, method, path, status) => {
     const response = await fetch(`${server.url}${path}`, { method, headers: { "X-API-Key": TEST_KEY } });
     expect(response.status).toBe(status);
-    expect(await response.json()).toHaveProperty("error");
+    expect(await response.json()).toHaveProperty(status === 200 ? "scores" : "error");
+    expect(await storedCounts()).toEqual(Object.fromEntries(TABLES.map((t) => [t, 0])));
   });
 });
 
@@ -514,6 +525,66 @@ describe("flood control", () => {
     );
     expect(other.status).toBe(200);
     expect(await server.count("sessions")).toBe(31);
+  });
+
+  test("feedback has its own limits: per address, and per device where one is named", async () => {
+    const limited = await startTestServer({
+      rateLimits: {
+        ...DEFAULT_RATE_LIMITS,
+        feedbackAddress: { max: 4, windowMs: 60_000 },
+        feedbackDevice: { max: 2, windowMs: 60_000 },
+      },
+    });
+    try {
+      const send = (device: string | null) =>
+        fetch(`${limited.url}/api/feedback.php?action=submit`, {
+          method: "POST",
+          headers: {
+            "Content-Type": "application/json",
+            "X-API-Key": TEST_KEY,
+            ...(device ? { "X-Device-ID": device } : {}),
+          },
+          body: JSON.stringify(feedback({ type: "suggestion", message: "Mehr Farben" })),
+        }).then((response) => response.status);
+      const statuses = [];
+      for (const device of [DEVICE, DEVICE, DEVICE, null, OTHER_DEVICE, OTHER_DEVICE]) {
+        statuses.push(await send(device));
+      }
+      // The third from one device is refused by the device's limit; every request, refused
+      // or not, counts toward the address's four.
+      expect(statuses).toEqual([200, 200, 429, 200, 429, 429]);
+      expect(await limited.count("feedback")).toBe(3);
+      // The other routes do not share these counters.
+      expect((await fetch(`${limited.url}/api/health`)).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test("every path counts toward the site's limit; only the first refusal is logged", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "dame-flood-"));
+    const log = openAccessLog(dir);
+    const limited = await startTestServer({
+      accessLog: log,
+      rateLimits: { ...DEFAULT_RATE_LIMITS, site: { max: 5, windowMs: 60_000 } },
+    });
+    try {
+      const statuses = [];
+      for (const path of ["/", "/missing.js", "/api/health", "/a", "/b", "/c", "/d", "/api/health"]) {
+        statuses.push((await fetch(`${limited.url}${path}`)).status);
+      }
+      expect(statuses).toEqual([404, 404, 200, 404, 404, 429, 429, 429]);
+    } finally {
+      await limited.close();
+      await log.close();
+    }
+    const lines = readdirSync(join(dir, ACCESS_LOG_DIR))
+      .map((name) => readFileSync(join(dir, ACCESS_LOG_DIR, name), "utf8"))
+      .join("")
+      .trimEnd()
+      .split("\n");
+    expect(lines.map((line) => line.split("\t")[3])).toEqual(["404", "404", "200", "404", "404", "429"]);
+    rmSync(dir, { recursive: true, force: true });
   });
 
   test("without rate limits the same flood is served", async () => {

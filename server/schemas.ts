@@ -19,7 +19,9 @@ export const DEVICE_ID_HINT = 'must be "vx_" and 16 lowercase hex digits';
 export const BODY_LIMITS = {
   tracking: 8 * 1024,
   scores: 1024,
-  feedback: 2 * 1024 * 1024,
+  // The app's screenshot at its JPEG quality is 30 to 56 KB as a data address (1280 px wide,
+  // 720 to 1600 high); pure noise at 1280 × 1024 is 234 KB.
+  feedback: 256 * 1024,
   privacy: 1024,
 } as const;
 
@@ -40,8 +42,8 @@ const version = nullable(
   Type.String({ maxLength: 32, pattern: "^[\\x20-\\x7e]*$", patternHint: "must be printable ASCII" }),
 );
 
-export const sessionBody = strictObject({ device_id: deviceId, version });
-export const installBody = sessionBody;
+/** The session and install reports: the device and the release it runs. */
+export const deviceReportBody = strictObject({ device_id: deviceId, version });
 
 const PAYLOAD_TEXT = 2048;
 const flatValue = Type.Union(

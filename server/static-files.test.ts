@@ -3,6 +3,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { APP_VERSION } from "../app/version";
 import { startTestServer, TEST_KEY, type TestServer } from "../tests/server-harness";
 
 let root: string;
@@ -42,10 +43,10 @@ describe("files of the built app", () => {
     ["/", "text/html; charset=utf-8", "no-cache"],
     ["/index.html", "text/html; charset=utf-8", "no-cache"],
     ["/sw.js", "text/javascript; charset=utf-8", "no-cache"],
-    ["/manifest.json?v=0.19.9", "application/manifest+json; charset=utf-8", "no-cache"],
+    [`/manifest.json?v=${APP_VERSION}`, "application/manifest+json; charset=utf-8", "no-cache"],
     ["/app.webmanifest", "application/manifest+json; charset=utf-8", "no-cache"],
     [
-      "/assets/index-AbC_12-z.js?v=0.19.9",
+      `/assets/index-AbC_12-z.js?v=${APP_VERSION}`,
       "text/javascript; charset=utf-8",
       "public, max-age=31536000, immutable",
     ],
@@ -71,6 +72,24 @@ describe("files of the built app", () => {
     expect(csp).toContain("connect-src 'self' https://api.example");
     expect(csp).toContain("frame-ancestors 'none'");
     expect(csp).not.toContain("unsafe");
+    expect(response.headers.get("permissions-policy")).toContain("display-capture=(self)");
+    expect(response.headers.get("permissions-policy")).toContain("camera=()");
+    expect(response.headers.get("cross-origin-opener-policy")).toBe("same-origin");
+    expect(response.headers.get("cross-origin-resource-policy")).toBe("same-origin");
+  });
+
+  test.each([
+    ["plain HTTP", [], {}, null],
+    ["HTTPS named by a proxy that is not trusted", [], { "X-Forwarded-Proto": "https" }, null],
+    ["HTTPS named by a trusted proxy", ["127.0.0.1"], { "X-Forwarded-Proto": "https" }, "max-age=31536000"],
+  ])("Strict-Transport-Security over %s", async (_name, trustedProxies, headers, expected) => {
+    const proxied = await startTestServer({ staticDir: dist, trustedProxies });
+    try {
+      const response = await fetch(`${proxied.url}/`, { headers });
+      expect(response.headers.get("strict-transport-security")).toBe(expected);
+    } finally {
+      await proxied.close();
+    }
   });
 
   test("HEAD gives the headers without a body", async () => {

@@ -99,6 +99,8 @@ export interface HarnessOptions {
   difficulty?: string;
   /** Leave the game initialised but not started. */
   noStart?: boolean;
+  /** The reader asked for less motion. */
+  reducedMotion?: boolean;
 }
 
 export function makeGame(options: HarnessOptions = {}): GameUnderTest {
@@ -119,6 +121,7 @@ export function makeGame(options: HarnessOptions = {}): GameUnderTest {
     devicePixelRatio: () => window.devicePixelRatio,
     backgroundMode: () => "black",
     sprites: new BoardSprites(surfaces.make),
+    reducedMotion: () => options.reducedMotion ?? false,
   });
   game.onScoreChange = (score) => log.push(`score:${score}`);
   game.onPiecesChange = (green, red) => log.push(`pieces:${green},${red}`);

@@ -235,17 +235,3 @@ export function refFindBestMove(board: Board, depth: number): RefChoice {
   }
   return { move: best, value: bestValue, nodes: counter.nodes };
 }
-
-export function refPickBestCapture(board: Board, captures: Move[]): Move {
-  let best = captures[0];
-  let bestWorth = Number.NEGATIVE_INFINITY;
-  for (const move of captures) {
-    let worth = 0;
-    for (const { row, col } of move.captures) worth += board[row][col] === GREEN_DAME ? 3 : 1;
-    if (worth > bestWorth) {
-      bestWorth = worth;
-      best = move;
-    }
-  }
-  return best;
-}

@@ -18,7 +18,10 @@ export function applyLayout(
   ctx.setTransform(layout.ratio, 0, 0, layout.ratio, 0, 0);
 }
 
-/** Lays the surface out for its wrapper as it is now and returns the new geometry. */
+/**
+ * Lays the surface out for its wrapper as it is now and returns the new geometry.
+ * @public the board's browser test loads it into its page by path.
+ */
 export function resizeSurface(
   canvas: HTMLCanvasElement,
   ctx: CanvasRenderingContext2D,

@@ -17,7 +17,7 @@ test("three servers starting at once apply each migration once", async () => {
   try {
     const applied = await Promise.all(servers.map((db) => migrate(db)));
     const shipped = listMigrations(migrationsDir("postgres"));
-    expect(applied.flat()).toEqual(shipped.map((file) => file.name));
+    expect(applied.flat().sort()).toEqual(shipped.map((file) => file.name).sort());
     const db = servers[0]!;
     expect(await db.all("SELECT version, name FROM schema_migrations ORDER BY version")).toEqual(
       shipped.map((file) => ({ version: file.version, name: file.name })),

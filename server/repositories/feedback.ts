@@ -44,12 +44,22 @@ function toFeedbackRow(row: StoredFeedback): FeedbackRow {
 
 const COLUMNS = "id, type, rating, message, screenshot, contact_allowed, email, page, created_at";
 
-export function feedbackRepository(db: Database, now: () => number) {
+export function feedbackRepository(db: Database, now: () => number, budgetBytes: number) {
   return {
-    /** The screenshot as decoded bytes, for problem reports that carry one. */
-    async add(feedback: Feedback, screenshot: Buffer | null): Promise<void> {
-      await db.run(
-        "INSERT INTO feedback (type, rating, message, screenshot, contact_allowed, email, page, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+    /**
+     * The screenshot as decoded bytes, for problem reports that carry one. Returns false,
+     * storing nothing, when the feedback would take the store past its budget. The check
+     * and the insert are one statement; on PostgreSQL concurrent inserts may pass it
+     * together, so the store can overshoot by at most a few bodies.
+     */
+    async add(feedback: Feedback, screenshot: Buffer | null): Promise<boolean> {
+      const bytes =
+        Buffer.byteLength(feedback.message) +
+        Buffer.byteLength(feedback.email) +
+        Buffer.byteLength(feedback.page) +
+        (screenshot?.length ?? 0);
+      const { changes } = await db.run(
+        "INSERT INTO feedback (type, rating, message, screenshot, contact_allowed, email, page, created_at, stored_bytes) SELECT ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE (SELECT COALESCE(SUM(stored_bytes), 0) FROM feedback) + ? <= ?",
         [
           feedback.type,
           feedback.type === "rating" ? feedback.rating : null,
@@ -59,8 +69,12 @@ export function feedbackRepository(db: Database, now: () => number) {
           feedback.email,
           feedback.page,
           now(),
+          bytes,
+          bytes,
+          budgetBytes,
         ],
       );
+      return changes === 1;
     },
     /** Every feedback sent with this address, whatever its case; oldest first. */
     async byEmail(email: string): Promise<FeedbackRow[]> {

@@ -4,11 +4,21 @@ import { feedbackRepository } from "./feedback";
 import { scoresRepository } from "./scores";
 import { trackingRepository } from "./tracking";
 
-export function repositories(db: Database, now: () => number) {
+export interface StoreBudgets {
+  feedbackBytes: number;
+}
+
+export const DEFAULT_FEEDBACK_MAX_BYTES = 512 * 1024 * 1024;
+
+export function repositories(
+  db: Database,
+  now: () => number,
+  budgets: StoreBudgets = { feedbackBytes: DEFAULT_FEEDBACK_MAX_BYTES },
+) {
   return {
     tracking: trackingRepository(db, now),
     scores: scoresRepository(db, now),
-    feedback: feedbackRepository(db, now),
+    feedback: feedbackRepository(db, now, budgets.feedbackBytes),
     devices: devicesRepository(db, now),
   };
 }

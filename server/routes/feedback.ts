@@ -12,6 +12,7 @@ export function feedbackRoutes(actions: Actions, feedback: FeedbackRepository): 
       name: "submit",
       bodyLimit: BODY_LIMITS.feedback,
       deviceBound: false,
+      writes: "feedback",
       body: feedbackBody,
     },
     async (body) => {
@@ -25,7 +26,11 @@ export function feedbackRoutes(actions: Actions, feedback: FeedbackRepository): 
           throw new HttpError(400, "body needs a message or a screenshot");
         }
       }
-      await feedback.add(body, screenshot);
+      if (!(await feedback.add(body, screenshot))) {
+        throw new HttpError(507, "the feedback store is full; please try again later", {
+          "Retry-After": "86400",
+        });
+      }
       return OK;
     },
   );

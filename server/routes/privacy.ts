@@ -24,6 +24,8 @@ export function privacyRoutes(
     resource: "privacy",
     bodyLimit: BODY_LIMITS.privacy,
     deviceBound: true,
+    // An export reads and a deletion rewrites all of a device's rows: they count as writes.
+    writes: "rows" as const,
     body: deviceRequestBody,
   };
   // The device proves nothing but knowing its id, which only it and the operator hold.

@@ -8,7 +8,14 @@ import { OK } from "./ok";
 
 export function scoresRoutes(actions: Actions, scores: ScoresRepository, denylist: Denylist): void {
   actions.post(
-    { resource: "scores", name: "submit", bodyLimit: BODY_LIMITS.scores, deviceBound: true, body: scoreBody },
+    {
+      resource: "scores",
+      name: "submit",
+      bodyLimit: BODY_LIMITS.scores,
+      deviceBound: true,
+      writes: "rows",
+      body: scoreBody,
+    },
     async (body) => {
       const name = checkPlayerName(body.name);
       if (!name.ok) throw new HttpError(400, name.error);

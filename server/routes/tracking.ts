@@ -1,15 +1,20 @@
 import type { Actions } from "../actions";
 import type { TrackingRepository } from "../repositories/tracking";
-import { BODY_LIMITS, eventBody, installBody, sessionBody } from "../schemas";
+import { BODY_LIMITS, deviceReportBody, eventBody } from "../schemas";
 import { OK } from "./ok";
 
 export function trackingRoutes(actions: Actions, tracking: TrackingRepository): void {
-  const common = { resource: "tracking", bodyLimit: BODY_LIMITS.tracking, deviceBound: true };
-  actions.post({ ...common, name: "session", body: sessionBody }, async (body) => {
+  const common = {
+    resource: "tracking",
+    bodyLimit: BODY_LIMITS.tracking,
+    deviceBound: true,
+    writes: "rows" as const,
+  };
+  actions.post({ ...common, name: "session", body: deviceReportBody }, async (body) => {
     await tracking.addSession(body.device_id, body.version);
     return OK;
   });
-  actions.post({ ...common, name: "install", body: installBody }, async (body) => {
+  actions.post({ ...common, name: "install", body: deviceReportBody }, async (body) => {
     await tracking.addInstall(body.device_id, body.version);
     return OK;
   });

@@ -8,6 +8,7 @@ import BetterSqlite3 from "better-sqlite3";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { APP_VERSION } from "../../app/version";
 import { parseConfig } from "../../server/config";
 import { type RunningServer, startServer } from "../../server/main";
 import { launchChromium } from "./harness";
@@ -59,13 +60,13 @@ test("start-up reports, a score round trip and the page-hide report, with no pol
   await page.goto(`http://127.0.0.1:${running.port}/`);
   await page.waitForFunction(() => "backend" in window);
 
-  const list = await page.evaluate(async () => {
+  const list = await page.evaluate(async (version) => {
     type Backend = typeof import("../../backend/client");
     const backend = (window as unknown as { backend: Backend }).backend;
-    backend.initBackend("0.19.9");
+    backend.initBackend(version);
     await backend.submitScore("ANNA", 4321);
     return backend.fetchHighscores(10);
-  });
+  }, APP_VERSION);
   expect(list).toEqual({ scores: [{ player_name: "ANNA", score: 4321 }] });
   expect(await page.evaluate(() => localStorage.getItem("vexa-install-tracked"))).toBe("1");
 

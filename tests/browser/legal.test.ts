@@ -6,6 +6,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { SCREEN_NAMES } from "../../app/screens";
+import { APP_VERSION } from "../../app/version";
 import { type AppUnderTest, startApp } from "./harness";
 
 let app: AppUnderTest;
@@ -67,6 +68,10 @@ describe("the guide", () => {
       await keys.locator("tr").evaluateAll((rows) => rows.map((row) => row.textContent?.trim())),
     ).toEqual([
       "Maus / TouchStein auswählen und Zug ausführen",
+      "PfeiltastenFeld wählen (Rahmen auf dem Brett)",
+      "Enter / LeertasteStein auswählen und Zug ausführen wie ein Druck auf das Feld",
+      "MZug eintippen: c3-d4, Serie c3:e5:g7 oder Feldnummern 22-18; ESC schließt",
+      "BStellung vorlesen",
       "P / ESCPause / Spiel beenden",
       "UZug rückgängig (Undo)",
       "FFPS-Anzeige ein/aus",
@@ -78,6 +83,8 @@ describe("the guide", () => {
     expect(keyColour).toBe("rgb(255, 230, 0)");
     expect(await texts(page, "#guide-content .guide-hint")).toEqual([
       "Im Startmenü: Pfeiltasten + Enter zur Navigation",
+      "Felder: Linien a–h von links nach rechts, Reihen 1–8 von unten (a1 ist deine linke untere Ecke); die dunklen Felder tragen zeilenweise von oben die Nummern 1–32.",
+      "Mit Screenreader: Das Brett ist eine Tabelle der 64 Felder; jeder Zug, jeder Schlag und jeder Wechsel wird angesagt.",
       "Zeitbonus bei Rundengewinn: max(0, 1000 - Sekunden × 5) × Runde",
       "Pro gewonnener Runde steigt die KI-Stärke!",
       "Damen sind mit einer Krone markiert!",
@@ -98,7 +105,7 @@ describe("the footer", () => {
   test("stands 30 px high at the bottom of every screen, with the version and both links", async () => {
     const page = await open();
     const footerText = await page.locator("#footer").textContent();
-    expect(footerText?.replace(/\s+/g, " ").trim()).toBe("Version 0.19.9 · Impressum · Datenschutz");
+    expect(footerText?.replace(/\s+/g, " ").trim()).toBe(`Version ${APP_VERSION} · Impressum · Datenschutz`);
     // One line: every part of the bar stands at the same height.
     const tops = await page
       .locator("#footer > *")

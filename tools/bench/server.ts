@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { APP_VERSION } from "../../app/version";
 import { startPostgres } from "../../tests/postgres-server";
 import { startServerProcess } from "../../tests/server-process";
 
@@ -63,7 +64,7 @@ async function bench(label: string, env: Record<string, string>): Promise<void> 
           body: JSON.stringify({
             device_id: DEVICE,
             event: "round_complete",
-            version: "0.19.9",
+            version: APP_VERSION,
             payload: { round: 2, score: 1540, time_bonus: 500 },
           }),
           connections,

@@ -1,5 +1,7 @@
 // Generated bad requests for each route: a valid body with one fault put in, from a
 // seeded random source so that a failure can be replayed. Every one must be refused.
+
+import { APP_VERSION } from "../../app/version";
 import { BODY_LIMITS, MAX_SCORE } from "../../server/schemas";
 import { DEVICE, fakeJpegDataUrl } from "./client";
 
@@ -50,7 +52,7 @@ export const ROUTES: Route[] = [
     path: "tracking.php?action=session",
     limit: BODY_LIMITS.tracking,
     deviceBound: true,
-    valid: () => ({ device_id: DEVICE, version: "0.19.9" }),
+    valid: () => ({ device_id: DEVICE, version: APP_VERSION }),
     invalid: { device_id: deviceInvalid, version: versionInvalid },
   },
   {
@@ -64,7 +66,12 @@ export const ROUTES: Route[] = [
     path: "tracking.php?action=event",
     limit: BODY_LIMITS.tracking,
     deviceBound: true,
-    valid: () => ({ device_id: DEVICE, event: "round_complete", version: "0.19.9", payload: { round: 2 } }),
+    valid: () => ({
+      device_id: DEVICE,
+      event: "round_complete",
+      version: APP_VERSION,
+      payload: { round: 2 },
+    }),
     invalid: {
       device_id: deviceInvalid,
       event: ["", "Round", "round-complete", "1round", long(41), 5, null, []],

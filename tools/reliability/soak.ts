@@ -1,5 +1,7 @@
 // Soak: many connections making the app's requests for a while; no request may fail and
 // every acknowledged score must be stored.
+
+import { APP_VERSION } from "../../app/version";
 import { Api, fakeJpegDataUrl } from "./client";
 import type { Site } from "./target";
 
@@ -23,12 +25,12 @@ export async function soak(site: Site, connections: number, seconds: number): Pr
   const deadline = Date.now() + seconds * 1000;
 
   const steps: (() => Promise<{ ok: boolean; status: number; score?: string }>)[] = [
-    () => expectOk(api.post("tracking.php?action=session", { version: "0.19.9" })),
+    () => expectOk(api.post("tracking.php?action=session", { version: APP_VERSION })),
     () =>
       expectOk(
         api.post("tracking.php?action=event", {
           event: "round_complete",
-          version: "0.19.9",
+          version: APP_VERSION,
           payload: { round: 2, score: 1540, time_bonus: 500 },
         }),
       ),

@@ -1,7 +1,8 @@
 // A spiral galaxy seen at a slant: a warm bulge, two logarithmic arms of blue-white light with
 // pink knots, broken up by noise and crossed by dust.
+
+import { seededRandom } from "../../seeded-random";
 import { fractal, gradientNoise, smoothstep } from "./noise";
-import { seededRandom } from "./random";
 import { boxAround, type Color, direction, type Raster } from "./raster";
 
 export interface GalaxySpec {

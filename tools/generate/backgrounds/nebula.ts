@@ -1,7 +1,8 @@
 // Nebulae: domain-warped fractal noise, shaped by a few large soft lobes, coloured from thin
 // outer gas to a brighter core, and crossed by dark dust that also dims the stars behind it.
+
+import { type Random, seededRandom } from "../../seeded-random";
 import { fractal, gradientNoise, smoothstep } from "./noise";
-import { type Random, seededRandom } from "./random";
 import { CoarseField, type Color, direction, type Raster } from "./raster";
 
 /** A soft elongated region where gas gathers; positions and sizes are fractions of the picture width. */

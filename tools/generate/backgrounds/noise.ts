@@ -1,5 +1,5 @@
 // Gradient noise and its fractal sums, the raw material of nebulae, dust, cloud bands and craters.
-import type { Random } from "./random";
+import type { Random } from "../../seeded-random";
 
 export type Noise2 = (x: number, y: number) => number;
 

@@ -1,7 +1,8 @@
 // Planets and moons: a lit sphere with banded clouds or a cratered crust, a thin atmosphere on
 // its rim, and for some a ring whose far half passes behind the planet and near half in front.
+
+import { type Random, seededRandom } from "../../seeded-random";
 import { fractal, gradientNoise, type Noise2, smoothstep } from "./noise";
-import { type Random, seededRandom } from "./random";
 import { boxAround, type Color, direction, mix, type Raster, scaled } from "./raster";
 
 export interface Ring {

@@ -1,10 +1,11 @@
 // The thirteen space scenes, each a seed and a short list of layers painted back to front.
 // Bright objects keep away from the middle, where the board and the texts stand.
+
+import { type Random, seededRandom } from "../../seeded-random";
 import { paintComet } from "./comet";
 import { paintGalaxy } from "./galaxy";
 import { paintNebula } from "./nebula";
 import { paintPlanet } from "./planet";
-import { type Random, seededRandom } from "./random";
 import { type Color, direction, hex, Raster } from "./raster";
 import { paintStars, starLayers } from "./stars";
 

@@ -1,6 +1,6 @@
 // Star fields of several depths: a dust of faint points, a middle layer of small soft stars and
 // a few bright ones with a halo and four thin spikes.
-import type { Random } from "./random";
+import type { Random } from "../../seeded-random";
 import { type Color, hex, type Raster } from "./raster";
 
 const STAR_COLORS: readonly { color: Color; weight: number }[] = [

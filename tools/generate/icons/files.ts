@@ -1,14 +1,18 @@
 // The three icon files as bytes: the SVG as written, the PNGs rendered from the same drawing.
-import { PNG } from "pngjs";
+import { encode } from "fast-png";
 import { iconSvg } from "./drawing";
 import { renderIcon } from "./raster";
 
 export const PNG_SIZES = [192, 512] as const;
 
+/** An opaque RGB PNG: the drawing's alpha is full everywhere, so it is left out. */
 export function pngBytes(size: number): Buffer {
-  const png = new PNG({ width: size, height: size });
-  png.data = Buffer.from(renderIcon(size));
-  return PNG.sync.write(png, { colorType: 2 });
+  const rgba = renderIcon(size);
+  const rgb = new Uint8Array(size * size * 3);
+  for (let i = 0, o = 0; i < rgba.length; i += 4, o += 3) rgb.set(rgba.subarray(i, i + 3), o);
+  return Buffer.from(
+    encode({ width: size, height: size, data: rgb, depth: 8, channels: 3 }, { zlib: { level: 9 } }),
+  );
 }
 
 /** File name under assets/icons/ → its contents. */

@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { PNG } from "pngjs";
+import { decode } from "fast-png";
 import { describe, expect, test } from "vitest";
 import { CANVAS, SAFE_RADIUS, SHAPES, shapeReach } from "./drawing";
 import { iconFiles } from "./files";
@@ -18,11 +18,14 @@ describe("the app icons", () => {
   });
 
   test.each([192, 512])("the %i pixel PNG is opaque, black at the edges and shows the piece", (size) => {
-    const png = PNG.sync.read(readFileSync(`assets/icons/icon-${size}.png`));
+    const png = decode(readFileSync(`assets/icons/icon-${size}.png`));
     expect([png.width, png.height]).toEqual([size, size]);
-    const pixel = (x: number, y: number) => [
-      ...png.data.subarray((y * size + x) * 4, (y * size + x) * 4 + 4),
-    ];
+    // A picture without an alpha channel is opaque everywhere: its pixels read as alpha 255.
+    const pixel = (x: number, y: number) => {
+      const at = (y * size + x) * png.channels;
+      const rgb = [...png.data.subarray(at, at + 3)];
+      return png.channels === 4 ? [...rgb, png.data[at + 3]] : [...rgb, 255];
+    };
     for (const [x, y] of [
       [0, 0],
       [size - 1, 0],

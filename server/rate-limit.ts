@@ -1,0 +1,74 @@
+// Window limits per process, in memory (a restart only forgives a flood), built on the
+// rate-limit plugin's counters. Each limit is a hook that refuses with 429 and Retry-After.
+// Only the first refusal of a window is worth a log line: the rest of a flood is marked
+// quiet, so refused requests cannot fill the logs that the limits are there to protect.
+import rateLimit from "@fastify/rate-limit";
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from "fastify";
+import { HttpError } from "./http-error";
+
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
+export interface RateLimits {
+  /** Every request, files and unknown paths included, per client. */
+  site: Limit;
+  /** Every API request, per client. */
+  address: Limit;
+  /** Requests that name a device, per device. */
+  device: Limit;
+  /** Stored usage rows and scores, per client. */
+  rowWrites: Limit;
+  /** Stored feedback, per client and per device. */
+  feedbackAddress: Limit;
+  feedbackDevice: Limit;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/**
+ * The app's own start with its offline cache filling takes about 70 requests, and a player
+ * then sends a few a minute; an address may stand for many devices. A player sends a few
+ * feedbacks a day, not dozens.
+ */
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  site: { max: 300, windowMs: MINUTE },
+  address: { max: 120, windowMs: 24_000 },
+  device: { max: 30, windowMs: 30_000 },
+  rowWrites: { max: 600, windowMs: HOUR },
+  feedbackAddress: { max: 30, windowMs: DAY },
+  feedbackDevice: { max: 10, windowMs: DAY },
+};
+
+/** Makes a hook that counts requests under key(request) and refuses those over the limit. */
+export type Limiter = (limit: Limit, key: (request: FastifyRequest) => string) => onRequestHookHandler;
+
+const quietRequests = new WeakSet<FastifyRequest>();
+
+/** A refusal after the first of its window: the logs leave it out. */
+export function isQuietRefusal(request: FastifyRequest): boolean {
+  return quietRequests.has(request);
+}
+
+/** Registers the counters on app (and so on everything registered inside it). */
+export async function registerRateLimiting(app: FastifyInstance): Promise<Limiter> {
+  await app.register(rateLimit, { global: false });
+  return (limit, key) => {
+    // "Banned" here only marks the refusals after the first one of the window.
+    const count = app.createRateLimit({
+      max: limit.max,
+      timeWindow: limit.windowMs,
+      keyGenerator: key,
+      ban: 1,
+    });
+    return async (request) => {
+      const result = await count(request);
+      if (result.isAllowed || !result.isExceeded) return;
+      if (result.isBanned) quietRequests.add(request);
+      throw new HttpError(429, "too many requests", { "Retry-After": String(result.ttlInSeconds) });
+    };
+  };
+}

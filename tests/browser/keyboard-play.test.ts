@@ -1,0 +1,299 @@
+// Dame without a pointer: a whole game from the start menu to the highscore list by keys
+// alone, with a series, an undo, typed moves with a refused one, the grid that screen readers
+// read, and the live region's texts. No pointer event reaches the page.
+import { mkdirSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type {} from "../../app/test-hooks";
+import {
+  currentScreen,
+  fakeBackend,
+  openOnFakeTime,
+  type Placement,
+  runUntilScreen,
+  setPosition,
+} from "./game-session";
+import { type AppUnderTest, startApp } from "./harness";
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  mkdirSync(".tmp", { recursive: true });
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+const G = 1;
+const R = 2;
+const FILES = "abcdefgh";
+/** [row, col] of a square name: a1 is green's bottom-left corner. */
+const at = (name: string): [number, number] => [8 - Number(name[1]), FILES.indexOf(name[0])];
+const piece = (name: string, code: number): Placement => [...at(name), code];
+
+/** Counts every pointer event the page sees, so a test can show it sent none. */
+async function openWithoutPointer(width = 480, height = 800): Promise<Page> {
+  const page = await app.newPage({ viewport: { width, height } });
+  await page.addInitScript(() => {
+    const seen = { count: 0 };
+    (window as unknown as { pointerEvents: typeof seen }).pointerEvents = seen;
+    for (const type of ["pointerdown", "mousedown", "click", "touchstart"]) {
+      window.addEventListener(
+        type,
+        (event) => {
+          if (event.isTrusted) seen.count += 1;
+        },
+        true,
+      );
+    }
+  });
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  (page as Page & { errors: string[] }).errors = errors;
+  await fakeBackend(page);
+  await openOnFakeTime(page, app.url);
+  return page;
+}
+
+const pointerEvents = (page: Page) =>
+  page.evaluate(() => (window as unknown as { pointerEvents: { count: number } }).pointerEvents.count);
+const announcements = (page: Page) => page.locator("#announcer p").allTextContents();
+const cursor = (page: Page) => page.evaluate(() => window.dameTest?.shell.game?.boardCursor ?? null);
+
+/** Arrow presses from wherever the cursor stands to `name`; the first press only shows it. */
+async function cursorTo(page: Page, name: string): Promise<void> {
+  if (!(await cursor(page))) await page.keyboard.press("ArrowUp");
+  const from = await cursor(page);
+  if (!from) throw new Error("the cursor did not show");
+  const [row, col] = at(name);
+  for (let i = from.row; i > row; i--) await page.keyboard.press("ArrowUp");
+  for (let i = from.row; i < row; i++) await page.keyboard.press("ArrowDown");
+  for (let i = from.col; i > col; i--) await page.keyboard.press("ArrowLeft");
+  for (let i = from.col; i < col; i++) await page.keyboard.press("ArrowRight");
+  expect(await page.evaluate(() => document.activeElement?.textContent)).toMatch(new RegExp(`^${name}, `));
+}
+
+async function pressOn(page: Page, name: string, key = "Enter"): Promise<void> {
+  await cursorTo(page, name);
+  await page.keyboard.press(key);
+}
+
+/** Runs fake time frame by frame until the player is to move again on the board. */
+async function runUntilPlayerMoves(page: Page, limitMs = 3000): Promise<void> {
+  for (let ran = 0; ran < limitMs; ran += 16) {
+    const ready = await page.evaluate(() => {
+      const game = window.dameTest?.shell.game;
+      return !!game && game.playerTurn && !game.aiThinking && game.moveAnim === null && !game.multiJumpPiece;
+    });
+    if (ready) return;
+    await page.clock.runFor(16);
+  }
+  throw new Error("the player did not get the move back");
+}
+
+/** Runs fake time until the slide of the player's jump has landed. */
+async function runUntilLanded(page: Page): Promise<void> {
+  for (let ran = 0; ran < 1000; ran += 16) {
+    if (await page.evaluate(() => window.dameTest?.shell.game?.moveAnim === null)) return;
+    await page.clock.runFor(16);
+  }
+  throw new Error("the slide did not land");
+}
+
+const cellName = (page: Page, name: string) => page.locator(`#square-${name}`).textContent();
+
+describe("a game by keyboard alone", () => {
+  test("from the start menu through an undo, a won round with a series and a lost game to the highscore list", async () => {
+    const page = await openWithoutPointer();
+    // "Leicht" has the focus on the start menu.
+    await page.keyboard.press("Enter");
+    await page.clock.runFor(50);
+    expect(await currentScreen(page)).toBe("game");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe("gridcell");
+
+    // A step, the computer's answer, and an undo that takes both back.
+    await setPosition(page, [piece("a1", G), piece("c3", G), piece("f8", R), piece("h6", R)]);
+    await page.clock.runFor(20);
+    await pressOn(page, "c3");
+    await expect
+      .poll(() => announcements(page))
+      .toContainEqual(expect.stringContaining("c3 ausgewählt. Ziele: b4, d4"));
+    await pressOn(page, "d4", " ");
+    await runUntilPlayerMoves(page);
+    const afterAnswer = (await announcements(page)).join(" | ");
+    expect(afterAnswer).toContain("Du ziehst c3–d4");
+    expect(afterAnswer).toMatch(/Rot zieht [fh][68]–[a-h][57]/);
+    expect(afterAnswer).toContain("Du bist am Zug");
+    await page.keyboard.press("u");
+    expect(await cellName(page, "c3")).toBe("c3, grüner Stein");
+    expect(await cellName(page, "d4")).toBe("d4, leer");
+
+    // A series of two jumps wins the round.
+    await setPosition(page, [piece("a1", G), piece("c3", G), piece("d4", R), piece("f6", R)]);
+    await page.clock.runFor(20);
+    // A press on a piece that must wait is refused with its reason.
+    await pressOn(page, "a1");
+    await expect.poll(() => announcements(page)).toContainEqual("Schlagzwang: c3 muss schlagen");
+    await pressOn(page, "c3");
+    await pressOn(page, "e5");
+    await runUntilLanded(page);
+    await expect
+      .poll(() => announcements(page))
+      .toContainEqual(expect.stringContaining("Du schlägst auf d4: c3–e5, weiter"));
+    // The series goes on with the same piece only.
+    await page.keyboard.press("u");
+    expect(await page.evaluate(() => window.dameTest?.shell.game?.multiJumpPiece)).toEqual({
+      row: 3,
+      col: 4,
+    });
+    await pressOn(page, "g7");
+    await runUntilScreen(page, "levelup");
+    const won = (await announcements(page)).join(" | ");
+    expect(won).toContain("Du schlägst auf f6: e5–g7");
+    expect(won).toMatch(
+      /Runde 1 gewonnen! Zeit 0:0\d, Zeitbonus \d+, Bonus für verbleibende Steine 20, Score \d+/,
+    );
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Weiter");
+
+    // Round 2, lost: the only green man steps where the red one takes it.
+    await page.keyboard.press("Enter");
+    await page.clock.runFor(50);
+    expect(await currentScreen(page)).toBe("game");
+    await setPosition(page, [piece("b2", G), piece("d4", R)]);
+    await page.clock.runFor(20);
+    await pressOn(page, "b2");
+    await pressOn(page, "c3");
+    await runUntilScreen(page, "gameover");
+    await expect
+      .poll(() => announcements(page))
+      .toContainEqual(
+        expect.stringMatching(/Rot schlägt auf c3: d4–b2\. Game Over\. Rot hat gewonnen\. Score \d+/),
+      );
+
+    // The name entry takes the focus; Enter saves and the list shows the name.
+    await page.clock.runFor(4400);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("gameover-name");
+    await page.keyboard.type("TASTE");
+    await page.keyboard.press("Enter");
+    await runUntilScreen(page, "highscore");
+    expect(await page.locator("#highscore-list").innerText()).toContain("TASTE");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Zurück");
+    expect(await pointerEvents(page)).toBe(0);
+    expect((page as Page & { errors: string[] }).errors).toEqual([]);
+  });
+});
+
+/** Opens the move field with M, types `text` and plays it with Enter. */
+async function typeMove(page: Page, text: string): Promise<void> {
+  if (await page.locator("#move-entry").isHidden()) await page.keyboard.press("m");
+  await page.locator("#move-entry-input").fill("");
+  await page.keyboard.type(text);
+  await page.keyboard.press("Enter");
+}
+
+async function startEasyGame(page: Page): Promise<void> {
+  await page.keyboard.press("Enter");
+  await page.clock.runFor(50);
+}
+
+describe("moves typed in draughts notation", () => {
+  test("an illegal move is refused with its reason, a series in numbers wins the round, a typed step loses the game", async () => {
+    const page = await openWithoutPointer();
+    await startEasyGame(page);
+    await setPosition(page, [piece("a1", G), piece("c3", G), piece("d4", R), piece("f6", R)]);
+    await page.clock.runFor(20);
+
+    // Escape closes the field and leaves the game running.
+    await page.keyboard.press("M");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("move-entry-input");
+    // The M that opened the field is not typed into it.
+    expect(await page.locator("#move-entry-input").inputValue()).toBe("");
+    await page.keyboard.press("Escape");
+    expect(await page.locator("#move-entry").isHidden()).toBe(true);
+    expect(await page.evaluate(() => window.dameTest?.shell.game?.paused)).toBe(false);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe("gridcell");
+
+    await typeMove(page, "a1-b2");
+    await expect.poll(() => announcements(page)).toContainEqual("Schlagzwang: c3 muss schlagen");
+    expect(await page.locator("#move-entry-reason").textContent()).toBe("Schlagzwang: c3 muss schlagen");
+    expect(await page.locator("#move-entry").isVisible()).toBe(true);
+    await page.screenshot({ path: ".tmp/keyboard-move-entry-refused.png" });
+
+    // Keys typed into the field are letters, not the game's keys.
+    await page.locator("#move-entry-input").fill("");
+    await page.keyboard.type("pu");
+    expect(await page.evaluate(() => window.dameTest?.shell.game?.paused)).toBe(false);
+    await typeMove(page, "22x15x8");
+    await runUntilScreen(page, "levelup");
+    const won = (await announcements(page)).join(" | ");
+    expect(won).toContain("Du schlägst auf d4: c3–e5, weiter");
+    expect(won).toContain("Du schlägst auf f6: e5–g7");
+
+    await page.keyboard.press("Enter");
+    await page.clock.runFor(50);
+    await setPosition(page, [piece("b2", G), piece("d4", R)]);
+    await page.clock.runFor(20);
+    await typeMove(page, "b2-c3");
+    await runUntilScreen(page, "gameover");
+    expect(await pointerEvents(page)).toBe(0);
+  });
+});
+
+describe("the board as the accessibility tree sees it", () => {
+  test("names its squares after a move, a capture and a crowning, and B reads the position", async () => {
+    const page = await openWithoutPointer();
+    await startEasyGame(page);
+    const snapshot = () => page.getByRole("grid", { name: "Spielbrett" }).ariaSnapshot();
+
+    await setPosition(page, [piece("c3", G), piece("h8", R)]);
+    await page.clock.runFor(20);
+    await pressOn(page, "c3");
+    expect(await snapshot()).toContain('gridcell "d4, leer, Zielfeld"');
+    expect(await snapshot()).toContain('gridcell "c3, grüner Stein, ausgewählt"');
+    await pressOn(page, "d4");
+    await runUntilLanded(page);
+    const moved = await snapshot();
+    expect(moved).toContain('gridcell "c3, leer"');
+    expect(moved).toContain('gridcell "d4, grüner Stein"');
+    expect(moved).not.toContain("Zielfeld");
+
+    await runUntilPlayerMoves(page);
+    await setPosition(page, [piece("c3", G), piece("d4", R), piece("h8", R)]);
+    await page.clock.runFor(20);
+    await typeMove(page, "c3:e5");
+    await runUntilLanded(page);
+    const captured = await snapshot();
+    expect(captured).toContain('gridcell "d4, leer"');
+    expect(captured).toContain('gridcell "e5, grüner Stein"');
+
+    await runUntilPlayerMoves(page);
+    await setPosition(page, [piece("c7", G), piece("h2", R), piece("f2", R)]);
+    await page.clock.runFor(20);
+    await typeMove(page, "c7-b8");
+    await runUntilLanded(page);
+    expect(await snapshot()).toContain('gridcell "b8, grüne Dame"');
+    await expect
+      .poll(() => announcements(page))
+      .toContainEqual(expect.stringContaining("Du ziehst c7–b8. Grüne Dame"));
+
+    await runUntilPlayerMoves(page);
+    await page.keyboard.press("b");
+    // Red's man on f2 has meanwhile stepped onto e1 and been crowned.
+    await expect
+      .poll(async () => (await announcements(page)).at(-1))
+      .toBe("Grün: Dame b8. Rot: Dame e1, h2.");
+    // The whole grid: eight rows of eight cells, rank 8 first.
+    const rows = await page.getByRole("grid", { name: "Spielbrett" }).getByRole("row").all();
+    expect(rows.length).toBe(8);
+    expect(await rows[0].getByRole("gridcell").allTextContents()).toEqual([
+      "a8, helles Feld",
+      "b8, grüne Dame",
+      "c8, helles Feld",
+      "d8, leer",
+      "e8, helles Feld",
+      "f8, leer",
+      "g8, helles Feld",
+      "h8, leer",
+    ]);
+  });
+});
