@@ -6,6 +6,8 @@ const DATABASE_TESTS = [
   "server/admin.test.ts",
   "server/static-files.test.ts",
   "server/db/*.test.ts",
+  "server/repositories/*.test.ts",
+  "server/console/*.test.ts",
 ];
 
 export default defineConfig({
@@ -15,7 +17,7 @@ export default defineConfig({
         test: {
           name: "unit",
           include: [
-            "{game,sound,app,backend,offline,effects,platform,server,tools}/**/*.test.ts",
+            "{admin,game,sound,app,backend,offline,effects,platform,server,tools}/**/*.test.ts",
             "tests/*.test.ts",
           ],
           exclude: ["server/db/postgres.test.ts"],

@@ -59,11 +59,23 @@ function boardListens(current: DameGame): boolean {
   return current.running && !current.paused && current.playerTurn && !current.aiThinking;
 }
 
-/** Brings every cell's name, mark and focus stop up to date with the board. */
+/** Lays the grid over the squares where the canvas draws them. */
+function placeGrid(found: BoardAccessElements, current: DameGame): void {
+  if (!(current.cellSize > 0)) return;
+  const style = found.grid.style;
+  const side = `${BOARD_SIZE * current.cellSize}px`;
+  style.left = `${found.canvas.offsetLeft + current.boardX}px`;
+  style.top = `${found.canvas.offsetTop + current.boardY}px`;
+  style.width = side;
+  style.height = side;
+}
+
+/** Brings every cell's name, mark and focus stop, and the grid's place, up to date. */
 export function refreshBoardGrid(): void {
   // Before the first game the board has no squares yet.
   if (!elements || !game || game.board.length !== BOARD_SIZE) return;
   const current = game;
+  placeGrid(elements, current);
   const stop = cursor ?? cursorStart(current.board, current.selectedPiece);
   for (const cell of elements.cells) {
     const square = { row: Number(cell.dataset.row), col: Number(cell.dataset.col) };
@@ -160,6 +172,8 @@ export function wireBoardAccess(theGame: DameGame): void {
   elements = { ...found, cells: makeCells(found.grid) };
   game = theGame;
   elements.canvas.addEventListener("pointerdown", hideCursor);
+  // The game lays the board out again on a resize; the grid follows in the next frame.
+  window.addEventListener("resize", () => requestAnimationFrame(refreshBoardGrid));
   // A pointer press changes the selection inside the game; the grid follows once it has.
   elements.canvas.addEventListener("click", () => queueMicrotask(refreshBoardGrid));
   for (const cell of elements.cells) {

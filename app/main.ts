@@ -1,6 +1,6 @@
 // The app module: creates the one game and wires every screen, in the start-up order the
 // rest of the page relies on. Everything here runs once, after the page has been read.
-import "@fontsource/vt323/400.css";
+import "./pixel-font.css";
 import { initBackend } from "../backend/client";
 import { DameGame } from "../game/dame-game";
 import { DIFFICULTIES, type Difficulty } from "../game/types";

@@ -20,10 +20,6 @@ type MoveEntryElements = ReturnType<typeof findMoveEntryElements>;
 let elements: MoveEntryElements | null = null;
 let game: DameGame | null = null;
 
-export function isMoveEntryOpen(): boolean {
-  return elements !== null && !elements.form.hidden;
-}
-
 export function openMoveEntry(): void {
   if (!elements || !game?.running) return;
   elements.form.hidden = false;

@@ -4,58 +4,53 @@ import "./options.css";
 import type { DameGame } from "../game/dame-game";
 import { BG_KEY, storedBackgroundMode, WALLPAPER_KEY } from "./background-modes";
 import { applyBackground, BOARD_STYLE_KEY, cssUrl, storedBoardStyle, storedWallpaper } from "./backgrounds";
-import { byId, onClick } from "./dom";
+import { requireById } from "./dom";
 import { showScreen } from "./screens";
 import { fillSoundOptions, wireSoundOptions } from "./sound-options";
 import { writeStored } from "./storage";
 import { wallpaperDataUrl } from "./wallpaper";
 
-interface BackgroundControls {
-  list: HTMLSelectElement | null;
-  row: HTMLElement | null;
-  input: HTMLInputElement | null;
-  fileLabel: HTMLElement | null;
-  preview: HTMLElement | null;
-}
-
-function backgroundControls(): BackgroundControls {
+export function findOptionsElements(root: Document = document) {
   return {
-    list: byId<HTMLSelectElement>("bg-select"),
-    row: byId("wallpaper-row"),
-    input: byId<HTMLInputElement>("wallpaper-input"),
-    fileLabel: byId("wallpaper-label"),
-    preview: byId("wallpaper-preview"),
+    open: requireById<HTMLButtonElement>("btn-options", root),
+    background: {
+      list: requireById<HTMLSelectElement>("bg-select", root),
+      row: requireById("wallpaper-row", root),
+      button: requireById<HTMLButtonElement>("wallpaper-button", root),
+      input: requireById<HTMLInputElement>("wallpaper-input", root),
+      fileLabel: requireById("wallpaper-label", root),
+      preview: requireById("wallpaper-preview", root),
+    },
+    boardList: requireById<HTMLSelectElement>("board-select", root),
   };
 }
+type BackgroundControls = ReturnType<typeof findOptionsElements>["background"];
 
 /** A value that is none of the list's entries leaves the list without a choice. */
-function choose(list: HTMLSelectElement | null, value: string): void {
-  if (!list) return;
+function choose(list: HTMLSelectElement, value: string): void {
   list.value = value;
   if (list.value !== value) list.selectedIndex = -1;
 }
 
 function setFileLabel(c: BackgroundControls, text: string): void {
-  if (!c.fileLabel) return;
   c.fileLabel.textContent = text;
   // The label may be cut short; the whole name stays at hand.
   c.fileLabel.title = text;
 }
 
 function showPreview(c: BackgroundControls, picture: string): void {
-  if (!c.preview) return;
   c.preview.style.backgroundImage = cssUrl(picture);
   c.preview.hidden = false;
 }
 
 /** The "Bild:" row and the preview for a mode, as on opening and on every list change. */
 function showWallpaperParts(c: BackgroundControls, mode: string): void {
-  if (c.row) c.row.hidden = mode !== "wallpaper";
+  c.row.hidden = mode !== "wallpaper";
   const stored = mode === "wallpaper" ? storedWallpaper() : null;
   if (stored) {
     showPreview(c, stored);
     setFileLabel(c, "Gespeichert");
-  } else if (c.preview) {
+  } else {
     c.preview.hidden = true;
   }
 }
@@ -68,7 +63,7 @@ function fillBackground(c: BackgroundControls): void {
 
 function wireBackgroundList(c: BackgroundControls): void {
   const list = c.list;
-  list?.addEventListener("change", () => {
+  list.addEventListener("change", () => {
     const mode = list.value;
     writeStored(BG_KEY, mode);
     applyBackground(mode);
@@ -78,8 +73,7 @@ function wireBackgroundList(c: BackgroundControls): void {
 
 function wireWallpaperUpload(c: BackgroundControls): void {
   const input = c.input;
-  if (!input) return;
-  onClick("wallpaper-button", () => input.click());
+  c.button.addEventListener("click", () => input.click());
   let picks = 0;
   input.addEventListener("change", async () => {
     const file = input.files?.[0];
@@ -88,10 +82,10 @@ function wireWallpaperUpload(c: BackgroundControls): void {
     if (!file) return;
     const pick = ++picks;
     setFileLabel(c, file.name);
-    c.row?.setAttribute("aria-busy", "true");
+    c.row.setAttribute("aria-busy", "true");
     const picture = await wallpaperDataUrl(file);
     if (pick !== picks) return;
-    c.row?.removeAttribute("aria-busy");
+    c.row.removeAttribute("aria-busy");
     if (!picture) return;
     if (!writeStored(WALLPAPER_KEY, picture)) {
       reportError(new Error(`wallpaper not stored: the store refused ${picture.length} characters`));
@@ -99,29 +93,27 @@ function wireWallpaperUpload(c: BackgroundControls): void {
     }
     showPreview(c, picture);
     // The list may have moved on while a large picture was being read and scaled.
-    if (c.list?.value === "wallpaper") applyBackground("wallpaper");
+    if (c.list.value === "wallpaper") applyBackground("wallpaper");
   });
 }
 
-function wireBoardList(game: DameGame): HTMLSelectElement | null {
-  const list = byId<HTMLSelectElement>("board-select");
-  list?.addEventListener("change", () => {
+function wireBoardList(list: HTMLSelectElement, game: DameGame): void {
+  list.addEventListener("change", () => {
     writeStored(BOARD_STYLE_KEY, list.value);
     game.setBoardStyle(list.value);
   });
-  return list;
 }
 
 export function wireOptions(game: DameGame): void {
-  const background = backgroundControls();
-  wireBackgroundList(background);
-  wireWallpaperUpload(background);
-  const boardList = wireBoardList(game);
+  const ui = findOptionsElements();
+  wireBackgroundList(ui.background);
+  wireWallpaperUpload(ui.background);
+  wireBoardList(ui.boardList, game);
   wireSoundOptions();
-  onClick("btn-options", () => {
+  ui.open.addEventListener("click", () => {
     fillSoundOptions();
-    fillBackground(background);
-    choose(boardList, storedBoardStyle());
+    fillBackground(ui.background);
+    choose(ui.boardList, storedBoardStyle());
     showScreen("settings");
   });
 }

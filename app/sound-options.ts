@@ -1,7 +1,7 @@
 // The sound groups of the options screen: the effects and music toggles, their volume
 // sliders, the melody list and "Anhören". The settings live in the sound system only.
 import { Sound, type SoundApi } from "../sound/sound";
-import { byId } from "./dom";
+import { requireById } from "./dom";
 import { createMusicPreview } from "./music-preview";
 import { onScreenShown } from "./screens";
 
@@ -17,9 +17,9 @@ export function percentLabel(position: number): string {
 }
 
 interface Switch {
-  toggle: HTMLButtonElement | null;
-  slider: HTMLInputElement | null;
-  label: HTMLElement | null;
+  toggle: HTMLButtonElement;
+  slider: HTMLInputElement;
+  label: HTMLElement;
   isOn(): boolean;
   setOn(on: boolean): void;
   volume(): number;
@@ -32,9 +32,9 @@ function soundSwitch(
   volume: [() => number, (v: number) => void],
 ): Switch {
   return {
-    toggle: byId<HTMLButtonElement>(`${prefix}-toggle`),
-    slider: byId<HTMLInputElement>(`${prefix}-volume`),
-    label: byId(`${prefix}-volume-label`),
+    toggle: requireById<HTMLButtonElement>(`${prefix}-toggle`),
+    slider: requireById<HTMLInputElement>(`${prefix}-volume`),
+    label: requireById(`${prefix}-volume-label`),
     isOn: on[0],
     setOn: on[1],
     volume: volume[0],
@@ -42,8 +42,7 @@ function soundSwitch(
   };
 }
 
-function showToggle(toggle: HTMLButtonElement | null, on: boolean): void {
-  if (!toggle) return;
+function showToggle(toggle: HTMLButtonElement, on: boolean): void {
   toggle.textContent = on ? "AN" : "AUS";
   toggle.classList.toggle(OFF_CLASS, !on);
   toggle.setAttribute("aria-pressed", String(on));
@@ -52,20 +51,20 @@ function showToggle(toggle: HTMLButtonElement | null, on: boolean): void {
 function showSwitch(s: Switch): void {
   showToggle(s.toggle, s.isOn());
   const position = s.volume() * 100;
-  if (s.slider) s.slider.value = String(position);
-  if (s.label) s.label.textContent = percentLabel(position);
+  s.slider.value = String(position);
+  s.label.textContent = percentLabel(position);
 }
 
 function wireSwitch(s: Switch): void {
-  s.toggle?.addEventListener("click", () => {
+  s.toggle.addEventListener("click", () => {
     s.setOn(!s.isOn());
     showToggle(s.toggle, s.isOn());
   });
   const slider = s.slider;
-  slider?.addEventListener("input", () => {
+  slider.addEventListener("input", () => {
     const position = Number(slider.value);
     s.setVolume(position / 100);
-    if (s.label) s.label.textContent = percentLabel(position);
+    s.label.textContent = percentLabel(position);
   });
 }
 
@@ -76,10 +75,18 @@ function switches(sound: SoundApi): Switch[] {
   ];
 }
 
-let wired: Switch[] = [];
+export function findSoundOptionElements(root: Document = document) {
+  return {
+    melodies: requireById<HTMLSelectElement>("melody-select", root),
+    preview: requireById<HTMLButtonElement>("btn-preview", root),
+  };
+}
 
-function fillMelodies(list: HTMLSelectElement | null): void {
-  if (!list) return;
+// Set once, by wireSoundOptions at start-up.
+let wired: Switch[] = [];
+let ui: ReturnType<typeof findSoundOptionElements>;
+
+function fillMelodies(list: HTMLSelectElement): void {
   // Names go in as text, so a melody name can never become markup.
   const entries = Sound.getBgmMelodies().map((name, index) => {
     const option = document.createElement("option");
@@ -94,15 +101,16 @@ function fillMelodies(list: HTMLSelectElement | null): void {
 /** Every sound control from the sound system's current state; runs at every opening. */
 export function fillSoundOptions(): void {
   for (const s of wired) showSwitch(s);
-  fillMelodies(byId<HTMLSelectElement>("melody-select"));
+  fillMelodies(ui.melodies);
 }
 
 export function wireSoundOptions(): void {
+  ui = findSoundOptionElements();
   wired = switches(Sound);
   for (const s of wired) wireSwitch(s);
-  const melodies = byId<HTMLSelectElement>("melody-select");
-  melodies?.addEventListener("change", () => Sound.setBgmMelody(Number(melodies.value)));
-  byId("btn-preview")?.addEventListener("click", () => preview.play());
+  const { melodies } = ui;
+  melodies.addEventListener("change", () => Sound.setBgmMelody(Number(melodies.value)));
+  ui.preview.addEventListener("click", () => preview.play());
   // Every start of music outside this screen comes with a game on the game screen.
   onScreenShown((name) => {
     if (name === "game") preview.cancelStop();

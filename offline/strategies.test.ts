@@ -66,6 +66,22 @@ describe("answers to requests", () => {
       askedNetwork: false,
     },
     {
+      name: "the operator console's answers are never answered from a store",
+      url: "admin/api/overview?days=30",
+      online: true,
+      stored: { "admin/api/overview": "[another period]" },
+      answer: "untouched",
+      askedNetwork: false,
+    },
+    {
+      name: "the operator console's files are left to the network and never stored",
+      url: "admin/assets/admin-AbCdEf12.js",
+      online: true,
+      network: { "admin/assets/admin-AbCdEf12.js": ok("console") },
+      answer: "untouched",
+      askedNetwork: false,
+    },
+    {
       name: "a versioned file online comes from the network and its copy is stored",
       url: `manifest.json?v=${APP_VERSION}`,
       online: true,

@@ -35,6 +35,8 @@ export interface OfflineContext {
 
 /** The backend's answers (the top list above all) must never be replayed from a store. */
 const API_FOLDER = "api/";
+/** The operator console, its answers and its files are no part of the game. */
+const CONSOLE_FOLDER = "admin/";
 
 /** Fills this version's store with every listed file, or with none if any fails to arrive. */
 export async function install(context: OfflineContext): Promise<void> {
@@ -74,7 +76,9 @@ export function respond(request: Request, context: OfflineContext): Promise<Resp
   const scope = new URL(context.scope);
   // Nothing from another origin is ever stored, so no store could answer it.
   if (url.origin !== scope.origin) return null;
-  if (url.href.startsWith(new URL(API_FOLDER, scope).href)) return null;
+  for (const folder of [API_FOLDER, CONSOLE_FOLDER]) {
+    if (url.href.startsWith(new URL(folder, scope).href)) return null;
+  }
   return url.searchParams.has(VERSION_PARAM) ? networkFirst(request, context) : cacheFirst(request, context);
 }
 

@@ -122,9 +122,12 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
         (request) => `feedback:${clientKey(request.ip)}`,
       ),
       // The panel sends no device header; a client that does is also counted by it.
-      ...limitBy(
-        (l) => l.feedbackDevice,
-        (request) => `feedback-device:${deviceOf(request) ?? `ip:${clientKey(request.ip)}`}`,
+      ...limited(() =>
+        options.limiter!(
+          limits!.feedbackDevice,
+          (request) => `feedback-device:${deviceOf(request)}`,
+          (request) => deviceOf(request) !== undefined,
+        ),
       ),
     ],
   };

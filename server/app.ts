@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  LogController,
 } from "fastify";
 import type { AccessLog } from "./access-log";
 import { bearerToken, type FailureLimit } from "./admin/auth";
@@ -20,6 +21,8 @@ import {
   DEFAULT_CONNECTION_LIMITS,
   limitConnections,
 } from "./connection-limits";
+import { registerConsoleLogin } from "./console/login";
+import { registerConsolePage } from "./console/page";
 import type { Database } from "./db/database";
 import { createDenylist, type Denylist, libraryWords } from "./denylist";
 import { HttpError } from "./http-error";
@@ -103,7 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logLevel ? serviceLogOptions(options.logLevel, options.logStream) : false,
     // One line per request is written below, after the reply, with its status and time.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
     rewriteUrl: (request) => rewriteActionUrl(request.url ?? "/"),
     frameworkErrors: (error, request, reply) => {
@@ -224,15 +227,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       now,
     }),
   });
-  await app.register(adminPlugin, {
-    prefix: "/admin/api",
-    db: options.db,
-    repositories: stores,
-    credentials: options.adminToken ? [bearerToken(options.adminToken)] : [],
-    retention,
-    now,
-    failureLimit: options.adminFailureLimit,
-  });
+  const adminToken = options.adminToken;
+  await app.register(
+    async (admin) => {
+      // The console's login stands outside the guard; its session is the guard's second credential.
+      const login = adminToken
+        ? await registerConsoleLogin(admin, {
+            db: options.db,
+            adminToken,
+            now,
+            clientKey: (request) => clientKey(request.ip),
+          })
+        : null;
+      await admin.register(adminPlugin, {
+        db: options.db,
+        repositories: stores,
+        credentials: adminToken && login ? [bearerToken(adminToken), login.sessionCredential] : [],
+        retention,
+        now,
+        failureLimit: options.adminFailureLimit,
+        clientKey: (request) => clientKey(request.ip),
+      });
+    },
+    { prefix: "/admin/api" },
+  );
+  registerConsolePage(app, options.staticDir);
   await registerSite(app, { root: options.staticDir, apiKey: options.apiKey });
   return app;
 }

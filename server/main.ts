@@ -9,9 +9,11 @@ import { resolveAdminToken } from "./admin/token";
 import { resolveApiKey } from "./api-key";
 import { buildApp } from "./app";
 import { parseConfig, type ServerConfig } from "./config";
+import { pruneConsoleLogins } from "./console/session-store";
 import { migrate } from "./db/migrate";
 import { describeDatabase, openDatabase, SQLITE_FILE } from "./db/open";
 import { operatorDenylist } from "./denylist";
+import { statsRepository } from "./repositories/stats";
 import { DEFAULT_RETENTION, scheduleRetention } from "./retention";
 
 export const DIST_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
@@ -23,7 +25,23 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/**
+ * Connections waiting to be accepted. A client that opens and reopens connections as fast
+ * as it can would fill Node's 511 and make everyone else's connection wait a second for
+ * its retry; the kernel caps this at its somaxconn.
+ */
+const BACKLOG = 4096;
+
 /** HOST, or every interface: IPv6 and IPv4 where the machine has IPv6, else IPv4 alone. */
+/** A folder made by another user cannot be narrowed by this one; its files still are. */
+function narrowFolder(dir: string): void {
+  try {
+    chmodSync(dir, 0o700);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EPERM") throw error;
+  }
+}
+
 /**
  * A new SQLite file is made 0600 before SQLite opens it, and its journal files take the
  * file's rights from it. Files of an older start are narrowed once the database has
@@ -39,12 +57,12 @@ function narrowSqliteFiles(dataDir: string): void {
 }
 
 async function listenOn(app: FastifyInstance, config: ServerConfig): Promise<void> {
-  if (config.host) return void (await app.listen({ port: config.port, host: config.host }));
+  if (config.host) return void (await app.listen({ port: config.port, host: config.host, backlog: BACKLOG }));
   try {
-    await app.listen({ port: config.port, host: "::" });
+    await app.listen({ port: config.port, host: "::", backlog: BACKLOG });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "EAFNOSUPPORT") throw error;
-    await app.listen({ port: config.port, host: "0.0.0.0" });
+    await app.listen({ port: config.port, host: "0.0.0.0", backlog: BACKLOG });
   }
 }
 
@@ -56,7 +74,7 @@ async function listenOn(app: FastifyInstance, config: ServerConfig): Promise<voi
 function prepareDataDir(dataDir: string): void {
   try {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    chmodSync(dataDir, 0o700);
+    narrowFolder(dataDir);
     const probe = join(dataDir, `.write-test-${process.pid}`);
     writeFileSync(probe, "");
     rmSync(probe);
@@ -122,8 +140,17 @@ export async function startServer(
     denylist: operatorDenylist(config.dataDir),
     retention: config.retention,
   });
-  // Expired data goes at every start and then daily.
-  const retention = scheduleRetention(db, config.retention, { log });
+  // Expired data goes at every start and then daily; then the console counts the days that
+  // ended, unused console logins go and the planner's statistics are brought up to date.
+  const stats = statsRepository(db, Date.now);
+  const retention = scheduleRetention(db, config.retention, {
+    log,
+    alsoDaily: async () => {
+      await stats.countFinishedDays();
+      await pruneConsoleLogins(db, Date.now());
+      await db.optimize();
+    },
+  });
   await listenOn(app, config);
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;

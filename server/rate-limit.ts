@@ -43,8 +43,15 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   feedbackDevice: { max: 10, windowMs: DAY },
 };
 
-/** Makes a hook that counts requests under key(request) and refuses those over the limit. */
-export type Limiter = (limit: Limit, key: (request: FastifyRequest) => string) => onRequestHookHandler;
+/**
+ * Makes a hook that counts requests under key(request) and refuses those over the limit;
+ * requests for which `applies` says false are neither counted nor refused.
+ */
+export type Limiter = (
+  limit: Limit,
+  key: (request: FastifyRequest) => string,
+  applies?: (request: FastifyRequest) => boolean,
+) => onRequestHookHandler;
 
 const quietRequests = new WeakSet<FastifyRequest>();
 
@@ -56,7 +63,7 @@ export function isQuietRefusal(request: FastifyRequest): boolean {
 /** Registers the counters on app (and so on everything registered inside it). */
 export async function registerRateLimiting(app: FastifyInstance): Promise<Limiter> {
   await app.register(rateLimit, { global: false });
-  return (limit, key) => {
+  return (limit, key, applies) => {
     // "Banned" here only marks the refusals after the first one of the window.
     const count = app.createRateLimit({
       max: limit.max,
@@ -65,6 +72,7 @@ export async function registerRateLimiting(app: FastifyInstance): Promise<Limite
       ban: 1,
     });
     return async (request) => {
+      if (applies && !applies(request)) return;
       const result = await count(request);
       if (result.isAllowed || !result.isExceeded) return;
       if (result.isBanned) quietRequests.add(request);

@@ -83,18 +83,24 @@ export function describePrune(result: PruneResult): string {
 export function scheduleRetention(
   db: Database,
   periods: RetentionPeriods,
-  options: { now?: () => number; log?: (line: string) => void; logError?: (error: unknown) => void } = {},
+  options: {
+    now?: () => number;
+    log?: (line: string) => void;
+    logError?: (error: unknown) => void;
+    /** More daily upkeep, run after each pass (the console's day counts, the planner's statistics). */
+    alsoDaily?: () => Promise<void>;
+  } = {},
 ): { first: Promise<void>; stop(): Promise<void> } {
   const now = options.now ?? Date.now;
   let running: Promise<void> = Promise.resolve();
   const run = () => {
-    running = pruneExpired(db, now(), periods).then(
-      (result) => {
+    running = pruneExpired(db, now(), periods)
+      .then(async (result) => {
         if (Object.values(result).some((count) => count > 0))
           options.log?.(`Expired data removed: ${describePrune(result)}`);
-      },
-      (error) => (options.logError ?? console.error)(error),
-    );
+        await options.alsoDaily?.();
+      })
+      .catch((error) => (options.logError ?? console.error)(error));
     return running;
   };
   const first = run();

@@ -2,9 +2,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { APP_VERSION } from "../app/version";
 import { startTestServer, TEST_KEY, type TestServer } from "../tests/server-harness";
+import { brotli, gzip } from "./compression";
+import { chooseEncoding } from "./site";
 
 let root: string;
 let dist: string;
@@ -28,6 +31,15 @@ beforeAll(async () => {
     mkdirSync(join(dist, path, ".."), { recursive: true });
     writeFileSync(join(dist, path), content);
   }
+  // The build's copies, as it writes them; the style sheet has only a gzip one.
+  for (const path of ["assets/index-AbC_12-z.js", "manifest.json"]) {
+    writeFileSync(join(dist, `${path}.br`), brotli(Buffer.from(files[path])));
+    writeFileSync(join(dist, `${path}.gz`), gzip(Buffer.from(files[path])));
+  }
+  writeFileSync(
+    join(dist, "assets/style-Zz9Yy8Xx.css.gz"),
+    gzip(Buffer.from(files["assets/style-Zz9Yy8Xx.css"])),
+  );
   writeFileSync(join(root, "secret.txt"), "outside");
   writeFileSync(join(root, "dist-other.txt"), "sibling");
   server = await startTestServer({ staticDir: dist, backendOrigin: "https://api.example" });
@@ -113,7 +125,9 @@ describe("files of the built app", () => {
         req.end();
       });
     for (const path of ["/", "/sw.js"]) {
-      const etag = (await fetch(`${server.url}${path}`)).headers.get("etag")!;
+      const etag = (
+        await fetch(`${server.url}${path}`, { headers: { "Accept-Encoding": "identity" } })
+      ).headers.get("etag")!;
       expect(await statusWith(path, etag)).toBe(304);
       expect(await statusWith(path, '"other"')).toBe(200);
     }
@@ -129,6 +143,118 @@ describe("files of the built app", () => {
     const response = await fetch(`${server.url}/index.html`, { method: "POST" });
     expect(response.status).toBe(405);
     expect(response.headers.get("allow")).toBe("GET, HEAD");
+  });
+});
+
+describe("compressed copies", () => {
+  /** The raw reply, undecoded, as the browser receives it. */
+  function rawGet(path: string, acceptEncoding?: string, etag?: string) {
+    return new Promise<{
+      status: number;
+      headers: Record<string, string | string[] | undefined>;
+      body: Buffer;
+    }>((resolve, reject) => {
+      const headers: Record<string, string> = {};
+      if (acceptEncoding !== undefined) headers["Accept-Encoding"] = acceptEncoding;
+      if (etag !== undefined) headers["If-None-Match"] = etag;
+      const req = request(`${server.url}${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on("error", reject);
+      req.end();
+    });
+  }
+  const decode = (encoding: string | undefined, body: Buffer) =>
+    (encoding === "br"
+      ? brotliDecompressSync(body)
+      : encoding === "gzip"
+        ? gunzipSync(body)
+        : body
+    ).toString();
+
+  test.each([
+    [
+      "/assets/index-AbC_12-z.js",
+      "gzip, deflate, br",
+      "br",
+      "text/javascript; charset=utf-8",
+      "console.log(1)",
+    ],
+    ["/assets/index-AbC_12-z.js", "gzip", "gzip", "text/javascript; charset=utf-8", "console.log(1)"],
+    [
+      "/assets/index-AbC_12-z.js",
+      "br;q=0, gzip;q=0.5",
+      "gzip",
+      "text/javascript; charset=utf-8",
+      "console.log(1)",
+    ],
+    ["/assets/index-AbC_12-z.js", undefined, undefined, "text/javascript; charset=utf-8", "console.log(1)"],
+    [
+      "/manifest.json?v=0.19.9",
+      "br",
+      "br",
+      "application/manifest+json; charset=utf-8",
+      '{"name":"Dame (QZ)"}',
+    ],
+    ["/assets/style-Zz9Yy8Xx.css", "br, gzip", "gzip", "text/css; charset=utf-8", "body{}"],
+    ["/assets/bgm/ascending.mp3", "br, gzip", undefined, "audio/mpeg", "ID3fake"],
+  ])("%s asking for %s gets %s", async (path, accept, encoding, type, text) => {
+    const response = await rawGet(path, accept);
+    expect(response.status).toBe(200);
+    expect(response.headers["content-encoding"]).toBe(encoding);
+    expect(response.headers["content-type"]).toBe(type);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(encoding, response.body)).toBe(text);
+  });
+
+  test("a hashed file's copy keeps its year-long caching", async () => {
+    const response = await rawGet("/assets/index-AbC_12-z.js", "br");
+    expect(response.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+  });
+
+  test.each(["/assets/index-AbC_12-z.js.br", "/manifest.json.gz"])(
+    "%s is not served under its own name",
+    async (path) => {
+      expect((await rawGet(path, "br")).status).toBe(404);
+    },
+  );
+
+  test.each([
+    ["br", "br"],
+    ["gzip", "gzip"],
+    [undefined, undefined],
+  ])("the start page asked with %s goes out as %s, each with its own ETag", async (accept, encoding) => {
+    const response = await rawGet("/", accept);
+    expect(response.headers["content-encoding"]).toBe(encoding);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(encoding, response.body)).toContain(`<meta name="vexa-api-key" content="${TEST_KEY}">`);
+    const etag = String(response.headers.etag);
+    expect((await rawGet("/", accept, etag)).status).toBe(304);
+    const other = accept === "br" ? "gzip" : "br";
+    expect((await rawGet("/", other, etag)).status).toBe(200);
+  });
+});
+
+describe("choosing the start page's encoding", () => {
+  test.each([
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip, deflate", "gzip"],
+    ["BR", "br"],
+    ["br;q=0, gzip", "gzip"],
+    ["br;q=0.1, gzip;q=1", "gzip"],
+    ["br;q=0.5, gzip;q=0.5", "br"],
+    ["br;q=nonsense, gzip", "gzip"],
+    ["*", "br"],
+    ["*;q=0, gzip", "gzip"],
+    ["identity", "identity"],
+    ["", "identity"],
+    [undefined, "identity"],
+  ])("%s → %s", (header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected);
   });
 });
 

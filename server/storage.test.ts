@@ -113,6 +113,7 @@ describe("a storage that cannot take writes", () => {
       get: async (sql, params = []) => raw.prepare(sql).get(...params) as never,
       exec: async (sql) => void raw.exec(sql),
       transaction: async (work) => work(readOnly),
+      optimize: async () => undefined,
       close: async () => void raw.close(),
     };
     server = await startTestServer({ db: readOnly });

@@ -3,6 +3,7 @@
 // behind the admin guard and answers with Cache-Control: no-store. The handlers only
 // check their parameters and call the repositories, which the operator command shares.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { consoleRoutes } from "../console/routes";
 import type { Database } from "../db/database";
 import { HttpError } from "../http-error";
 import type { Repositories } from "../repositories";
@@ -56,7 +57,7 @@ type Params = Record<string, string | undefined>;
 type Query = Record<string, unknown>;
 
 export async function adminPlugin(admin: FastifyInstance, options: AdminOptions): Promise<void> {
-  const { scores, devices, feedback } = options.repositories;
+  const { scores, devices, feedback, stats, inbox } = options.repositories;
   admin.addHook(
     "onRequest",
     adminGuard({
@@ -73,12 +74,16 @@ export async function adminPlugin(admin: FastifyInstance, options: AdminOptions)
 
   admin.get("/scores", async (request) => {
     const query = request.query as Query;
-    const list = await scores.recent({
-      limit: parseLimit(query.limit, LIST.max, LIST.fallback),
-      offset: parseOffset(query.offset),
-      heldOnly: query.held === "1" || query.held === "true",
-    });
-    return { scores: list };
+    const heldOnly = query.held === "1" || query.held === "true";
+    const [list, total] = await Promise.all([
+      scores.recent({
+        limit: parseLimit(query.limit, LIST.max, LIST.fallback),
+        offset: parseOffset(query.offset),
+        heldOnly,
+      }),
+      scores.count({ heldOnly }),
+    ]);
+    return { scores: list, total };
   });
   const scoreAction = (name: string, act: (id: number) => Promise<boolean>) =>
     admin.post(`/scores/:id/${name}`, async (request) =>
@@ -117,6 +122,8 @@ export async function adminPlugin(admin: FastifyInstance, options: AdminOptions)
   admin.delete("/feedback/:id", async (request) =>
     found(await feedback.remove(parseId((request.params as Params).id)), "feedback"),
   );
+
+  await admin.register(consoleRoutes, { stats, inbox, scores });
 
   admin.post(
     "/prune",

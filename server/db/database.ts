@@ -17,5 +17,7 @@ export interface Database extends Queries {
   readonly dialect: Dialect;
   /** Runs `work` on one connection inside BEGIN … COMMIT; a throw rolls it back. */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /** Refreshes the planner's statistics where they are old: after migrations and daily. */
+  optimize(): Promise<void>;
   close(): Promise<void>;
 }

@@ -61,6 +61,10 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Database
         client.release();
       }
     },
+    // Autovacuum analyses in time on a running server; this catches up after bulk writes.
+    optimize: async () => {
+      await pool.query("ANALYZE");
+    },
     close: () => pool.end(),
   };
 }

@@ -44,6 +44,11 @@ export function openSqlite(file: string): Database {
         throw error;
       }
     },
+    // Without statistics SQLite may walk an index in the wrong order (devices, not time);
+    // 0x10002 analyses what needs it, within a bounded effort.
+    optimize: async () => {
+      db.pragma("optimize=0x10002");
+    },
     close: async () => {
       statements.clear();
       db.close();

@@ -1,7 +1,9 @@
 import type { Database } from "../db/database";
 import { devicesRepository } from "./devices";
 import { feedbackRepository } from "./feedback";
+import { inboxRepository } from "./inbox";
 import { scoresRepository } from "./scores";
+import { statsRepository } from "./stats";
 import { trackingRepository } from "./tracking";
 
 export interface StoreBudgets {
@@ -20,6 +22,8 @@ export function repositories(
     scores: scoresRepository(db, now),
     feedback: feedbackRepository(db, now, budgets.feedbackBytes),
     devices: devicesRepository(db, now),
+    stats: statsRepository(db, now),
+    inbox: inboxRepository(db),
   };
 }
 

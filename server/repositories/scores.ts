@@ -97,8 +97,15 @@ export function scoresRepository(db: Database, now: () => number) {
     async remove(id: number): Promise<boolean> {
       return (await db.run("DELETE FROM scores WHERE id = ?", [id])).changes > 0;
     },
-    async count(): Promise<number> {
-      return (await db.get<{ n: number }>("SELECT COUNT(*) AS n FROM scores"))?.n ?? 0;
+    async count(options: { heldOnly?: boolean } = {}): Promise<number> {
+      const where = options.heldOnly ? "WHERE held = 1" : "";
+      return Number((await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM scores ${where}`))?.n ?? 0);
+    },
+    /** The entries that the public list could show. */
+    async publicCount(): Promise<number> {
+      return Number(
+        (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM scores WHERE ${PUBLIC_SCORE}`))?.n ?? 0,
+      );
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { Database } from "../db/database";
+import { eventDetail } from "./event-detail";
 
 export function trackingRepository(db: Database, now: () => number) {
   return {
@@ -23,8 +24,15 @@ export function trackingRepository(db: Database, now: () => number) {
       payload: Record<string, string | number | boolean | null>;
     }): Promise<void> {
       await db.run(
-        "INSERT INTO events (device_id, event, version, payload, created_at) VALUES (?, ?, ?, ?, ?)",
-        [event.deviceId, event.name, event.version, JSON.stringify(event.payload), now()],
+        "INSERT INTO events (device_id, event, version, payload, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        [
+          event.deviceId,
+          event.name,
+          event.version,
+          JSON.stringify(event.payload),
+          eventDetail(event.name, event.payload),
+          now(),
+        ],
       );
     },
     async counts(): Promise<{ sessions: number; installs: number; events: number }> {

@@ -41,7 +41,9 @@ async function openWithoutPointer(width = 480, height = 800): Promise<Page> {
       window.addEventListener(
         type,
         (event) => {
-          if (event.isTrusted) seen.count += 1;
+          // Enter on a button sends a click too, with no pointer behind it (detail 0).
+          const fromKeys = event.type === "click" && (event as MouseEvent).detail === 0;
+          if (event.isTrusted && !fromKeys) seen.count += 1;
         },
         true,
       );
@@ -126,6 +128,18 @@ describe("a game by keyboard alone", () => {
     expect(afterAnswer).toContain("Du bist am Zug");
     await page.keyboard.press("u");
     expect(await cellName(page, "c3")).toBe("c3, grüner Stein");
+    expect(await cellName(page, "d4")).toBe("d4, leer");
+    await expect
+      .poll(() => announcements(page))
+      .toContainEqual(expect.stringContaining("Zug zurückgenommen"));
+
+    // The pause takes the focus onto its first button and gives it back to the board.
+    await page.keyboard.press("p");
+    await expect.poll(() => announcements(page)).toContainEqual("Pause");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Spiel fortsetzen");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => announcements(page)).toContainEqual("Spiel läuft weiter");
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe("gridcell");
     expect(await cellName(page, "d4")).toBe("d4, leer");
 
     // A series of two jumps wins the round.
@@ -295,5 +309,98 @@ describe("the board as the accessibility tree sees it", () => {
       "g8, helles Feld",
       "h8, leer",
     ]);
+  });
+});
+
+describe("the board cursor's look", () => {
+  const STYLES: [string, string][] = [
+    ["classic", "#00ff41"],
+    ["wood", "#d4a853"],
+    ["neon", "#ff00ff"],
+    ["matrix", "#00ff41"],
+  ];
+  const SIZES: [string, number, number][] = [
+    ["phone", 390, 844],
+    ["desktop", 1280, 800],
+  ];
+  test.each(SIZES)(
+    "on a %s it frames its square in each design's border colour and hides at a pointer press",
+    async (size, width, height) => {
+      const page = await openWithoutPointer(width, height);
+      for (const [style, border] of STYLES) {
+        await page.evaluate((name) => localStorage.setItem("vexa-board-style", name), style);
+        await page.evaluate((name) => window.dameTest?.shell.game?.setBoardStyle(name), style);
+        if ((await currentScreen(page)) !== "game") await startEasyGame(page);
+        await cursorTo(page, "c3");
+        await page.keyboard.press("Enter");
+        await cursorTo(page, "d4");
+        await page.clock.runFor(32);
+        // The frame's middle on the cursor square's top edge, in the canvas's own pixels.
+        const pixel = await page.evaluate(() => {
+          const game = window.dameTest?.shell.game;
+          const canvas = document.getElementById("game-canvas") as HTMLCanvasElement;
+          if (!game?.boardCursor) return null;
+          const ratio = canvas.width / canvas.getBoundingClientRect().width;
+          const line = Math.max(2, Math.round(game.cellSize * 0.07));
+          const x = (game.boardX + (game.boardCursor.col + 0.5) * game.cellSize) * ratio;
+          const y = (game.boardY + game.boardCursor.row * game.cellSize + 1 + line / 2) * ratio;
+          const [r, g, b] = canvas.getContext("2d")!.getImageData(Math.round(x), Math.round(y), 1, 1).data;
+          return `#${[r, g, b].map((c) => c.toString(16).padStart(2, "0")).join("")}`;
+        });
+        expect(pixel).toBe(border);
+        await page.screenshot({ path: `.tmp/board-cursor-${style}-${size}.png` });
+        // Escape pauses, a second Escape quits: the next design starts a new game.
+        await page.keyboard.press("Escape");
+        await page.keyboard.press("Escape");
+        await page.clock.runFor(50);
+      }
+      // A pointer press hides the cursor.
+      await page.keyboard.press("Enter");
+      await page.clock.runFor(50);
+      await cursorTo(page, "c3");
+      const canvasBox = await page.locator("#game-canvas").boundingBox();
+      await page.mouse.click(canvasBox!.x + 2, canvasBox!.y + 2);
+      expect(await cursor(page)).toBeNull();
+    },
+  );
+});
+
+describe("the grid over the board", () => {
+  test("each cell lies on its square, so touch exploration finds it where it is drawn, and lets the pointer through", async () => {
+    const page = await openWithoutPointer(390, 844);
+    await startEasyGame(page);
+    const boxes = await page.evaluate(() => {
+      const game = window.dameTest?.shell.game;
+      const canvas = document.getElementById("game-canvas")!.getBoundingClientRect();
+      const cell = document.getElementById("square-c3")!.getBoundingClientRect();
+      return {
+        cell: [cell.left, cell.top, cell.width],
+        square: [
+          canvas.left + game!.boardX + 2 * game!.cellSize,
+          canvas.top + game!.boardY + 5 * game!.cellSize,
+          game!.cellSize,
+        ],
+      };
+    });
+    for (const [i, value] of boxes.cell.entries()) expect(value).toBeCloseTo(boxes.square[i], 0);
+    // A pointer press there reaches the board beneath.
+    const [x, y, size] = boxes.square;
+    await page.mouse.click(x + size / 2, y + size / 2);
+    expect(await page.evaluate(() => window.dameTest?.shell.game?.selectedPiece)).toEqual({ row: 5, col: 2 });
+    await page.setViewportSize({ width: 800, height: 700 });
+    await page.clock.runFor(50);
+    const after = await page.evaluate(() => {
+      const game = window.dameTest?.shell.game;
+      const canvas = document.getElementById("game-canvas")!.getBoundingClientRect();
+      const cell = document.getElementById("square-h1")!.getBoundingClientRect();
+      return [
+        cell.right,
+        cell.bottom,
+        canvas.left + game!.boardX + 8 * game!.cellSize,
+        canvas.top + game!.boardY + 8 * game!.cellSize,
+      ];
+    });
+    expect(after[0]).toBeCloseTo(after[2], 0);
+    expect(after[1]).toBeCloseTo(after[3], 0);
   });
 });

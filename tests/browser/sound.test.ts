@@ -79,10 +79,15 @@ describe("music in Chromium", () => {
     async (name) => {
       const file = `assets/bgm/${name}.mp3`;
       const data = new Uint8Array(readFileSync(file));
-      const info = readInfoFrame(data, readFrames(data)[0])!;
+      const [first] = readFrames(data);
+      const info = readInfoFrame(data, first)!;
       const loop = info.frames * FRAME_SAMPLES - info.delay - info.padding;
-      const decoded = await page.evaluate((f) => window.soundProbe.decodeTrack(f), file);
-      expect(decoded).toMatchObject({ sampleRate: 44100, length: loop });
+      // At the file's own rate, so that the length is the file's samples, not a resampling's.
+      const decoded = await page.evaluate(([f, rate]) => window.soundProbe.decodeTrack(f, rate), [
+        file,
+        first.sampleRate,
+      ] as const);
+      expect(decoded).toMatchObject({ sampleRate: first.sampleRate, length: loop });
       // no silent gap where the loop starts over, no clipping, and the three at one loudness
       expect(decoded.head).toBeGreaterThan(decoded.whole / 2);
       expect(decoded.peak).toBeLessThan(1);

@@ -1,19 +1,35 @@
 // `npm run check` runs this: reads the imports of every TypeScript file in the tree and fails
 // on a circle or a breach of the layering in import-rules.ts.
 import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, normalize } from "node:path";
 import { parseSync } from "oxc-parser";
 import { type ImportGraph, importCircles, ruleBreaches } from "./import-rules";
 
+/** Folders that hold no code of the tree's own, for a copy that is not a git checkout. */
+const NOT_CODE = new Set(["node_modules", "dist", "data", ".git", ".tmp"]);
+
+function walk(folder: string, found: string[]): string[] {
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = folder === "." ? entry.name : `${folder}/${entry.name}`;
+    if (entry.isDirectory() && !NOT_CODE.has(entry.name)) walk(path, found);
+    else if (entry.isFile() && entry.name.endsWith(".ts")) found.push(path);
+  }
+  return found;
+}
+
+/** The tree's TypeScript files as git sees them (ignored ones left out), else by walking it. */
 function treeFiles(): string[] {
-  const listed = execFileSync("git", ["ls-files", "--cached", "--others", "--exclude-standard", "*.ts"], {
-    encoding: "utf8",
-  });
-  return listed
-    .split("\n")
-    .filter((file) => file !== "" && existsSync(file))
-    .sort();
+  let listed: string[];
+  try {
+    listed = execFileSync("git", ["ls-files", "--cached", "--others", "--exclude-standard", "*.ts"], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    }).split("\n");
+  } catch {
+    listed = walk(".", []);
+  }
+  return listed.filter((file) => file !== "" && existsSync(file)).sort();
 }
 
 /** The module specifiers of `file`'s imports, re-exports and literal dynamic imports. */

@@ -1,34 +1,79 @@
-// Crash: the server is killed with SIGKILL while clients write scores as fast as they
-// can; after each kill the database must pass its own check and hold every score that
-// was acknowledged before the kill.
+// Crash: the server is killed with SIGKILL while clients write as fast as they can (scores,
+// or feedback with a screenshot); after each kill the database must pass its own check and
+// hold every write that was acknowledged before the kill.
 import { setTimeout as sleep } from "node:timers/promises";
-import { Api } from "./client";
+import type { Database } from "../../server/db/database";
+import { Api, fakeJpegDataUrl } from "./client";
 import type { Site } from "./target";
 
 export interface CrashResult {
   kills: number;
-  acknowledgedScores: number;
-  missingScores: number;
+  acknowledged: number;
+  missing: number;
   integrity: string;
 }
 
-export async function crash(site: Site, kills: number, writers: number): Promise<CrashResult> {
+/** One kind of write: sends the n-th and names it, and lists the names stored. */
+export interface Writes {
+  send(api: Api, n: number): Promise<string | null>;
+  stored(db: Database): Promise<Set<string>>;
+}
+
+export const scoreWrites: Writes = {
+  async send(api, n) {
+    const name = `K${n.toString(36)}`;
+    const score = n % 99_991;
+    const reply = await api.post("scores.php?action=submit", { name, score });
+    return reply.status === 200 ? `${name}:${score}` : null;
+  },
+  async stored(db) {
+    const rows = await db.all<{ player_name: string; score: number }>(
+      "SELECT player_name, score FROM scores",
+    );
+    return new Set(rows.map((row) => `${row.player_name}:${row.score}`));
+  },
+};
+
+const screenshot = fakeJpegDataUrl(60_000);
+export const feedbackWrites: Writes = {
+  async send(api, n) {
+    const message = `Absturz ${n}`;
+    const reply = await api.post(
+      "feedback.php?action=submit",
+      { type: "problem", message, screenshot, contact_allowed: false, email: "", page: "/" },
+      null,
+    );
+    return reply.status === 200 ? message : null;
+  },
+  async stored(db) {
+    // A feedback counts as stored with its screenshot whole.
+    const rows = await db.all<{ message: string; bytes: number }>(
+      "SELECT message, LENGTH(screenshot) AS bytes FROM feedback",
+    );
+    return new Set(rows.filter((row) => Number(row.bytes) === 60_000).map((row) => row.message));
+  },
+};
+
+export async function crash(
+  site: Site,
+  kills: number,
+  writers: number,
+  writes: Writes,
+): Promise<CrashResult> {
   const acknowledged: string[] = [];
   let next = 0;
   let integrity = "ok";
-  let missingScores = 0;
+  let missing = 0;
   for (let round = 0; round < kills; round++) {
     const server = await site.start();
     const api = new Api(server.url, server.apiKey());
     let killed = false;
     const writer = async () => {
       while (!killed) {
-        const name = `K${(next++).toString(36)}`;
-        const score = next % 99_991;
         try {
-          const reply = await api.post("scores.php?action=submit", { name, score });
+          const name = await writes.send(api, next++);
           // Only a reply that arrived before the kill counts as acknowledged.
-          if (reply.status === 200 && !killed) acknowledged.push(`${name}:${score}`);
+          if (name !== null && !killed) acknowledged.push(name);
         } catch {
           // The connection died with the server: not acknowledged.
         }
@@ -46,16 +91,12 @@ export async function crash(site: Site, kills: number, writers: number): Promise
       const found = await site.integrity(db);
       if (!found.startsWith("ok")) integrity = `round ${round + 1}: ${found}`;
       else if (integrity.startsWith("ok")) integrity = found;
-      const stored = new Set(
-        (await db.all<{ player_name: string; score: number }>("SELECT player_name, score FROM scores")).map(
-          (row) => `${row.player_name}:${row.score}`,
-        ),
-      );
-      missingScores = acknowledged.filter((entry) => !stored.has(entry)).length;
+      const stored = await writes.stored(db);
+      missing = acknowledged.filter((entry) => !stored.has(entry)).length;
     } finally {
       await db.close();
     }
-    if (missingScores > 0) break;
+    if (missing > 0) break;
   }
-  return { kills, acknowledgedScores: acknowledged.length, missingScores, integrity };
+  return { kills, acknowledged: acknowledged.length, missing, integrity };
 }

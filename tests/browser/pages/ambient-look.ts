@@ -1,7 +1,7 @@
 // A page that runs the plain version of the background and ours side by side from the
 // same seed for the same frames, then measures how far the two pictures differ as seen on
 // the black page at the surface's opacity.
-import "@fontsource/vt323/400.css";
+import "../../../app/pixel-font.css";
 import { createBackgroundState } from "../../../effects/background-model";
 import { BackgroundRenderer } from "../../../effects/background-renderer";
 import { browserSurface } from "../../../platform/surface";

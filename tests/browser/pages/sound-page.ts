@@ -52,10 +52,10 @@ function outputLevel(): number {
   return Math.sqrt(data.reduce((s, v) => s + v * v, 0) / data.length);
 }
 
-/** Decodes a track at 44.1 kHz and reports its length, peak and how loud it starts and ends. */
-async function decodeTrack(file: string) {
+/** Decodes a track at `sampleRate` and reports its length, peak and how loud it starts and ends. */
+async function decodeTrack(file: string, sampleRate: number) {
   const bytes = await (await fetch(file)).arrayBuffer();
-  const offline = new OfflineAudioContext(1, 44100, 44100);
+  const offline = new OfflineAudioContext(1, sampleRate, sampleRate);
   const buffer = await offline.decodeAudioData(bytes);
   const x = buffer.getChannelData(0);
   const rms = (from: number, to: number) => {

@@ -3,7 +3,7 @@ import { missingFiles, namedAssetPaths } from "./named-assets";
 import { precacheList } from "./precache-list";
 
 describe("the list of files stored at install", () => {
-  test("holds the page twice, then styles, scripts, manifest, icons, portrait, pictures, music, the rest", () => {
+  test("holds the page twice, then styles, scripts, manifest, icons, portrait, pictures, music, the rest, and nothing of the console", () => {
     const output = [
       "assets/vt323-latin-400-normal-Bx1c2d3e.woff2",
       "assets/bgm/prologue.mp3",
@@ -19,7 +19,12 @@ describe("the list of files stored at install", () => {
       "index.html",
       "sw.js",
       "assets/index-Ab12Cd34.js.map",
+      "assets/index-Ab12Cd34.js.br",
+      "index.html.gz",
       "assets/backgrounds/.gitkeep",
+      "admin/index.html",
+      "admin/assets/admin-Qr12St34.js",
+      "admin/assets/admin-Uv56Wx78.css",
     ];
     expect(precacheList(output)).toEqual([
       "./",

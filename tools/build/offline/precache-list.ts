@@ -2,8 +2,12 @@
 // page under "./" and under its own name, style sheets, scripts, the manifest, the icons, the
 // portrait, the space pictures, the music, then the rest (the pixel font's files).
 
-/** The worker itself is fetched by the platform, never from a store; maps are for debuggers. */
-const LEFT_OUT = [/^sw\.js$/, /\.map$/, /(^|\/)\.gitkeep$/, /(^|\/)\.DS_Store$/];
+/**
+ * The worker itself is fetched by the platform, never from a store; maps are for debuggers;
+ * compressed copies go out under their file's own name; the operator console (its folder)
+ * is no part of the game.
+ */
+const LEFT_OUT = [/^sw\.js$/, /\.map$/, /\.(?:br|gz)$/, /(^|\/)\.gitkeep$/, /(^|\/)\.DS_Store$/, /^admin\//];
 
 const GROUPS: readonly RegExp[] = [
   /^index\.html$/,

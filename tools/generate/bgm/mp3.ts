@@ -2,12 +2,19 @@
 // The encoder puts 576 samples of silence before the music and pads the last frame; an
 // "Info" frame with the LAME extension records both, so players that honour it (FFmpeg-based
 // ones, among them Chromium's) trim them and the loop closes without a gap.
+//
+// The tracks are stored at 32 kHz and 56 kbps, mono: half the bytes of 112 kbps at 44.1 kHz.
+// `npm run bench:bgm` compares the choices by their spectra: 56 kbps keeps every band up to
+// 15 kHz within half a decibel of the render, with coding noise about 1 dB above that of
+// 64 kbps; 48 kbps makes the encoder cut at 11 kHz, taking the hats' 11–15 kHz away. The
+// encoder picks 32 kHz for itself below 64 kbps, and its own resampler ruins the sound, so
+// the tracks are resampled before (resample.ts).
 import { Mp3Encoder } from "@breezystack/lamejs";
-import { SAMPLE_RATE } from "./voices";
 
 export const FRAME_SAMPLES = 1152;
 export const ENCODER_DELAY = 576;
-export const BITRATE_KBPS = 112;
+export const BITRATE_KBPS = 56;
+export const MP3_SAMPLE_RATE = 32000;
 
 const BITRATES = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
 const MONO_SIDE_INFO = 17;
@@ -112,8 +119,8 @@ function infoFrame(audio: Uint8Array, audioFrames: FrameHeader[], padding: numbe
 }
 
 /** The encoder's audio frames for mono PCM, back to back. */
-export function encodeFrames(pcm: Int16Array, kbps = BITRATE_KBPS): Uint8Array {
-  const encoder = new Mp3Encoder(1, SAMPLE_RATE, kbps);
+export function encodeFrames(pcm: Int16Array, kbps = BITRATE_KBPS, sampleRate = MP3_SAMPLE_RATE): Uint8Array {
+  const encoder = new Mp3Encoder(1, sampleRate, kbps);
   const chunks: Uint8Array[] = [];
   const block = FRAME_SAMPLES * 16;
   for (let i = 0; i < pcm.length; i += block) chunks.push(encoder.encodeBuffer(pcm.subarray(i, i + block)));
@@ -128,8 +135,11 @@ export function encodeFrames(pcm: Int16Array, kbps = BITRATE_KBPS): Uint8Array {
 }
 
 /** Encodes mono PCM to a constant-bitrate MP3 led by an Info frame with its delay and padding. */
-export function encodeMp3(pcm: Int16Array, kbps = BITRATE_KBPS): Uint8Array {
-  const audio = encodeFrames(pcm, kbps);
+export function encodeMp3(pcm: Int16Array, kbps = BITRATE_KBPS, sampleRate = MP3_SAMPLE_RATE): Uint8Array {
+  const audio = encodeFrames(pcm, kbps, sampleRate);
+  if (readFrameHeader(audio, 0)?.sampleRate !== sampleRate) {
+    throw new Error(`the encoder would resample ${sampleRate} Hz at ${kbps} kbps`);
+  }
   const audioFrames = readFrames(audio);
   const padding = audioFrames.length * FRAME_SAMPLES - ENCODER_DELAY - pcm.length;
   if (padding < 0 || padding > 0xfff) throw new Error(`encoder padding ${padding} does not fit the tag`);

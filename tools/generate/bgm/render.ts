@@ -1,9 +1,14 @@
 // One track from score to file bytes, plus the figures worth printing about it.
 import { renderScore, type Score, toInt16 } from "./arrange";
-import { encodeMp3 } from "./mp3";
+import { encodeMp3, MP3_SAMPLE_RATE } from "./mp3";
+import { loopLength, resampleLoop } from "./resample";
 import { SAMPLE_RATE } from "./voices";
 
+/** Below the 32 kHz rate's limit of 16 kHz, with room for the filter's slope. */
+export const CUTOFF_HZ = 15_500;
+
 export interface RenderedTrack {
+  /** The loop as encoded: 16-bit mono at MP3_SAMPLE_RATE. */
   pcm: Int16Array;
   mp3: Uint8Array;
   seconds: number;
@@ -11,8 +16,19 @@ export interface RenderedTrack {
   rmsDb: number;
 }
 
+/** The score's loop at the rate it is stored at, before it is rounded to 16 bits. */
+export function storedLoop(score: Score): Float32Array {
+  const render = renderScore(score);
+  return resampleLoop(
+    render,
+    SAMPLE_RATE,
+    loopLength(render.length, SAMPLE_RATE, MP3_SAMPLE_RATE),
+    CUTOFF_HZ,
+  );
+}
+
 export function renderTrack(score: Score): RenderedTrack {
-  const mix = renderScore(score);
+  const mix = storedLoop(score);
   let peak = 0;
   let sum = 0;
   for (const v of mix) {
@@ -24,14 +40,14 @@ export function renderTrack(score: Score): RenderedTrack {
   return {
     pcm,
     mp3: encodeMp3(pcm),
-    seconds: pcm.length / SAMPLE_RATE,
+    seconds: pcm.length / MP3_SAMPLE_RATE,
     peak,
     rmsDb: 10 * Math.log10(sum / mix.length),
   };
 }
 
 /** A 16-bit mono WAV file, for listening to a render before it is encoded. */
-export function wavFile(pcm: Int16Array): Uint8Array {
+export function wavFile(pcm: Int16Array, sampleRate = MP3_SAMPLE_RATE): Uint8Array {
   const out = new Uint8Array(44 + pcm.length * 2);
   const view = new DataView(out.buffer);
   const text = (at: number, s: string) => out.set(new TextEncoder().encode(s), at);
@@ -41,8 +57,8 @@ export function wavFile(pcm: Int16Array): Uint8Array {
   view.setUint32(16, 16, true);
   view.setUint16(20, 1, true);
   view.setUint16(22, 1, true);
-  view.setUint32(24, SAMPLE_RATE, true);
-  view.setUint32(28, SAMPLE_RATE * 2, true);
+  view.setUint32(24, sampleRate, true);
+  view.setUint32(28, sampleRate * 2, true);
   view.setUint16(32, 2, true);
   view.setUint16(34, 16, true);
   text(36, "data");

@@ -1,0 +1,85 @@
+// Small daily charts (uPlot, bundled with the console): one bar a day, the day's count on
+// hover, and beside each chart its total as text, which is also what a screen reader reads.
+import uPlot from "uplot";
+import "uplot/dist/uPlot.min.css";
+import { el } from "./dom";
+import { everyDay, formatDay, formatNumber } from "./format";
+
+const GREEN = "#33ff66";
+const DIM = "rgba(51, 255, 102, 0.35)";
+const GRID = "rgba(51, 255, 102, 0.12)";
+const TEXT = "#b9ffc9";
+
+const charts: uPlot[] = [];
+
+/** Ends the charts of the previous overview (their resize listeners go with them). */
+export function clearCharts(): void {
+  for (const chart of charts.splice(0)) chart.destroy();
+}
+
+export function dailyChart(
+  title: string,
+  series: readonly { day: number; count: number }[],
+  firstDay: number,
+  lastDay: number,
+): HTMLElement {
+  const { days, values } = everyDay(series, firstDay, lastDay);
+  const total = values.reduce((sum, value) => sum + value, 0);
+  const plot = el("div", { class: "chart-plot", "aria-hidden": "true" });
+  const figure = el(
+    "figure",
+    { class: "chart" },
+    el("figcaption", {}, el("span", {}, title), el("strong", { class: "chart-total" }, formatNumber(total))),
+    plot,
+  );
+  const bars = uPlot.paths.bars?.({ size: [0.8, 24] });
+  requestAnimationFrame(() => {
+    const width = Math.max(220, plot.clientWidth);
+    const chart = new uPlot(
+      {
+        width,
+        height: 120,
+        legend: { show: false },
+        cursor: { y: false, points: { show: false } },
+        scales: { x: { time: false } },
+        axes: [
+          {
+            stroke: TEXT,
+            grid: { show: false },
+            ticks: { stroke: GRID },
+            values: (_chart, ticks) => ticks.map((tick) => formatDay(Math.round(tick))),
+            space: 60,
+          },
+          { stroke: TEXT, grid: { stroke: GRID }, ticks: { stroke: GRID }, size: 44 },
+        ],
+        series: [
+          {},
+          {
+            label: title,
+            stroke: GREEN,
+            fill: DIM,
+            width: 1,
+            paths: bars,
+            points: { show: false },
+            value: (_chart, value) => (value === null ? "–" : formatNumber(value)),
+          },
+        ],
+        hooks: {
+          setCursor: [
+            (chart) => {
+              const index = chart.cursor.idx;
+              plot.title =
+                index === null || index === undefined
+                  ? ""
+                  : `${formatDay(days[index]!)}: ${formatNumber(values[index]!)}`;
+            },
+          ],
+        },
+      },
+      [days, values],
+      plot,
+    );
+    charts.push(chart);
+  });
+  return figure;
+}

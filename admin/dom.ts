@@ -1,0 +1,62 @@
+// Small builders for the console's markup. Everything from the database goes in as text,
+// never as HTML: names, messages and e-mail addresses come from players.
+type Child = Node | string | number | null | undefined | false;
+
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attributes: Record<string, string> = {},
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    element.append(typeof child === "number" ? String(child) : child);
+  }
+  return element;
+}
+
+export function byId<T extends HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`the console's page has no #${id}`);
+  return element as T;
+}
+
+export function button(label: string, onClick: () => void, className = ""): HTMLButtonElement {
+  const element = el("button", { type: "button", ...(className ? { class: className } : {}) }, label);
+  element.addEventListener("click", onClick);
+  return element;
+}
+
+/**
+ * A table with a header row, in a box that scrolls sideways on a narrow window rather than
+ * breaking numbers and ids over lines; each row is a list of cells.
+ */
+export function table(head: string[], rows: Child[][], caption?: string): HTMLElement {
+  return el(
+    "div",
+    { class: "table-box" },
+    el(
+      "table",
+      {},
+      caption ? el("caption", {}, caption) : null,
+      el("thead", {}, el("tr", {}, ...head.map((text) => el("th", { scope: "col" }, text)))),
+      el("tbody", {}, ...rows.map((cells) => el("tr", {}, ...cells.map((cell) => el("td", {}, cell))))),
+    ),
+  );
+}
+
+/** Previous and next buttons for a list of `total` entries shown `size` at a time. */
+export function pager(
+  total: number,
+  offset: number,
+  size: number,
+  go: (offset: number) => void,
+  label: string,
+) {
+  const previous = button("‹ Zurück", () => go(Math.max(0, offset - size)));
+  const next = button("Weiter ›", () => go(offset + size));
+  previous.disabled = offset === 0;
+  next.disabled = offset + size >= total;
+  return el("div", { class: "pager" }, previous, el("span", {}, label), next);
+}

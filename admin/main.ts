@@ -1,0 +1,113 @@
+// The console's start: asks whether a login is alive, then shows the login form or the
+// overview. Each view fills itself when chosen; a 401 from any request ends at the form.
+import { ApiError, api } from "./api";
+import { findDeviceElements, showDevice } from "./device";
+import { byId } from "./dom";
+import { findErrorsElements, showErrors } from "./errors";
+import { findFeedbackElements, showFeedback } from "./feedback";
+import { findOverviewElements, showOverview } from "./overview";
+import { findToplistElements, showToplist, updateHeldCount } from "./toplist";
+
+const VIEWS = ["overview", "errors", "toplist", "feedback", "device"] as const;
+type View = (typeof VIEWS)[number];
+
+const page = {
+  nav: byId("nav"),
+  logout: byId<HTMLButtonElement>("logout"),
+  status: byId("status"),
+  login: byId("view-login"),
+  loginForm: byId<HTMLFormElement>("login-form"),
+  loginToken: byId<HTMLInputElement>("login-token"),
+  loginError: byId("login-error"),
+};
+const overview = findOverviewElements();
+const errors = findErrorsElements();
+const toplist = findToplistElements();
+const feedback = findFeedbackElements();
+const device = findDeviceElements();
+
+const fill: Record<View, () => Promise<void>> = {
+  overview: () => showOverview(overview),
+  errors: () => showErrors(errors),
+  toplist: () => showToplist(toplist),
+  feedback: () => showFeedback(feedback),
+  device: async () => {
+    if (device.input.value) await showDevice(device, device.input.value);
+  },
+};
+
+function showLogin(message = ""): void {
+  page.nav.hidden = true;
+  for (const view of VIEWS) byId(`view-${view}`).hidden = true;
+  page.login.hidden = false;
+  page.loginError.textContent = message;
+  page.loginToken.focus();
+}
+
+/** Runs a view's request; a lost login leads to the form, any other failure to the status line. */
+async function guarded(work: () => Promise<void>): Promise<void> {
+  try {
+    page.status.textContent = "";
+    await work();
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 401) return showLogin("Die Anmeldung ist abgelaufen.");
+    page.status.textContent = `Fehler: ${error instanceof Error ? error.message : String(error)}`;
+  }
+}
+
+function showView(view: View): void {
+  page.login.hidden = true;
+  page.nav.hidden = false;
+  for (const other of VIEWS) byId(`view-${other}`).hidden = other !== view;
+  for (const link of page.nav.querySelectorAll<HTMLButtonElement>("button[data-view]")) {
+    if (link.dataset.view === view) link.setAttribute("aria-current", "page");
+    else link.removeAttribute("aria-current");
+  }
+  void guarded(async () => {
+    await fill[view]();
+    if (view !== "toplist") await updateHeldCount(toplist);
+  });
+}
+
+function wire(): void {
+  for (const link of page.nav.querySelectorAll<HTMLButtonElement>("button[data-view]")) {
+    link.addEventListener("click", () => showView(link.dataset.view as View));
+  }
+  page.loginForm.addEventListener("submit", (event) => {
+    event.preventDefault();
+    void (async () => {
+      try {
+        await api("login", { method: "POST", body: { token: page.loginToken.value } });
+        page.loginToken.value = "";
+        showView("overview");
+      } catch (error) {
+        const status = error instanceof ApiError ? error.status : 0;
+        showLogin(status === 429 ? "Zu viele Fehlversuche, bitte später erneut." : "Das Token stimmt nicht.");
+      }
+    })();
+  });
+  page.logout.addEventListener("click", () => {
+    void guarded(async () => {
+      await api("logout", { method: "POST" });
+      showLogin("Abgemeldet.");
+    });
+  });
+  overview.period.addEventListener("change", () => void guarded(() => showOverview(overview)));
+  errors.period.addEventListener("change", () => void guarded(() => showErrors(errors)));
+  feedback.type.addEventListener("change", () => void guarded(() => showFeedback(feedback)));
+  device.form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    void guarded(() => showDevice(device, device.input.value.trim()));
+  });
+}
+
+wire();
+void (async () => {
+  try {
+    const { loggedIn } = await api<{ loggedIn: boolean }>("session");
+    if (loggedIn) showView("overview");
+    else showLogin();
+  } catch {
+    showLogin();
+  }
+})();

@@ -1,0 +1,76 @@
+// The overview: a period's sessions, installs, games, rounds and game overs per day, the
+// split of difficulties, how far games get, session lengths, versions and the top list.
+import { api, type Overview } from "./api";
+import { clearCharts, dailyChart } from "./charts";
+import { byId, el, table } from "./dom";
+import { formatNumber, formatSeconds, share } from "./format";
+
+const DIFFICULTY_NAMES: Record<string, string> = { easy: "Leicht", normal: "Normal", hard: "Schwer" };
+
+export function findOverviewElements() {
+  return {
+    period: byId<HTMLSelectElement>("overview-period"),
+    figures: byId("overview-figures"),
+    charts: byId("overview-charts"),
+    tables: byId("overview-tables"),
+  };
+}
+type OverviewElements = ReturnType<typeof findOverviewElements>;
+
+function figure(label: string, value: string): HTMLElement {
+  return el("div", { class: "figure" }, el("span", { class: "figure-value" }, value), el("span", {}, label));
+}
+
+export async function showOverview(elements: OverviewElements): Promise<void> {
+  const overview = await api<Overview>(`overview?days=${elements.period.value}`);
+  const sum = (series: { count: number }[]) => series.reduce((total, entry) => total + entry.count, 0);
+  elements.figures.replaceChildren(
+    figure("Geräte mit Sitzungen", formatNumber(overview.devices)),
+    figure("Sitzungen", formatNumber(sum(overview.sessions))),
+    figure("Spiele gestartet", formatNumber(sum(overview.gamesStarted))),
+    figure("Sitzungsdauer (Median)", formatSeconds(overview.sessionSeconds.median)),
+    figure("Sitzungsdauer (90 %)", formatSeconds(overview.sessionSeconds.p90)),
+    figure("Einträge der Bestenliste", formatNumber(overview.topListSize)),
+  );
+  clearCharts();
+  const { firstDay, lastDay } = overview;
+  elements.charts.replaceChildren(
+    dailyChart("Sitzungen", overview.sessions, firstDay, lastDay),
+    dailyChart("Neue Installationen", overview.installs, firstDay, lastDay),
+    dailyChart("Spiele gestartet", overview.gamesStarted, firstDay, lastDay),
+    dailyChart("Runden gewonnen", overview.roundsWon, firstDay, lastDay),
+    dailyChart("Game Over", overview.gameOvers, firstDay, lastDay),
+  );
+  const started = sum(overview.difficulties);
+  const over = sum(overview.roundsReached);
+  elements.tables.replaceChildren(
+    table(
+      ["Schwierigkeit", "Spiele", "Anteil"],
+      overview.difficulties.map((entry) => [
+        DIFFICULTY_NAMES[entry.difficulty] ?? entry.difficulty,
+        formatNumber(entry.count),
+        share(entry.count, started),
+      ]),
+      "Schwierigkeiten",
+    ),
+    table(
+      ["Erreichte Runde", "Game Over", "Anteil"],
+      overview.roundsReached.map((entry) => [
+        String(entry.round),
+        formatNumber(entry.count),
+        share(entry.count, over),
+      ]),
+      "Wie weit Spiele kommen",
+    ),
+    table(
+      ["Version", "Sitzungen"],
+      overview.versions.map((entry) => [entry.version, formatNumber(entry.sessions)]),
+      "App-Versionen",
+    ),
+    el(
+      "p",
+      { class: "note" },
+      `Sitzungslängen aus ${formatNumber(overview.sessionSeconds.count)} beendeten Sitzungen. Tage in UTC.`,
+    ),
+  );
+}
