@@ -8,6 +8,7 @@ import { pauseText } from "./announcements";
 import { announce } from "./announcer";
 import { focusBoard } from "./board-access";
 import { requireById } from "./dom";
+import { forgetSavedGame } from "./game-keeper";
 import { getCurrentScreen, showScreen, updateMenuFocus } from "./screens";
 import { shell } from "./shell-state";
 
@@ -56,6 +57,7 @@ export function doPause(): void {
 
 export function quitGame(): void {
   game.stop();
+  forgetSavedGame();
   Sound.stopBgm();
   trackGameOver(shell.score, shell.round);
   showPaused(false);

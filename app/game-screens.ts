@@ -5,10 +5,14 @@
 import "./game-screens.css";
 import { trackGameOver, trackGameStart, trackRoundComplete } from "../backend/client";
 import type { DameGame } from "../game/dame-game";
-import type { Difficulty } from "../game/types";
+import { countPieces } from "../game/engine/rules";
+import type { SavedGame } from "../game/saved-game";
+import type { Difficulty, RoundResult } from "../game/types";
 import { Sound } from "../sound/sound";
 import { requireById } from "./dom";
 import { formatTime } from "./format-time";
+import { doPause } from "./game-controls";
+import { keepGame } from "./game-keeper";
 import { playGameOver, wireGameOver } from "./game-over";
 import { showScreen } from "./screens";
 import { shell } from "./shell-state";
@@ -65,9 +69,11 @@ function showTime(seconds: number): void {
 export function startGame(difficulty: Difficulty): void {
   shell.round = 1;
   shell.score = 0;
+  shell.difficulty = difficulty;
   Sound.init();
   Sound.startBgm();
   game.init(difficulty);
+  keepGame();
   showScore(0);
   ui.round.textContent = "1";
   showTime(0);
@@ -79,14 +85,6 @@ export function startGame(difficulty: Difficulty): void {
     game._resize();
     game.start();
   });
-}
-
-interface RoundResult {
-  round: number;
-  score: number;
-  seconds: number;
-  timeBonus: number;
-  piecesBonus: number;
 }
 
 function fillRoundResult(result: RoundResult): void {
@@ -134,6 +132,37 @@ function nextRound(): void {
     game._resize();
     game.nextRound();
     game.start();
+    keepGame();
+  });
+}
+
+/**
+ * Opens a saved game where it stood: on its round's result when that showed, otherwise on
+ * the game screen, paused, with "SPIEL FORTSETZEN" marked.
+ */
+export function resumeGame(saved: SavedGame): void {
+  const { session, result } = saved;
+  shell.difficulty = saved.difficulty;
+  shell.score = session.score;
+  shell.round = result ? session.round + 1 : session.round;
+  game.restoreSession(session, result !== null);
+  keepGame(result);
+  if (result) {
+    fillRoundResult(result);
+    showScreen("levelup");
+    return;
+  }
+  showScore(session.score);
+  ui.round.textContent = String(session.round);
+  showTime(session.elapsedMs / 1000);
+  const { green, red } = countPieces(session.board);
+  showPieces(green, red);
+  showTurn(session.playerTurn);
+  showScreen("game");
+  requestAnimationFrame(() => {
+    game._resize();
+    game.start();
+    doPause();
   });
 }
 

@@ -15,7 +15,8 @@ import { fillCredits } from "./credits";
 import { byId, onClick } from "./dom";
 import { installAnnouncements } from "./game-announcements";
 import { wireGameControls } from "./game-controls";
-import { startGame, wireGameScreens } from "./game-screens";
+import { installGameKeeper, readSavedGame } from "./game-keeper";
+import { resumeGame, startGame, wireGameScreens } from "./game-screens";
 import { showHighscores, wireHighscoreScreen } from "./highscores";
 import { installKeyListener } from "./key-listener";
 import { wireLegal } from "./legal";
@@ -91,6 +92,8 @@ function startApp(): void {
   wireBoardAccess(game);
   wireMoveEntry(game);
   installAnnouncements(game);
+  // Last of the game's reports: a save sees what the others made of a move.
+  installGameKeeper(game);
   wireHighscoreScreen();
   wireOptions(game);
   restoreBackground();
@@ -105,7 +108,10 @@ function startApp(): void {
   fillCredits();
   wirePointerFocus();
   initBackend(APP_VERSION);
-  showScreen("start");
+  // A game the last visit left unfinished goes on; otherwise the start menu.
+  const saved = readSavedGame();
+  if (saved) resumeGame(saved);
+  else showScreen("start");
   // The production build drops this branch and the module with it.
   if (import.meta.env.MODE === "test") void import("./test-hooks").then((hooks) => hooks.installTestHooks());
 }

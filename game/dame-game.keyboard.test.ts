@@ -1,18 +1,6 @@
 import { describe, expect, test } from "vitest";
-import { makeGame, position } from "../tests/game-harness";
+import { makeGame, position, GREEN_SERIES as SERIES } from "../tests/game-harness";
 import type { Landing } from "./types";
-
-// Red waits on (0,1). Green (5,2) can jump (4,3) and then (2,5) onto (1,6); green (7,0) has only steps.
-const SERIES = position(
-  ".r......",
-  "........",
-  ".....r..",
-  "........",
-  "...r....",
-  "..g.....",
-  "........",
-  "g.......",
-);
 
 const landed = (landings: Landing[]) =>
   landings.map(

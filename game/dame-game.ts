@@ -23,7 +23,7 @@ import {
 } from "./engine/rules";
 import { evaluateBoard, findBestMove, minimax, pickBestCapture } from "./engine/search";
 import type { CuePlayer } from "./landing";
-import { historyEntryFor, playerTargets, squareAt, targetAt } from "./player-moves";
+import { historyEntryFor, playerTargets, squareAt, targetAt, toTarget } from "./player-moves";
 import { landPlayerMove } from "./player-turn";
 import { type BoardSprites, boardSprites } from "./render/board-sprites";
 import { drawPiece } from "./render/draw-piece";
@@ -32,6 +32,7 @@ import { isBoardStyle } from "./render/palette";
 import { spawnParticles, stepParticles } from "./render/particles";
 import { renderFrame } from "./render/renderer";
 import { applyLayout } from "./render/surface";
+import type { SessionState } from "./saved-game";
 import {
   animationProgress,
   CLOCK_TICK_MS,
@@ -174,6 +175,10 @@ export class DameGame {
   private decided = false;
   /** Further landing squares of a typed series, pressed one after each landing. */
   private queuedPresses: Square[] = [];
+  /** The computer's next jump of its series, from when it is chosen until it lands. */
+  private computerJump: Move | null = null;
+  /** The round time a restored session had run before this page; taken up by `start`. */
+  private restoredElapsedMs = 0;
 
   constructor(canvas: HTMLCanvasElement, options: DameGameOptions) {
     this.canvas = canvas;
@@ -223,7 +228,9 @@ export class DameGame {
     this.running = true;
     this.paused = false;
     this.roundStartTime = now;
-    this.pauseOffset = 0;
+    // A restored round's earlier time counts as if it had been a pause taken back.
+    this.pauseOffset = -this.restoredElapsedMs;
+    this.restoredElapsedMs = 0;
     this.canvas.addEventListener("click", this._onClick);
     this.canvas.addEventListener("touchend", this._onTouch, { passive: false });
     this.canvas.addEventListener("mousemove", this._onMouseMove);
@@ -264,8 +271,14 @@ export class DameGame {
     this.pauseOffset += now - this.pauseStart;
     this.lastFrameTime = now;
     this._startTimer();
-    // A computer turn dropped during the pause (its timer found the game paused) is taken now.
-    if (!this.playerTurn && !this.aiThinking && !this.decided) this.scheduleAiTurn();
+    // A computer turn dropped during the pause (its timer found the game paused), or one a
+    // restored session stands in, is taken now.
+    if (!this.playerTurn && !this.aiThinking && !this.decided) {
+      if (this.computerJump) {
+        this.aiThinking = true;
+        this.scheduleNextJump(this.computerJump);
+      } else this.scheduleAiTurn();
+    }
     this._loop(now);
     return false;
   }
@@ -283,6 +296,55 @@ export class DameGame {
     this._startTimer();
   }
 
+  /**
+   * What it takes to go on from here later. During a slide the board still stands as before
+   * it (the move takes effect when the slide ends), so the slide's move is not part of it.
+   */
+  sessionState(): SessionState {
+    const series = this.multiJumpPiece
+      ? { piece: { ...this.multiJumpPiece }, jumps: this.multiJumpCount }
+      : null;
+    return {
+      board: this.board.map((row) => [...row]),
+      round: this.round,
+      aiDepth: this.aiDepth,
+      score: this.score,
+      playerTurn: this.playerTurn,
+      series,
+      computerJump: this.computerJump,
+      lastMove: this.lastMove,
+      history: this.moveHistory.map((entry) => ({ ...entry, captures: [...entry.captures] })),
+      elapsedMs: this._getElapsed(),
+    };
+  }
+
+  /**
+   * Puts a saved session in place of the current one, stopped; `start` goes on with its clock.
+   * `decided`: its round is won and only the next round goes on from it.
+   */
+  restoreSession(state: SessionState, decided = false): void {
+    if (this.running) this.stop();
+    this.generation += 1;
+    this._setupBoard();
+    this.board = state.board.map((row) => [...row]);
+    this.round = state.round;
+    this.aiDepth = state.aiDepth;
+    this.score = state.score;
+    this.moveHistory = state.history.map((entry) => ({ ...entry, captures: [...entry.captures] }));
+    this.lastMove = state.lastMove;
+    this.playerTurn = state.playerTurn;
+    this.computerJump = state.computerJump;
+    this.decided = decided;
+    if (state.series) {
+      const { piece, jumps } = state.series;
+      this.multiJumpPiece = { ...piece };
+      this.multiJumpCount = jumps;
+      this.selectedPiece = { ...piece };
+      this.validMoves = getCapturesForPiece(this.board, piece.row, piece.col).map(toTarget);
+    }
+    if (!decided) this.restoredElapsedMs = state.elapsedMs;
+  }
+
   setBoardStyle(style: string): void {
     if (isBoardStyle(style)) this.boardStyle = style;
   }
@@ -296,6 +358,8 @@ export class DameGame {
     this.crownAnim = null;
     this.particles = [];
     this.decided = false;
+    this.computerJump = null;
+    this.restoredElapsedMs = 0;
   }
 
   /** No selection, no targets, no last move, no series: the player is to move afresh. */
@@ -639,18 +703,20 @@ export class DameGame {
 
   _executeAiMove(move: Move): void {
     const piece = this.board[move.fromRow][move.fromCol];
-    this._animateMove(move.fromRow, move.fromCol, move.toRow, move.toCol, piece, () =>
+    this._animateMove(move.fromRow, move.fromCol, move.toRow, move.toCol, piece, () => {
+      this.computerJump = null;
       landAiMove(
         this,
         this.cues,
         move,
         (captures) => this._pickBestCapture(captures),
         (next) => this.scheduleNextJump(next),
-      ),
-    );
+      );
+    });
   }
 
   private scheduleNextJump(next: Move): void {
+    this.computerJump = next;
     const generation = this.generation;
     this.platform.setTimeout(() => {
       if (generation === this.generation) this._executeAiMove(next);

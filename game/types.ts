@@ -73,6 +73,8 @@ export interface Landing {
   crowned: boolean;
   /** The same piece must jump again. */
   continues: boolean;
+  /** Where it may land with that next jump; empty when the turn ends. */
+  next: Square[];
 }
 
 export interface LastMove {
@@ -110,6 +112,15 @@ export interface Particle {
   decay: number;
   size: number;
   color: string;
+}
+
+/** A won round as its result screen shows it. */
+export interface RoundResult {
+  round: number;
+  score: number;
+  seconds: number;
+  timeBonus: number;
+  piecesBonus: number;
 }
 
 export const DIFFICULTIES = ["easy", "normal", "hard"] as const;

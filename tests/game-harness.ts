@@ -161,3 +161,15 @@ export const RED_SERIES = position(
   ".....g..",
   "g.......",
 );
+
+/** Green's man on (5,2) must take (4,3) and then (2,5), onto (1,6); red waits on (0,1), green (7,0) has only steps. */
+export const GREEN_SERIES = position(
+  ".r......",
+  "........",
+  ".....r..",
+  "........",
+  "...r....",
+  "..g.....",
+  "........",
+  "g.......",
+);

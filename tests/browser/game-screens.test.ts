@@ -14,9 +14,8 @@ import {
   openOnFakeTime,
   reachNameEntry,
   reloadOnFakeTime,
-  runUntilScreen,
-  setPosition,
   startGameOnFakeTime,
+  winRound,
 } from "./game-session";
 import { type AppUnderTest, startApp } from "./harness";
 
@@ -108,15 +107,7 @@ describe("a won round", () => {
     const page = await newPage();
     const backend = await fakeBackend(page);
     await openOnFakeTime(page, app.url);
-    await startGameOnFakeTime(page);
-    await setPosition(page, [
-      [5, 2, 1],
-      [4, 3, 2],
-    ]);
-    await page.clock.runFor(7000);
-    await clickSquare(page, 5, 2);
-    await clickSquare(page, 3, 4);
-    await runUntilScreen(page, "levelup");
+    await winRound(page, 7000);
     await expect.poll(() => backend.events.map((e) => e.event)).toContain("round_complete");
     expect(backend.events.filter((e) => e.event === "game_start").map((e) => e.payload)).toEqual([
       { difficulty: "normal" },

@@ -131,6 +131,22 @@ export async function startGameOnFakeTime(page: Page): Promise<void> {
 }
 
 /**
+ * A won round: after `playedMs` on the clock the player's last man takes the computer's
+ * last one. Returns with the round's result just shown.
+ */
+export async function winRound(page: Page, playedMs: number): Promise<void> {
+  await startGameOnFakeTime(page);
+  await setPosition(page, [
+    [5, 2, 1],
+    [4, 3, 2],
+  ]);
+  await page.clock.runFor(playedMs);
+  await clickSquare(page, 5, 2);
+  await clickSquare(page, 3, 4);
+  await runUntilScreen(page, "levelup");
+}
+
+/**
  * A lost game: one green man steps next to a red one, which takes it. Returns with the
  * game-over screen just shown (less than one frame after the game's report).
  */
