@@ -22,6 +22,7 @@ import {
   undoMove,
 } from "./engine/rules";
 import { evaluateBoard, findBestMove, minimax, pickBestCapture } from "./engine/search";
+import { GameRecorder } from "./game-record";
 import type { CuePlayer } from "./landing";
 import { historyEntryFor, playerTargets, squareAt, targetAt, toTarget } from "./player-moves";
 import { landPlayerMove } from "./player-turn";
@@ -140,6 +141,8 @@ export class DameGame {
   readonly ctx: CanvasRenderingContext2D;
   /** Written and read by the shell alone. */
   qzMode = false;
+  /** The player's moves and clocks of this game, for the server's replay of its score. */
+  readonly record = new GameRecorder();
 
   onScoreChange: ((score: number) => void) | null = null;
   onPiecesChange: ((green: number, red: number) => void) | null = null;
@@ -219,6 +222,7 @@ export class DameGame {
     this.score = 0;
     this.moveHistory = [];
     this.aiDepth = depthForDifficulty(difficulty);
+    this.record.startGame(difficulty);
     this._setupBoard();
     this._resize();
   }
@@ -266,6 +270,7 @@ export class DameGame {
     if (this.paused) {
       this.pauseStart = now;
       this._stopTimer();
+      this.record.notePause();
       return true;
     }
     this.pauseOffset += now - this.pauseStart;
@@ -291,6 +296,7 @@ export class DameGame {
     this.roundStartTime = this.platform.now();
     this.pauseOffset = 0;
     this.moveHistory = [];
+    this.record.startRound();
     this._notifyPieces();
     this.onTurnChange?.(true);
     this._startTimer();
@@ -315,6 +321,7 @@ export class DameGame {
       lastMove: this.lastMove,
       history: this.moveHistory.map((entry) => ({ ...entry, captures: [...entry.captures] })),
       elapsedMs: this._getElapsed(),
+      record: this.record.record(),
     };
   }
 
@@ -343,6 +350,7 @@ export class DameGame {
       this.validMoves = getCapturesForPiece(this.board, piece.row, piece.col).map(toTarget);
     }
     if (!decided) this.restoredElapsedMs = state.elapsedMs;
+    this.record.restore(state.record);
   }
 
   setBoardStyle(style: string): void {
@@ -444,6 +452,7 @@ export class DameGame {
     this._stopTimer();
     this.cues.roundWin();
     const seconds = this._getElapsed() / 1000;
+    this.record.endRound(seconds);
     const forTime = timeBonus(seconds, this.round);
     const forPieces = piecesBonus(this._countPieces().green, this.round);
     this.score += forTime + forPieces;
@@ -454,6 +463,7 @@ export class DameGame {
   _handleGameOver(): void {
     this.decided = true;
     this._stopTimer();
+    this.record.endRound(this._getElapsed() / 1000);
     this.cues.gameOver();
     this.onGameOver?.("ai", this.score);
   }
@@ -624,6 +634,7 @@ export class DameGame {
     const move: Move = { fromRow, fromCol, toRow: target.row, toCol: target.col, captures: target.captures };
     const entry = historyEntryFor(this.board, move, this.score);
     this._animateMove(fromRow, fromCol, target.row, target.col, entry.piece, () => {
+      this.record.noteMove(move);
       landPlayerMove(this, this.cues, move, entry, () => this.scheduleAiTurn());
       const queued = this.queuedPresses.shift();
       if (queued && this.multiJumpPiece) this.pressSquare(queued);
@@ -633,8 +644,10 @@ export class DameGame {
 
   undo(): void {
     if (!this.takesPresses() || this.multiJumpPiece) return;
+    const tail = this.moveHistory.slice(-2).reverse();
     const { taken, score } = takeBack(this.board, this.moveHistory);
     if (taken === 0) return;
+    this.record.noteUndo(tail.slice(0, taken), this.moveHistory);
     if (score !== null) this.score = score;
     this.givePlayerTheMove();
     this.onScoreChange?.(this.score);

@@ -9,7 +9,7 @@ import {
 import { boardWith, makeRenderView } from "../../tests/render-view";
 import { createInitialBoard } from "../engine/rules";
 import { GREEN, GREEN_DAME, RED } from "../types";
-import { BoardSprites } from "./board-sprites";
+import { BoardSprites, boardSprites } from "./board-sprites";
 import { pieceGlowBlur } from "./draw-piece";
 import { type RenderView, renderFrame } from "./renderer";
 
@@ -131,4 +131,24 @@ describe("stamps on the surface", () => {
     expect(rec.calls("drawImage")).toHaveLength(1);
     expect(surfaces.made).toHaveLength(1);
   });
+});
+
+test("pieces are drawn afresh once a font has arrived, so crowns take the symbol font", () => {
+  const fonts = new EventTarget();
+  const surfaces = recordingSurfaces();
+  const sprites = boardSprites(fonts, surfaces.make) as BoardSprites;
+  const frame = () =>
+    renderFrame(
+      new RecordingContext().asContext(),
+      makeRenderView({ board: boardWith([[7, 0, GREEN_DAME]]) }),
+      sprites,
+    );
+  frame();
+  frame();
+  expect(surfaces.made).toHaveLength(2);
+  fonts.dispatchEvent(new Event("loadingdone"));
+  frame();
+  // Only the king's picture again; the board has no text.
+  expect(surfaces.made).toHaveLength(3);
+  expect(surfaces.made[2].recording.calls("fillText")).toHaveLength(1);
 });

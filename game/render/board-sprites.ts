@@ -84,6 +84,11 @@ export class BoardSprites {
     stampUnscaled(ctx, image, x * g.pixelRatio + stamp.left, y * g.pixelRatio + stamp.top);
   }
 
+  /** Pieces are drawn afresh on their next stamp; the board picture stays. */
+  forgetPieces(): void {
+    this.pieces.clear();
+  }
+
   private useLayout(g: SpriteGeometry): void {
     const key = `${g.cellSize}/${g.pixelRatio}/${g.boardX}/${g.boardY}`;
     if (key === this.layoutKey) return;
@@ -115,7 +120,16 @@ export class BoardSprites {
   }
 }
 
-/** The pictures the game draws its board with; a benchmark build swaps this for none. */
-export function boardSprites(): BoardSprites | null {
-  return new BoardSprites();
+/**
+ * The pictures the game draws its board with; a benchmark build swaps this for none. A
+ * king's crown is set in the app's symbol font, so pieces drawn before a font arrived are
+ * drawn again once it has.
+ */
+export function boardSprites(
+  fonts: Pick<EventTarget, "addEventListener"> | undefined = globalThis.document?.fonts,
+  makeSurface: SurfaceFactory = browserSurface,
+): BoardSprites | null {
+  const sprites = new BoardSprites(makeSurface);
+  fonts?.addEventListener("loadingdone", () => sprites.forgetPieces());
+  return sprites;
 }

@@ -300,7 +300,7 @@ describe.each(PATHS)("board %s", (_path, sprites) => {
       const [crown] = rec.calls("fillText");
       expect(crown.args).toEqual(["♔", centre(3), centre(0) - rise]);
       expect(crown.state).toMatchObject({
-        font: `bold ${size}px sans-serif`,
+        font: `bold ${size}px "Dame Symbols", sans-serif`,
         textAlign: "center",
         textBaseline: "middle",
         fillStyle: "#ffd700",
