@@ -587,6 +587,27 @@ describe("flood control", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  test("a large body refused before it is read closes its connection instead of being read", async () => {
+    const refuse = (bytes: number) =>
+      new Promise<{ status: number; connection: string | undefined }>((resolve, reject) => {
+        const body = `{"message":"${"x".repeat(bytes)}"}`;
+        const req = request(
+          `${server.url}/api/feedback.php?action=submit`,
+          { method: "POST", headers: { "Content-Type": "application/json", "Content-Length": body.length } },
+          (response) => {
+            response.resume();
+            resolve({ status: response.statusCode ?? 0, connection: response.headers.connection });
+          },
+        );
+        req.on("error", reject);
+        // The headers go first and the body only after the reply has had time to come.
+        req.flushHeaders();
+        setTimeout(() => req.end(body), 200);
+      });
+    expect(await refuse(1_000)).toEqual({ status: 401, connection: "keep-alive" });
+    expect(await refuse(200_000)).toEqual({ status: 401, connection: "close" });
+  });
+
   test("without rate limits the same flood is served", async () => {
     const unlimited = await startTestServer({ rateLimits: null });
     try {
