@@ -22,9 +22,11 @@ import {
   undoMove,
 } from "./engine/rules";
 import { evaluateBoard, findBestMove, minimax, pickBestCapture } from "./engine/search";
+import { GameRecorder } from "./game-record";
 import type { CuePlayer } from "./landing";
 import { historyEntryFor, playerTargets, squareAt, targetAt, toTarget } from "./player-moves";
 import { landPlayerMove } from "./player-turn";
+import { type BoardSprites, boardSprites } from "./render/board-sprites";
 import { drawPiece } from "./render/draw-piece";
 import { layoutBoard } from "./render/layout";
 import { isBoardStyle } from "./render/palette";
@@ -93,6 +95,8 @@ export interface DameGameOptions {
   devicePixelRatio?: () => number;
   /** The page-wide background mode, read every frame; none without a page. */
   backgroundMode?: () => string | undefined;
+  /** The pictures the board is stamped from; null draws everything in place. */
+  sprites?: BoardSprites | null;
   /** The reader asked for less motion: short slides, no sparks, no crown overlay, no pulsing. */
   reducedMotion?: () => boolean;
 }
@@ -137,6 +141,8 @@ export class DameGame {
   readonly ctx: CanvasRenderingContext2D;
   /** Written and read by the shell alone. */
   qzMode = false;
+  /** The player's moves and clocks of this game, for the server's replay of its score. */
+  readonly record = new GameRecorder();
 
   onScoreChange: ((score: number) => void) | null = null;
   onPiecesChange: ((green: number, red: number) => void) | null = null;
@@ -162,6 +168,9 @@ export class DameGame {
   private readonly resizeSource: ResizeSource;
   private readonly pixelRatio: () => number;
   private readonly backgroundMode: () => string | undefined;
+  private readonly sprites: BoardSprites | null;
+  /** The pixel ratio of the last layout, which the drawing transform scales by. */
+  private layoutRatio = 1;
   private readonly reducedMotion: () => boolean;
   /** Bumped by every new game, new round and stop; the computer's timers act only in their own. */
   private generation = 0;
@@ -184,6 +193,7 @@ export class DameGame {
     this.resizeSource = options.resizeSource ?? window;
     this.pixelRatio = options.devicePixelRatio ?? (() => window.devicePixelRatio);
     this.backgroundMode = options.backgroundMode ?? (() => undefined);
+    this.sprites = options.sprites === undefined ? boardSprites() : options.sprites;
     this.reducedMotion = options.reducedMotion ?? (() => false);
 
     this._onClick = (event) => {
@@ -212,6 +222,7 @@ export class DameGame {
     this.score = 0;
     this.moveHistory = [];
     this.aiDepth = depthForDifficulty(difficulty);
+    this.record.startGame(difficulty);
     this._setupBoard();
     this._resize();
   }
@@ -259,6 +270,7 @@ export class DameGame {
     if (this.paused) {
       this.pauseStart = now;
       this._stopTimer();
+      this.record.notePause();
       return true;
     }
     this.pauseOffset += now - this.pauseStart;
@@ -284,6 +296,7 @@ export class DameGame {
     this.roundStartTime = this.platform.now();
     this.pauseOffset = 0;
     this.moveHistory = [];
+    this.record.startRound();
     this._notifyPieces();
     this.onTurnChange?.(true);
     this._startTimer();
@@ -308,6 +321,7 @@ export class DameGame {
       lastMove: this.lastMove,
       history: this.moveHistory.map((entry) => ({ ...entry, captures: [...entry.captures] })),
       elapsedMs: this._getElapsed(),
+      record: this.record.record(),
     };
   }
 
@@ -336,6 +350,7 @@ export class DameGame {
       this.validMoves = getCapturesForPiece(this.board, piece.row, piece.col).map(toTarget);
     }
     if (!decided) this.restoredElapsedMs = state.elapsedMs;
+    this.record.restore(state.record);
   }
 
   setBoardStyle(style: string): void {
@@ -437,6 +452,7 @@ export class DameGame {
     this._stopTimer();
     this.cues.roundWin();
     const seconds = this._getElapsed() / 1000;
+    this.record.endRound(seconds);
     const forTime = timeBonus(seconds, this.round);
     const forPieces = piecesBonus(this._countPieces().green, this.round);
     this.score += forTime + forPieces;
@@ -447,6 +463,7 @@ export class DameGame {
   _handleGameOver(): void {
     this.decided = true;
     this._stopTimer();
+    this.record.endRound(this._getElapsed() / 1000);
     this.cues.gameOver();
     this.onGameOver?.("ai", this.score);
   }
@@ -511,28 +528,34 @@ export class DameGame {
     this.boardX = layout.boardX;
     this.boardY = layout.boardY;
     this.cellSize = layout.cellSize;
+    this.layoutRatio = layout.ratio;
   }
 
   _render(_timestamp: number): void {
-    renderFrame(this.ctx, {
-      board: this.board,
-      lastMove: this.lastMove,
-      selectedPiece: this.selectedPiece,
-      validMoves: this.validMoves,
-      moveAnim: this.moveAnim,
-      crownAnim: this.crownAnim,
-      particles: this.particles,
-      // A clock that stands still holds the pulsing selection and glows on one frame.
-      animTime: this.reducedMotion() ? 0 : this.animTime,
-      fps: this.fps,
-      showFps: this.showFps,
-      boardStyle: this.boardStyle,
-      boardX: this.boardX,
-      boardY: this.boardY,
-      cellSize: this.cellSize,
-      boardCursor: this.boardCursor,
-      backgroundMode: this.backgroundMode(),
-    });
+    renderFrame(
+      this.ctx,
+      {
+        board: this.board,
+        lastMove: this.lastMove,
+        selectedPiece: this.selectedPiece,
+        validMoves: this.validMoves,
+        moveAnim: this.moveAnim,
+        crownAnim: this.crownAnim,
+        particles: this.particles,
+        // A clock that stands still holds the pulsing selection and glows on one frame.
+        animTime: this.reducedMotion() ? 0 : this.animTime,
+        fps: this.fps,
+        showFps: this.showFps,
+        boardStyle: this.boardStyle,
+        boardX: this.boardX,
+        boardY: this.boardY,
+        cellSize: this.cellSize,
+        boardCursor: this.boardCursor,
+        backgroundMode: this.backgroundMode(),
+        pixelRatio: this.layoutRatio,
+      },
+      this.sprites,
+    );
   }
 
   _drawPiece(
@@ -611,6 +634,7 @@ export class DameGame {
     const move: Move = { fromRow, fromCol, toRow: target.row, toCol: target.col, captures: target.captures };
     const entry = historyEntryFor(this.board, move, this.score);
     this._animateMove(fromRow, fromCol, target.row, target.col, entry.piece, () => {
+      this.record.noteMove(move);
       landPlayerMove(this, this.cues, move, entry, () => this.scheduleAiTurn());
       const queued = this.queuedPresses.shift();
       if (queued && this.multiJumpPiece) this.pressSquare(queued);
@@ -620,8 +644,10 @@ export class DameGame {
 
   undo(): void {
     if (!this.takesPresses() || this.multiJumpPiece) return;
+    const tail = this.moveHistory.slice(-2).reverse();
     const { taken, score } = takeBack(this.board, this.moveHistory);
     if (taken === 0) return;
+    this.record.noteUndo(tail.slice(0, taken), this.moveHistory);
     if (score !== null) this.score = score;
     this.givePlayerTheMove();
     this.onScoreChange?.(this.score);

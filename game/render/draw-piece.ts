@@ -9,6 +9,8 @@ const INNER_RING = "rgba(255, 255, 255, 0.15)";
 const GOLD = "#ffd700";
 const GOLD_GLOW = "rgba(255, 215, 0, 0.6)";
 const KING_GLYPH = "♛";
+/** The app's own symbol font draws the crowns, so they show without a system emoji font. */
+export const SYMBOL_FONT = '"Dame Symbols", sans-serif';
 
 /** The crown's font only changes with the cell size, so it is built once per size. */
 let kingFontSize = Number.NaN;
@@ -17,7 +19,7 @@ function kingFontFor(cellSize: number): string {
   const px = Math.round(cellSize * 0.32);
   if (px !== kingFontSize) {
     kingFontSize = px;
-    kingFont = `bold ${px}px sans-serif`;
+    kingFont = `bold ${px}px ${SYMBOL_FONT}`;
   }
   return kingFont;
 }
@@ -36,6 +38,18 @@ export function drawPiece(
   selected: boolean,
   animTime: number,
 ): void {
+  drawPieceWithGlow(ctx, x, y, cellSize, code, pieceGlowBlur(selected, animTime));
+}
+
+/** A piece whose body, highlight and rings glow with blur `glowBlur`. */
+export function drawPieceWithGlow(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  cellSize: number,
+  code: number,
+  glowBlur: number,
+): void {
   const colors = pieceColors(code);
   if (!colors || cellSize <= 0) return;
   const r = cellSize * 0.36;
@@ -44,7 +58,7 @@ export function drawPiece(
 
   ctx.save();
   ctx.shadowColor = colors.glow;
-  ctx.shadowBlur = pieceGlowBlur(selected, animTime);
+  ctx.shadowBlur = glowBlur;
 
   ctx.fillStyle = colors.fill;
   ctx.beginPath();
