@@ -561,6 +561,28 @@ describe("flood control", () => {
     }
   });
 
+  test("scores have a limit of their own; other rows are still taken", async () => {
+    const limited = await startTestServer({
+      rateLimits: { ...DEFAULT_RATE_LIMITS, scoreWrites: { max: 2, windowMs: 60_000 } },
+    });
+    try {
+      const send = (path: string, body: Record<string, unknown>) =>
+        fetch(`${limited.url}/api/${path}`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", "X-API-Key": TEST_KEY, "X-Device-ID": DEVICE },
+          body: JSON.stringify({ device_id: DEVICE, ...body }),
+        }).then((response) => response.status);
+      const statuses = [];
+      for (let i = 0; i < 3; i++)
+        statuses.push(await send("scores.php?action=submit", { name: "ANNA", score: i }));
+      statuses.push(await send("tracking.php?action=session", { version: "1" }));
+      expect(statuses).toEqual([200, 200, 429, 200]);
+      expect(await limited.count("scores")).toBe(2);
+    } finally {
+      await limited.close();
+    }
+  });
+
   test("every path counts toward the site's limit; only the first refusal is logged", async () => {
     const dir = mkdtempSync(join(tmpdir(), "dame-flood-"));
     const log = openAccessLog(dir);
