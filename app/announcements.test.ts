@@ -34,10 +34,12 @@ describe("what a landing says", () => {
     captured: string[],
     crowned = false,
     continues = false,
+    next: string[] = [],
   ): Landing => ({
     isPlayer,
     crowned,
     continues,
+    next: next.map(at),
     entry: {
       from: at(from),
       to: at(to),
@@ -50,8 +52,13 @@ describe("what a landing says", () => {
     ["a computer's step", landing(false, "f6", "e5", []), "Rot zieht f6–e5"],
     [
       "a computer's jump that goes on",
-      landing(false, "f6", "d4", ["e5"], false, true),
+      landing(false, "f6", "d4", ["e5"], false, true, ["f2"]),
       "Rot schlägt auf e5: f6–d4, weiter",
+    ],
+    [
+      "the player's jump that goes on, with where it may land",
+      landing(true, "c3", "e5", ["d4"], false, true, ["g7", "c7"]),
+      "Du schlägst auf d4: c3–e5, weiter nach g7 oder c7",
     ],
     ["a computer's crowning", landing(false, "b2", "a1", [], true), "Rot zieht b2–a1. Rote Dame"],
     ["the player's step", landing(true, "c3", "d4", []), "Du ziehst c3–d4"],

@@ -48,7 +48,10 @@ export function turnText(playerToMove: boolean): string {
   return playerToMove ? "Du bist am Zug" : "Rot ist am Zug";
 }
 
-/** "Rot zieht f6–e5", "Rot schlägt auf e5: f6–d4, weiter", "Du ziehst b7–a8. Grüne Dame". */
+/**
+ * "Rot zieht f6–e5", "Rot schlägt auf e5: f6–d4, weiter", "Du ziehst b7–a8. Grüne Dame";
+ * the player's own series names where the next jump may land: "…, weiter nach g7".
+ */
 export function landingText(landing: Landing): string {
   const { entry } = landing;
   const path = `${squareName(entry.from)}–${squareName(entry.to)}`;
@@ -56,7 +59,10 @@ export function landingText(landing: Landing): string {
   let text: string;
   if (landing.isPlayer) text = captured ? `Du schlägst auf ${captured}: ${path}` : `Du ziehst ${path}`;
   else text = captured ? `Rot schlägt auf ${captured}: ${path}` : `Rot zieht ${path}`;
-  if (landing.continues) text += ", weiter";
+  if (landing.continues) {
+    const next = landing.next.map(squareName).join(" oder ");
+    text += landing.isPlayer && next ? `, weiter nach ${next}` : ", weiter";
+  }
   if (landing.crowned) text += landing.isPlayer ? ". Grüne Dame" : ". Rote Dame";
   return text;
 }

@@ -85,7 +85,8 @@ export function landMove(
   game._notifyPieces();
   // A crowned piece is a king already here, so it goes on with a king's flying captures.
   const further = entry.captures.length > 0 ? game._getCapturesForPiece(move.toRow, move.toCol) : [];
-  game.onMoveLanded?.({ isPlayer: side === "player", entry, crowned, continues: further.length > 0 });
+  const next = further.map((jump) => ({ row: jump.toRow, col: jump.toCol }));
+  game.onMoveLanded?.({ isPlayer: side === "player", entry, crowned, continues: further.length > 0, next });
   return further;
 }
 

@@ -73,6 +73,8 @@ export interface Landing {
   crowned: boolean;
   /** The same piece must jump again. */
   continues: boolean;
+  /** Where it may land with that next jump; empty when the turn ends. */
+  next: Square[];
 }
 
 export interface LastMove {

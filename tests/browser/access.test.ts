@@ -39,18 +39,30 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
     .map((v) => ({ rule: v.id, impact: v.impact ?? "", targets: v.nodes.map((n) => n.target.join(" ")) }));
 }
 
+/** The page on fake time, and a look with axe that lets the clock run while axe waits on its timers. */
+async function openForAxe(): Promise<{
+  page: Page;
+  found: Record<string, Finding[]>;
+  check(name: string): Promise<void>;
+}> {
+  const page = await app.newPage({ viewport: DESKTOP });
+  await fakeBackend(page);
+  await openOnFakeTime(page, app.url);
+  const found: Record<string, Finding[]> = {};
+  const check = async (name: string) => {
+    await page.clock.resume();
+    found[name] = await seriousFindings(page);
+    await pauseClock(page);
+  };
+  return { page, found, check };
+}
+
+const nothingIn = (found: Record<string, Finding[]>) =>
+  Object.fromEntries(Object.keys(found).map((name) => [name, []]));
+
 describe("axe on every screen", () => {
-  test("start, the game, the pause, the round result, game over, highscores, guide, options and both legal screens", async () => {
-    const page = await app.newPage({ viewport: DESKTOP });
-    await fakeBackend(page);
-    await openOnFakeTime(page, app.url);
-    const found: Record<string, Finding[]> = {};
-    // axe waits on timers of its own: the fake clock runs while it looks.
-    const check = async (name: string) => {
-      await page.clock.resume();
-      found[name] = await seriousFindings(page);
-      await pauseClock(page);
-    };
+  test("start, the game, the pause, the typed move and the round result", async () => {
+    const { page, found, check } = await openForAxe();
     await check("start");
     await startGameOnFakeTime(page);
     await check("game");
@@ -68,9 +80,11 @@ describe("axe on every screen", () => {
     await page.keyboard.press("Enter");
     await runUntilScreen(page, "levelup");
     await check("round result");
-    await page.keyboard.press("Escape");
-    await page.evaluate(() => window.dameTest?.shell.game?.stop());
-    await page.evaluate(() => window.dameTest?.showScreen("start"));
+    expect(found).toEqual(nothingIn(found));
+  });
+
+  test("game over's three phases", async () => {
+    const { page, found, check } = await openForAxe();
     // The zooming texts of game over are measured standing still, at full strength: CSS
     // animations run on the real clock, so mid-zoom their strength is anyone's guess.
     await page.emulateMedia({ reducedMotion: "reduce" });
@@ -81,11 +95,16 @@ describe("axe on every screen", () => {
     await page.emulateMedia({ reducedMotion: "no-preference" });
     await page.clock.runFor(2200);
     await check("name entry");
+    expect(found).toEqual(nothingIn(found));
+  });
+
+  test("highscores, guide, options and both legal screens", async () => {
+    const { page, found, check } = await openForAxe();
     for (const screen of ["highscore", "guide", "settings", "impressum", "datenschutz"]) {
       await page.evaluate((name) => window.dameTest?.showScreen(name as "start"), screen);
       await check(screen);
     }
-    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
+    expect(found).toEqual(nothingIn(found));
   });
 
   test("the feedback panel's steps", async () => {
@@ -109,7 +128,7 @@ describe("axe on every screen", () => {
     await page.getByRole("button", { name: "Senden" }).last().click();
     await page.locator(".fb-success-text").waitFor();
     found.success = await seriousFindings(page);
-    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
+    expect(found).toEqual(nothingIn(found));
   });
 });
 

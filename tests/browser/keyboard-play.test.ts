@@ -153,7 +153,7 @@ describe("a game by keyboard alone", () => {
     await runUntilLanded(page);
     await expect
       .poll(() => announcements(page))
-      .toContainEqual(expect.stringContaining("Du schlägst auf d4: c3–e5, weiter"));
+      .toContainEqual(expect.stringContaining("Du schlägst auf d4: c3–e5, weiter nach g7"));
     // The series goes on with the same piece only.
     await page.keyboard.press("u");
     expect(await page.evaluate(() => window.dameTest?.shell.game?.multiJumpPiece)).toEqual({
@@ -240,7 +240,7 @@ describe("moves typed in draughts notation", () => {
     await typeMove(page, "22x15x8");
     await runUntilScreen(page, "levelup");
     const won = (await announcements(page)).join(" | ");
-    expect(won).toContain("Du schlägst auf d4: c3–e5, weiter");
+    expect(won).toContain("Du schlägst auf d4: c3–e5, weiter nach g7");
     expect(won).toContain("Du schlägst auf f6: e5–g7");
 
     await page.keyboard.press("Enter");

@@ -138,7 +138,8 @@ async function runAttacks(target: Target, rows: Row[]): Promise<void> {
     .join(", ");
   row(
     `attack: refused bodies ("[" × 256 KB, 8 KB and 2 MB), 8 connections × ${ATTACK_SECONDS} s`,
-    `${n.sent} sent: ${statuses}; ${n.cpuMsPerBody.toFixed(2)} ms CPU each; ${describeProbe(n.probe)}`,
+    `${n.sent} sent: ${statuses}; ${n.cpuMsPerBody.toFixed(2)} ms CPU each; ${describeProbe(n.probe)} ` +
+      `(with no attack just before: p50 ${n.quiet.p50Ms.toFixed(1)} ms, p99 ${n.quiet.p99Ms.toFixed(1)} ms)`,
     servedWell(n.probe, 50) && !Object.keys(n.byStatus).some((status) => status.startsWith("5")),
   );
 

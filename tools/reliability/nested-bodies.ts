@@ -2,6 +2,7 @@
 // the feedback and event routes' limits (refused by the depth scan before any parsing) and
 // at 2 MB (refused by their declared length). Another client's health probe must stay fast, and
 // the server's CPU per refused body shows what each one costs.
+import { setTimeout as sleep } from "node:timers/promises";
 import { BODY_LIMITS } from "../../server/schemas";
 import { ATTACKER, flood, type ProbeResult, processState, send, startProbe } from "./attacker";
 import { DEVICE } from "./client";
@@ -12,6 +13,8 @@ export interface NestedResult {
   byStatus: Record<string, number>;
   cpuMsPerBody: number;
   probe: ProbeResult;
+  /** The same probe just before, with no attack: what the machine itself allows. */
+  quiet: ProbeResult;
 }
 
 export async function nestedBodies(site: Site, seconds: number): Promise<NestedResult> {
@@ -25,6 +28,9 @@ export async function nestedBodies(site: Site, seconds: number): Promise<NestedR
     ];
     const byStatus: Record<string, number> = {};
     const pid = server.child.pid!;
+    const quietProbe = startProbe(server.url);
+    await sleep(5_000);
+    const quiet = await quietProbe.stop();
     const cpuBefore = processState(pid).cpuMs;
     const probe = startProbe(server.url);
     let sent = 0;
@@ -40,7 +46,7 @@ export async function nestedBodies(site: Site, seconds: number): Promise<NestedR
     });
     const probed = await probe.stop();
     const cpuMs = processState(pid).cpuMs - cpuBefore;
-    return { sent, byStatus, cpuMsPerBody: cpuMs / Math.max(1, sent), probe: probed };
+    return { sent, byStatus, cpuMsPerBody: cpuMs / Math.max(1, sent), probe: probed, quiet };
   } finally {
     await server.stop();
   }

@@ -69,6 +69,12 @@ export async function soak(site: Site, connections: number, seconds: number): Pr
   }
   try {
     await Promise.all(Array.from({ length: connections }, (_, i) => client(i)));
+    // A server that died under the soak says why in its last words.
+    const ended = server.child.exitCode ?? server.child.signalCode;
+    if (firstError && ended !== null) {
+      const last = server.output().trimEnd().split("\n").slice(-5).join(" | ");
+      firstError = `${firstError as string}; the server had exited (${ended}): ${last}`;
+    }
   } finally {
     await server.stop();
   }
