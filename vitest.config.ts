@@ -6,6 +6,7 @@ const DATABASE_TESTS = [
   "server/admin.test.ts",
   "server/static-files.test.ts",
   "server/db/*.test.ts",
+  "server/replay/replay.test.ts",
   "server/repositories/*.test.ts",
   "server/console/*.test.ts",
 ];

@@ -58,8 +58,9 @@ export interface ScoreEntry {
   held: boolean;
   hidden: boolean;
   banned?: boolean;
-  verified?: boolean;
-  reason?: string | null;
+  /** The server's replay of the game: "pending" until it ran. */
+  verification: "pending" | "verified" | "unverified";
+  verification_reason: string | null;
 }
 
 export interface FeedbackEntry {

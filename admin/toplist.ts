@@ -27,7 +27,8 @@ function state(entry: ScoreEntry): string {
     entry.held ? "zurückgehalten" : null,
     entry.hidden ? "verborgen" : null,
     entry.banned ? "Gerät gesperrt" : null,
-    entry.verified === false ? `ungeprüft${entry.reason ? `: ${entry.reason}` : ""}` : null,
+    entry.verification === "pending" ? "Nachspielen läuft" : null,
+    entry.verification === "unverified" ? `nicht bestätigt: ${entry.verification_reason ?? "?"}` : null,
   ].filter(Boolean);
   return marks.length === 0 ? "öffentlich" : marks.join(", ");
 }
@@ -72,7 +73,7 @@ export async function showToplist(elements: ToplistElements, offset = 0): Promis
       formatNumber(entry.score),
       formatTime(entry.created_at),
       entry.device_id ? el("code", {}, entry.device_id) : "–",
-      state(entry),
+      el("span", { class: "score-state" }, state(entry)),
       actions(entry),
     ]);
   const head = ["Name", "Punkte", "Zeit", "Gerät", "Stand", "Aktionen"];

@@ -104,7 +104,7 @@ function saveScore(): void {
   if (!takeEntry()) return;
   const decision = decideSave(ui.name.value, game.qzMode);
   saveHighscore(decision.listName, shell.score);
-  if (decision.submit) void submitScore(decision.name, shell.score);
+  if (decision.submit) void submitScore(decision.name, shell.score, game.record.record());
   if (decision.trigger) {
     runBonus();
     return;

@@ -24,6 +24,7 @@ import { closeMoveEntry, wireMoveEntry } from "./move-entry";
 import { preventBoardZoom } from "./no-zoom";
 import { wireOptions } from "./options";
 import { getScreenButtons, onScreenShown, registerScreens, setMenuIndex, showScreen } from "./screens";
+import { wireScrollHints } from "./scroll-hints";
 import { shell } from "./shell-state";
 import { APP_VERSION } from "./version";
 
@@ -107,6 +108,7 @@ function startApp(): void {
   wireLegal();
   fillCredits();
   wirePointerFocus();
+  wireScrollHints();
   initBackend(APP_VERSION);
   // A game the last visit left unfinished goes on; otherwise the start menu.
   const saved = readSavedGame();

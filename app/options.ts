@@ -8,7 +8,7 @@ import { requireById } from "./dom";
 import { showScreen } from "./screens";
 import { fillSoundOptions, wireSoundOptions } from "./sound-options";
 import { writeStored } from "./storage";
-import { wallpaperDataUrl } from "./wallpaper";
+import { storeWallpaper } from "./wallpaper";
 
 export function findOptionsElements(root: Document = document) {
   return {
@@ -20,11 +20,17 @@ export function findOptionsElements(root: Document = document) {
       input: requireById<HTMLInputElement>("wallpaper-input", root),
       fileLabel: requireById("wallpaper-label", root),
       preview: requireById("wallpaper-preview", root),
+      message: requireById("wallpaper-message", root),
     },
     boardList: requireById<HTMLSelectElement>("board-select", root),
   };
 }
 type BackgroundControls = ReturnType<typeof findOptionsElements>["background"];
+
+const WALLPAPER_MESSAGES = {
+  "not-a-picture": "Kein Bild erkannt",
+  "too-large": "Bild zu groß",
+} as const;
 
 /** A value that is none of the list's entries leaves the list without a choice. */
 function choose(list: HTMLSelectElement, value: string): void {
@@ -38,6 +44,11 @@ function setFileLabel(c: BackgroundControls, text: string): void {
   c.fileLabel.title = text;
 }
 
+/** Why the last picked file was not taken; empty when there is nothing to say. */
+function setWallpaperMessage(c: BackgroundControls, text: string): void {
+  c.message.textContent = text;
+}
+
 function showPreview(c: BackgroundControls, picture: string): void {
   c.preview.style.backgroundImage = cssUrl(picture);
   c.preview.hidden = false;
@@ -46,6 +57,7 @@ function showPreview(c: BackgroundControls, picture: string): void {
 /** The "Bild:" row and the preview for a mode, as on opening and on every list change. */
 function showWallpaperParts(c: BackgroundControls, mode: string): void {
   c.row.hidden = mode !== "wallpaper";
+  setWallpaperMessage(c, "");
   const stored = mode === "wallpaper" ? storedWallpaper() : null;
   if (stored) {
     showPreview(c, stored);
@@ -75,23 +87,35 @@ function wireWallpaperUpload(c: BackgroundControls): void {
   const input = c.input;
   c.button.addEventListener("click", () => input.click());
   let picks = 0;
+  // The label as it stood before the picks still being read, to go back to if they fail.
+  let settledLabel = "";
   input.addEventListener("change", async () => {
     const file = input.files?.[0];
     // Cleared, so that picking the same file again is a new pick.
     input.value = "";
     if (!file) return;
     const pick = ++picks;
+    if (!c.row.hasAttribute("aria-busy")) settledLabel = c.fileLabel.textContent ?? "";
     setFileLabel(c, file.name);
+    setWallpaperMessage(c, "");
     c.row.setAttribute("aria-busy", "true");
-    const picture = await wallpaperDataUrl(file);
+    // A pick overtaken by a later one stores nothing.
+    const outcome = await storeWallpaper(
+      file,
+      (picture) => pick === picks && writeStored(WALLPAPER_KEY, picture),
+    );
     if (pick !== picks) return;
     c.row.removeAttribute("aria-busy");
-    if (!picture) return;
-    if (!writeStored(WALLPAPER_KEY, picture)) {
-      reportError(new Error(`wallpaper not stored: the store refused ${picture.length} characters`));
+    if (!outcome.stored) {
+      // The wallpaper stays as it was, and so does the label that names it.
+      setFileLabel(c, settledLabel);
+      setWallpaperMessage(c, WALLPAPER_MESSAGES[outcome.reason]);
+      if (outcome.reason === "too-large") {
+        reportError(new Error("wallpaper not stored: the store refused it, also when smaller"));
+      }
       return;
     }
-    showPreview(c, picture);
+    showPreview(c, outcome.picture);
     // The list may have moved on while a large picture was being read and scaled.
     if (c.list.value === "wallpaper") applyBackground("wallpaper");
   });

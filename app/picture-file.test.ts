@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { detectPictureType, isPictureDataUrl, storagePlan } from "./picture-file";
+import { detectPictureType, fallbackPlan, isPictureDataUrl, storagePlan } from "./picture-file";
 
 const bytes = (...parts: (number[] | string)[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === "string" ? Array.from(p, (c) => c.charCodeAt(0)) : p)));
@@ -35,6 +35,20 @@ describe("storagePlan", () => {
     ["small in size, huge in bytes", [2000, 2000, 9_000_000], { width: 2000, height: 2000, reencode: true }],
   ])("%s", (_name, [w, h, bytes], expected) => {
     expect(storagePlan(w as number, h as number, bytes as number)).toEqual(expected);
+  });
+});
+
+describe("fallbackPlan, the smaller try after a refusal", () => {
+  test.each([
+    ["a phone photo in portrait", [3024, 4032], { width: 1440, height: 1920, reencode: true }],
+    ["a picture already scaled to 2560", [2560, 1440], { width: 1920, height: 1080, reencode: true }],
+    [
+      "a small picture keeps its size, encoded afresh",
+      [800, 600],
+      { width: 800, height: 600, reencode: true },
+    ],
+  ])("%s", (_name, [w, h], expected) => {
+    expect(fallbackPlan(w as number, h as number)).toEqual(expected);
   });
 });
 

@@ -57,6 +57,14 @@ export function storagePlan(
   };
 }
 
+/** The longest side of the second, smaller try when the store refused a picture. */
+export const FALLBACK_WALLPAPER_SIDE = 1920;
+
+/** The second try: always encoded afresh, and no longer than the fallback side. */
+export function fallbackPlan(width: number, height: number): StoragePlan {
+  return storagePlan(width, height, Number.POSITIVE_INFINITY, FALLBACK_WALLPAPER_SIDE);
+}
+
 const PICTURE_DATA_URL = /^data:image\/(?:png|jpeg|webp|gif);base64,[A-Za-z0-9+/]+={0,2}$/;
 
 /**

@@ -191,12 +191,16 @@ describe("game events", () => {
     });
   });
 
-  test("submitScore posts name and score and yields the parsed reply", async () => {
+  test("submitScore posts name, score and the game's record and yields the parsed reply", async () => {
     const { client, sent } = setup({ reply: () => Promise.resolve(Response.json({ ok: true, rank: 4 })) });
-    await expect(client.submitScore("ANNA", 1234)).resolves.toEqual({ ok: true, rank: 4 });
+    const game = {
+      difficulty: "hard" as const,
+      rounds: [{ moves: ["52-43", "undo"], seconds: 12.25, pauses: 0 }],
+    };
+    await expect(client.submitScore("ANNA", 1234, game)).resolves.toEqual({ ok: true, rank: 4 });
     expect(sent[0]!.url).toBe("https://example.test/api/scores.php?action=submit");
-    expect(Object.keys(sent[0]!.body!)).toEqual(["device_id", "name", "score"]);
-    expect(sent[0]!.body).toMatchObject({ name: "ANNA", score: 1234 });
+    expect(Object.keys(sent[0]!.body!)).toEqual(["device_id", "name", "score", "game"]);
+    expect(sent[0]!.body).toMatchObject({ name: "ANNA", score: 1234, game });
   });
 });
 
@@ -227,7 +231,7 @@ describe("top list", () => {
   ])("%s yields null for the top list and for a POST", async (_name, reply) => {
     const { client } = setup({ reply });
     await expect(client.fetchHighscores(10)).resolves.toBeNull();
-    await expect(client.submitScore("ANNA", 10)).resolves.toBeNull();
+    await expect(client.submitScore("ANNA", 10, { difficulty: "easy", rounds: [] })).resolves.toBeNull();
     await expect(client.apiCall("tracking.php?action=session", { version: "x" })).resolves.toBeNull();
   });
 });

@@ -4,6 +4,7 @@
 // one default client wired to the browser; tests build their own with stand-ins.
 import { browserStore, type KeyValueStore, readStored, writeStored } from "../app/storage";
 import { nonEmptyText } from "../app/text-values";
+import type { GameRecord } from "../game/game-record";
 import type { Difficulty } from "../game/types";
 import { type BackendSettings, readBackendSettings } from "./settings";
 
@@ -157,7 +158,9 @@ export function createBackendClient(deps: BackendDeps) {
       trackEvent("round_complete", { round, score, time_bonus: timeBonus }),
     trackGameOver: (score: number, round: number) => trackEvent("game_over", { score, round }),
     trackEasterEgg: (score: number, round: number) => trackEvent("easter_egg_activated", { score, round }),
-    submitScore: (name: string, score: number) => apiCall("scores.php?action=submit", { name, score }),
+    /** `game` is the game's record, from which the server replays the score. */
+    submitScore: (name: string, score: number, game: GameRecord) =>
+      apiCall("scores.php?action=submit", { name, score, game }),
     fetchHighscores,
   };
 }
@@ -232,5 +235,6 @@ export const trackRoundComplete = (round: number, score: number, timeBonus: numb
   browserClient().trackRoundComplete(round, score, timeBonus);
 export const trackGameOver = (score: number, round: number) => browserClient().trackGameOver(score, round);
 export const trackEasterEgg = (score: number, round: number) => browserClient().trackEasterEgg(score, round);
-export const submitScore = (name: string, score: number) => browserClient().submitScore(name, score);
+export const submitScore = (name: string, score: number, game: GameRecord) =>
+  browserClient().submitScore(name, score, game);
 export const fetchHighscores = (limit = 10) => browserClient().fetchHighscores(limit);

@@ -22,6 +22,7 @@ import {
   undoMove,
 } from "./engine/rules";
 import { evaluateBoard, findBestMove, minimax, pickBestCapture } from "./engine/search";
+import { GameRecorder } from "./game-record";
 import type { CuePlayer } from "./landing";
 import { historyEntryFor, playerTargets, squareAt, targetAt, toTarget } from "./player-moves";
 import { landPlayerMove } from "./player-turn";
@@ -137,6 +138,8 @@ export class DameGame {
   readonly ctx: CanvasRenderingContext2D;
   /** Written and read by the shell alone. */
   qzMode = false;
+  /** The player's moves and clocks of this game, for the server's replay of its score. */
+  readonly record = new GameRecorder();
 
   onScoreChange: ((score: number) => void) | null = null;
   onPiecesChange: ((green: number, red: number) => void) | null = null;
@@ -212,6 +215,7 @@ export class DameGame {
     this.score = 0;
     this.moveHistory = [];
     this.aiDepth = depthForDifficulty(difficulty);
+    this.record.startGame(difficulty);
     this._setupBoard();
     this._resize();
   }
@@ -259,6 +263,7 @@ export class DameGame {
     if (this.paused) {
       this.pauseStart = now;
       this._stopTimer();
+      this.record.notePause();
       return true;
     }
     this.pauseOffset += now - this.pauseStart;
@@ -284,6 +289,7 @@ export class DameGame {
     this.roundStartTime = this.platform.now();
     this.pauseOffset = 0;
     this.moveHistory = [];
+    this.record.startRound();
     this._notifyPieces();
     this.onTurnChange?.(true);
     this._startTimer();
@@ -308,6 +314,7 @@ export class DameGame {
       lastMove: this.lastMove,
       history: this.moveHistory.map((entry) => ({ ...entry, captures: [...entry.captures] })),
       elapsedMs: this._getElapsed(),
+      record: this.record.record(),
     };
   }
 
@@ -336,6 +343,7 @@ export class DameGame {
       this.validMoves = getCapturesForPiece(this.board, piece.row, piece.col).map(toTarget);
     }
     if (!decided) this.restoredElapsedMs = state.elapsedMs;
+    this.record.restore(state.record);
   }
 
   setBoardStyle(style: string): void {
@@ -437,6 +445,7 @@ export class DameGame {
     this._stopTimer();
     this.cues.roundWin();
     const seconds = this._getElapsed() / 1000;
+    this.record.endRound(seconds);
     const forTime = timeBonus(seconds, this.round);
     const forPieces = piecesBonus(this._countPieces().green, this.round);
     this.score += forTime + forPieces;
@@ -447,6 +456,7 @@ export class DameGame {
   _handleGameOver(): void {
     this.decided = true;
     this._stopTimer();
+    this.record.endRound(this._getElapsed() / 1000);
     this.cues.gameOver();
     this.onGameOver?.("ai", this.score);
   }
@@ -611,6 +621,7 @@ export class DameGame {
     const move: Move = { fromRow, fromCol, toRow: target.row, toCol: target.col, captures: target.captures };
     const entry = historyEntryFor(this.board, move, this.score);
     this._animateMove(fromRow, fromCol, target.row, target.col, entry.piece, () => {
+      this.record.noteMove(move);
       landPlayerMove(this, this.cues, move, entry, () => this.scheduleAiTurn());
       const queued = this.queuedPresses.shift();
       if (queued && this.multiJumpPiece) this.pressSquare(queued);
@@ -620,8 +631,10 @@ export class DameGame {
 
   undo(): void {
     if (!this.takesPresses() || this.multiJumpPiece) return;
+    const tail = this.moveHistory.slice(-2).reverse();
     const { taken, score } = takeBack(this.board, this.moveHistory);
     if (taken === 0) return;
+    this.record.noteUndo(tail.slice(0, taken), this.moveHistory);
     if (score !== null) this.score = score;
     this.givePlayerTheMove();
     this.onScoreChange?.(this.score);

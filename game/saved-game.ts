@@ -5,6 +5,8 @@
 import { MAX_AI_DEPTH } from "./ai-turn";
 import { parseBoard, printBoard } from "./engine/notation";
 import { getAllMoves, getCapturesForPiece } from "./engine/rules";
+import type { GameRecord } from "./game-record";
+import { parseGameRecord } from "./record-parse";
 import {
   BOARD_SIZE,
   type Board,
@@ -39,6 +41,8 @@ export interface SessionState {
   history: HistoryEntry[];
   /** The round's time so far, pauses left out. */
   elapsedMs: number;
+  /** The game's record so far, for the server's replay of its score. */
+  record: GameRecord;
 }
 
 export interface SavedGame {
@@ -180,7 +184,14 @@ function session(value: unknown, decided: boolean): SessionState {
     lastMove,
     history: fields.history.map((entry, i) => historyEntry(entry, `history[${i}]`)),
     elapsedMs: amount(fields.elapsedMs, "elapsedMs"),
+    record: gameRecord(fields.record),
   };
+}
+
+function gameRecord(value: unknown): GameRecord {
+  const parsed = parseGameRecord(value);
+  if (!parsed.ok) fail(`record: ${parsed.reason}`);
+  return parsed.record;
 }
 
 function roundResult(value: unknown): RoundResult {

@@ -1,6 +1,7 @@
 // How a resource's routes register their actions: the API plugin builds the registrar with
 // the common checks (key, device, body size, schema) in front of every handler.
 import type { Static, TSchema } from "@sinclair/typebox";
+import type { FastifyRequest } from "fastify";
 
 interface ActionSpec {
   resource: string;
@@ -24,6 +25,9 @@ export interface GetSpec<Query extends TSchema> extends ActionSpec {
 
 /** Registers actions with the common checks in front of their handlers. */
 export interface Actions {
-  post<Body extends TSchema>(spec: PostSpec<Body>, handle: (body: Static<Body>) => Promise<unknown>): void;
+  post<Body extends TSchema>(
+    spec: PostSpec<Body>,
+    handle: (body: Static<Body>, request: FastifyRequest) => Promise<unknown>,
+  ): void;
   get<Query extends TSchema>(spec: GetSpec<Query>, handle: (query: Static<Query>) => Promise<unknown>): void;
 }

@@ -187,7 +187,18 @@ describe("data-subject requests", () => {
       sessions: [{ version: "0.19.9", created_at: at }],
       installs: [{ version: "0.19.9", created_at: at }],
       events: [{ event: "game_over", version: "0.19.9", payload: { score: 10, round: 1 }, created_at: at }],
-      scores: [{ name: "ANNA", score: 10, created_at: at, held: false, hidden: false }],
+      scores: [
+        {
+          name: "ANNA",
+          score: 10,
+          created_at: at,
+          held: false,
+          hidden: false,
+          verification: "verified",
+          verification_reason: null,
+          game: null,
+        },
+      ],
       banned: { banned_at: at },
     });
     expect(JSON.stringify(exported)).not.toContain(BERT);
@@ -277,21 +288,19 @@ describe("retention", () => {
     }
     // 101 old public scores: the lowest is off a 100-place list. A hidden old one is off it too.
     for (let i = 0; i < 101; i++) {
-      await insert("INSERT INTO scores (device_id, player_name, score, created_at) VALUES (?, ?, ?, ?)", [
-        ANNA,
-        `S${i}`,
-        1000 - i,
-        at(31),
-      ]);
+      await insert(
+        "INSERT INTO scores (device_id, player_name, score, created_at, verification) VALUES (?, ?, ?, ?, 'verified')",
+        [ANNA, `S${i}`, 1000 - i, at(31)],
+      );
     }
     await insert(
-      "INSERT INTO scores (device_id, player_name, score, created_at, hidden) VALUES (?, 'OLDHIDDEN', 5000, ?, 1)",
+      "INSERT INTO scores (device_id, player_name, score, created_at, hidden, verification) VALUES (?, 'OLDHIDDEN', 5000, ?, 1, 'verified')",
       [BERT, at(31)],
     );
-    await insert("INSERT INTO scores (device_id, player_name, score, created_at) VALUES (?, 'NEW', 1, ?)", [
-      BERT,
-      at(29),
-    ]);
+    await insert(
+      "INSERT INTO scores (device_id, player_name, score, created_at, verification) VALUES (?, 'NEW', 1, ?, 'verified')",
+      [BERT, at(29)],
+    );
 
     expect(await adminJson("POST", "prune")).toEqual({
       removed: { sessions: 1, installs: 1, events: 1, feedback: 1, scores: 2, scoreDevices: 100 },

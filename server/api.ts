@@ -14,6 +14,7 @@ import type { Database } from "./db/database";
 import type { Denylist } from "./denylist";
 import { HttpError } from "./http-error";
 import type { Limit, Limiter, RateLimits } from "./rate-limit";
+import type { ScoreVerifier } from "./replay/verifier";
 import type { Repositories } from "./repositories";
 import { decodedPath } from "./request-path";
 import type { RetentionPeriods } from "./retention";
@@ -38,6 +39,7 @@ const METHODS = ["GET", "HEAD", "POST", "PUT", "DELETE", "PATCH"];
 export interface ApiOptions {
   db: Database;
   repositories: Repositories;
+  verifier: ScoreVerifier;
   apiKey: string;
   allowedOrigins: readonly string[];
   rateLimits: RateLimits | null;
@@ -174,7 +176,7 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
           ? [...addressLimit, requireKey, requireDevice, ...deviceLimit, ...writeLimits[spec.writes]]
           : [...addressLimit, requireKey, ...writeLimits[spec.writes]],
         preHandler: spec.deviceBound ? matchDevice : [],
-        handler: (request) => handle(request.body as Static<typeof spec.body>),
+        handler: (request) => handle(request.body as Static<typeof spec.body>, request),
       });
     },
     get(spec, handle) {
@@ -192,7 +194,7 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
 
   const resources = {
     tracking: trackingRoutes(actions, options.repositories.tracking),
-    scores: scoresRoutes(actions, options.repositories.scores, options.denylist),
+    scores: scoresRoutes(actions, options.repositories.scores, options.denylist, options.verifier),
     feedback: feedbackRoutes(actions, options.repositories.feedback),
     privacy: privacyRoutes(actions, options.repositories.devices, options.retention),
   };

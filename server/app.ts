@@ -28,7 +28,9 @@ import { createDenylist, type Denylist, libraryWords } from "./denylist";
 import { HttpError } from "./http-error";
 import { acceptJsonBodies } from "./json-body";
 import { DEFAULT_RATE_LIMITS, isQuietRefusal, type RateLimits, registerRateLimiting } from "./rate-limit";
-import { DEFAULT_FEEDBACK_MAX_BYTES, repositories } from "./repositories";
+import { ReplayPool } from "./replay/pool";
+import { replayingVerifier, type ScoreVerifier } from "./replay/verifier";
+import { DEFAULT_FEEDBACK_MAX_BYTES, type Repositories, repositories } from "./repositories";
 import { DEFAULT_RETENTION, type RetentionPeriods } from "./retention";
 import { registerSecurityHeaders } from "./security-headers";
 import { type LogLevel, serviceLogOptions } from "./service-log";
@@ -76,7 +78,31 @@ export interface AppOptions {
   minFreeBytes?: number;
   /** null: no caps (benchmarks). */
   connectionLimits?: ConnectionLimits | null;
+  /** How scores are verified; by default they are replayed in a pool of threads. */
+  verifier?: ScoreVerifier;
+  replay?: Partial<ReplaySettings>;
 }
+
+export interface ReplaySettings {
+  threads: number;
+  maxQueue: number;
+  /** The most one game's replay may take, in ms. */
+  budgetMs: number;
+  perSource: number;
+  sweepMs: number;
+}
+
+/**
+ * Two threads leave the rest of the machine to the requests; a real game replays in well
+ * under a second, and twenty seconds is many times the longest one measured.
+ */
+export const DEFAULT_REPLAY: ReplaySettings = {
+  threads: 2,
+  maxQueue: 64,
+  budgetMs: 20_000,
+  perSource: 2,
+  sweepMs: 5_000,
+};
 
 /** Paths answered in JSON, never by the site. */
 const isApiPath = (url: string) => url.startsWith("/api/") || url.startsWith("/admin/api/");
@@ -209,11 +235,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const stores = repositories(options.db, now, {
     feedbackBytes: options.feedbackMaxBytes ?? DEFAULT_FEEDBACK_MAX_BYTES,
   });
+  const verifier =
+    options.verifier ?? defaultVerifier(stores, { ...DEFAULT_REPLAY, ...options.replay }, options.logError);
+  // Before the database closes: a replay that ends now still stores its verdict.
+  app.addHook("onClose", () => verifier.close());
+  // Scores left pending by an earlier run.
+  app.addHook("onReady", async () => {
+    void verifier.sweep();
+  });
   const retention = options.retention ?? DEFAULT_RETENTION;
   await app.register(apiPlugin, {
     prefix: "/api",
     db: options.db,
     repositories: stores,
+    verifier,
     denylist: options.denylist ?? createDenylist(libraryWords()),
     retention,
     apiKey: options.apiKey,
@@ -275,6 +310,23 @@ function readRestOfBody(raw: FastifyRequest["raw"], limit: number): Promise<void
 function headersOf(error: unknown): Record<string, string> {
   const headers = (error as { headers?: unknown }).headers;
   return typeof headers === "object" && headers !== null ? (headers as Record<string, string>) : {};
+}
+
+function defaultVerifier(
+  stores: Repositories,
+  settings: ReplaySettings,
+  logError?: (error: unknown) => void,
+): ScoreVerifier {
+  const pool = new ReplayPool({
+    threads: settings.threads,
+    maxQueue: settings.maxQueue,
+    budgetMs: settings.budgetMs,
+  });
+  return replayingVerifier(stores.scores, pool, {
+    perSource: settings.perSource,
+    sweepMs: settings.sweepMs,
+    logError,
+  });
 }
 
 /** Listens on a free port of 127.0.0.1; returns the app's base address. */

@@ -17,6 +17,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { afterAll, describe, expect, test } from "vitest";
 import { APP_VERSION } from "../app/version";
 import { createBackendClient } from "../backend/client";
+import { eventually, RECORDED_GAMES } from "../tests/recorded-game-fixtures";
 import { runServerToExit, startServerProcess } from "../tests/server-process";
 import { startLocalServer } from "./main";
 
@@ -53,12 +54,14 @@ test("scores survive a restart, the key is kept and never logged, SIGTERM finish
   const first = await startServerProcess(dataDir);
   const client = clientFor(first.port, store);
   expect(await client.apiCall("tracking.php?action=session", { version: APP_VERSION })).toEqual({ ok: true });
-  expect(await client.submitScore("ANNA", 1200)).toEqual({ ok: true });
-  expect(await client.submitScore("<BOB>", 3400)).toEqual({ ok: true });
+  const [short, middle, long] = RECORDED_GAMES;
+  expect(await client.submitScore("ANNA", middle.score, middle.record)).toEqual({ ok: true });
+  expect(await client.submitScore("<BOB>", long.score, long.record)).toEqual({ ok: true });
 
-  // A request whose body is still on its way when the stop signal comes.
+  // A request whose body is still on its way when the stop signal comes; its replay, if the
+  // stop cuts it off, is taken up by the next start.
   const deviceId = client.getDeviceId();
-  const body = JSON.stringify({ device_id: deviceId, name: "SPAET", score: 50 });
+  const body = JSON.stringify({ device_id: deviceId, name: "SPAET", score: short.score, game: short.record });
   const inFlight = new Promise<number>((resolve, reject) => {
     const req = request(
       {
@@ -90,12 +93,15 @@ test("scores survive a restart, the key is kept and never logged, SIGTERM finish
 
   const second = await startServerProcess(dataDir);
   try {
-    const list = await clientFor(second.port, store).fetchHighscores(10);
+    const list = await eventually(
+      () => clientFor(second.port, store).fetchHighscores(10),
+      (reply) => (reply as { scores: unknown[] }).scores.length === 3,
+    );
     expect(list).toEqual({
       scores: [
-        { player_name: "<BOB>", score: 3400 },
-        { player_name: "ANNA", score: 1200 },
-        { player_name: "SPAET", score: 50 },
+        { player_name: "<BOB>", score: long.score },
+        { player_name: "ANNA", score: middle.score },
+        { player_name: "SPAET", score: short.score },
       ],
     });
     const key = readFileSync(join(dataDir, "api-key"), "utf8").trim();
@@ -109,7 +115,7 @@ test("scores survive a restart, the key is kept and never logged, SIGTERM finish
   const db = new BetterSqlite3(join(dataDir, "dame.sqlite"), { readonly: true });
   expect(db.prepare("SELECT COUNT(*) AS n FROM sessions").get()).toEqual({ n: 1 });
   db.close();
-}, 30_000);
+}, 90_000);
 
 describe("refusing to start", () => {
   const NOT_A_DATABASE = "these are notes, not a database\n".repeat(200);

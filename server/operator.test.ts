@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { RECORDED_GAMES } from "../tests/recorded-game-fixtures";
 import { migrate } from "./db/migrate";
 import { SQLITE_FILE } from "./db/open";
 import { openSqlite } from "./db/sqlite";
@@ -30,8 +31,9 @@ beforeEach(async () => {
     version: "0.19.9",
     payload: { score: 5 },
   });
-  await stores.scores.add({ deviceId: ANNA, name: "ANNA", score: 100 });
-  await stores.scores.add({ deviceId: BERT, name: "FICK DICH", score: 900, held: true });
+  const verified = { verification: "verified", reason: null } as const;
+  await stores.scores.add({ deviceId: ANNA, name: "ANNA", score: 100 }, verified);
+  await stores.scores.add({ deviceId: BERT, name: "FICK DICH", score: 900, held: true }, verified);
   await stores.feedback.add(
     {
       type: "suggestion",
@@ -77,9 +79,9 @@ describe("operator command", () => {
     const listed = await operator(["scores"]);
     expect(listed.code).toBe(0);
     const lines = listed.out.split("\n");
-    expect(lines[0]).toBe("id\ttime (UTC)\tflags\tscore\tdevice\tname");
-    expect(lines[1]).toBe(`2\t2026-06-01 00:00:00\theld\t900\t${BERT}\t"FICK DICH"`);
-    expect(lines[2]).toBe(`1\t2026-06-01 00:00:00\t-\t100\t${ANNA}\t"ANNA"`);
+    expect(lines[0]).toBe("id\ttime (UTC)\tflags\tscore\tdevice\treplay\tname");
+    expect(lines[1]).toBe(`2\t2026-06-01 00:00:00\theld\t900\t${BERT}\tverified\t"FICK DICH"`);
+    expect(lines[2]).toBe(`1\t2026-06-01 00:00:00\t-\t100\t${ANNA}\tverified\t"ANNA"`);
     expect((await operator(["scores", "--held"])).out.split("\n")).toHaveLength(2);
 
     const steps: [string[], string[]][] = [
@@ -205,4 +207,46 @@ describe("operator command", () => {
     expect(JSON.parse(exported.stdout).scores).toHaveLength(1);
     // Two cold starts of tsx: seconds each on a loaded machine.
   }, 60_000);
+});
+
+describe("operator replay", () => {
+  test("replays a stored game round by round; a score off its record and one with no record say why", async () => {
+    const game = RECORDED_GAMES[1];
+    const db = openSqlite(join(dataDir, SQLITE_FILE));
+    const { scores } = repositories(db, () => NOW);
+    const pending = { verification: "pending", reason: null } as const;
+    const real = await scores.add(
+      { deviceId: ANNA, name: "ECHT", score: game.score, game: JSON.stringify(game.record) },
+      pending,
+    );
+    const off = await scores.add(
+      { deviceId: ANNA, name: "MEHR", score: game.score + 1, game: JSON.stringify(game.record) },
+      { verification: "unverified", reason: "score off" },
+    );
+    await db.close();
+
+    const replayed = await operator(["replay", String(real)]);
+    expect(replayed.code).toBe(0);
+    const lines = replayed.out.split("\n");
+    expect(lines[0]).toBe(
+      `Score ${real} "ECHT": ${game.score.toLocaleString("en-US")} points, stored as pending`,
+    );
+    expect(lines.slice(1, -1)).toEqual([
+      expect.stringMatching(
+        /^round 1: depth 1, won, \d+ player and \d+ computer moves, [\d.]+ s \(at least [\d.]+ s\), time bonus [\d,]+, pieces bonus [\d,]+, score [\d,]+$/,
+      ),
+      expect.stringMatching(/^round 2: depth 2, lost, .*time bonus 0, pieces bonus 0, score /),
+    ]);
+    expect(lines.at(-1)).toMatch(/^verified \(replayed in \d+ ms\)$/);
+
+    expect((await operator(["replay", String(off)])).out.split("\n").at(-1)).toMatch(
+      /^unverified: score [\d,]+ ≠ replayed [\d,]+ \(replayed in \d+ ms\)$/,
+    );
+    expect((await operator(["replay", "1"])).out.split("\n")).toEqual([
+      'Score 1 "ANNA": 100 points, stored as verified',
+      expect.stringMatching(/^unverified: no record \(replayed in \d+ ms\)$/),
+    ]);
+    expect(await operator(["replay", "999"])).toMatchObject({ code: 1, err: "No such score." });
+    expect((await operator(["replay"])).code).toBe(2);
+  });
 });

@@ -3,6 +3,7 @@
 // or not a server runs. It shares the repositories with the admin routes.
 import { createInterface } from "node:readline/promises";
 import { fileURLToPath } from "node:url";
+import { verifyScore } from "../game/replay";
 import { parseDeviceId, parseId } from "./admin/routes";
 import { adminTokenPath } from "./admin/token";
 import { parseConfig, type ServerConfig } from "./config";
@@ -19,7 +20,8 @@ export const USAGE = `Usage: npm run operator -- <command> [arguments]
 Works on the server's database directly (DATA_DIR, or DATABASE_URL for PostgreSQL).
 
 Scores and devices
-  scores [--held] [--limit N]   newest scores first: id, time, flags, score, device, name
+  scores [--held] [--limit N]   newest scores first: id, time, flags, score, device, replay, name
+  replay ID                     replay a score's game record again and print each round
   approve ID                    let a held score onto the public list
   hide ID                       take a score off the public list
   unhide ID                     put a hidden score back
@@ -90,8 +92,36 @@ function scoreLine(row: ScoreRow): string {
     flags,
     row.score,
     row.device_id ?? "-",
+    row.verification_reason ? `${row.verification}: ${row.verification_reason}` : row.verification,
     JSON.stringify(row.name),
   ].join("\t");
+}
+
+const points = (n: number) => n.toLocaleString("en-US");
+
+/** The replay of one stored score, round by round, and its verdict. */
+function replayLines(row: ScoreRow & { game: string | null }): string[] {
+  const lines = [
+    `Score ${row.id} ${JSON.stringify(row.name)}: ${points(row.score)} points, stored as ${row.verification}${row.verification_reason ? ` (${row.verification_reason})` : ""}`,
+  ];
+  let game: unknown = null;
+  try {
+    game = row.game === null ? null : JSON.parse(row.game);
+  } catch {
+    game = row.game;
+  }
+  const started = performance.now();
+  const verdict = verifyScore(game, row.score);
+  const ms = performance.now() - started;
+  for (const r of verdict.replay?.rounds ?? []) {
+    lines.push(
+      `round ${r.round}: depth ${r.depth}, ${r.outcome}, ${r.playerMoves} player and ${r.computerMoves} computer moves, ${r.seconds.toFixed(3)} s (at least ${r.minimumSeconds.toFixed(3)} s), time bonus ${points(r.timeBonus)}, pieces bonus ${points(r.piecesBonus)}, score ${points(r.score)}`,
+    );
+  }
+  lines.push(
+    `${verdict.verified ? "verified" : `unverified: ${verdict.reason}`} (replayed in ${ms.toFixed(0)} ms)`,
+  );
+  return lines;
 }
 
 function feedbackLine(row: FeedbackRow): string {
@@ -138,7 +168,17 @@ async function run(command: string, args: string[], config: ServerConfig, io: Op
         if (args.length > 0 || !/^[1-9]\d{0,5}$/.test(limitText))
           throw new UsageError("scores [--held] [--limit N]");
         const rows = await scores.recent({ limit: Number(limitText), heldOnly });
-        io.out(["id\ttime (UTC)\tflags\tscore\tdevice\tname", ...rows.map(scoreLine)].join("\n"));
+        io.out(["id\ttime (UTC)\tflags\tscore\tdevice\treplay\tname", ...rows.map(scoreLine)].join("\n"));
+        return 0;
+      }
+      case "replay": {
+        const id = parsed(() => parseId(single(args, "score id")));
+        const row = await scores.withRecord(id);
+        if (!row) {
+          io.err("No such score.");
+          return 1;
+        }
+        io.out(replayLines(row).join("\n"));
         return 0;
       }
       case "approve":

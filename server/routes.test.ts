@@ -299,12 +299,12 @@ describe("bad requests get a 4xx JSON error and store nothing", () => {
       "body must be at most 8192 bytes",
     ],
     [
-      "score body over 1 KiB",
+      "score body over 48 KiB",
       "scores.php?action=submit",
-      score({ pad: "x".repeat(1100) }),
+      score({ pad: "x".repeat(48 * 1024 + 100) }),
       {},
       413,
-      "body must be at most 1024 bytes",
+      "body must be at most 49152 bytes",
     ],
     [
       "feedback unknown type",
@@ -476,7 +476,7 @@ describe("top list", () => {
   test("limit: missing means 10, above 100 means 100", async () => {
     for (let i = 0; i < 105; i++) {
       await server.db.run(
-        "INSERT INTO scores (device_id, player_name, score, created_at) VALUES (?, ?, ?, ?)",
+        "INSERT INTO scores (device_id, player_name, score, created_at, verification) VALUES (?, ?, ?, ?, 'verified')",
         [DEVICE, `P${i}`, i, i],
       );
     }

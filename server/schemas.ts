@@ -3,6 +3,7 @@
 // a request. `patternHint`, `message` and `messages` are this app's own keywords: they
 // give the text of the error a client sees (see validation-errors.ts).
 import { type Static, type TSchema, Type } from "@sinclair/typebox";
+import { RECORD_LIMITS } from "../game/record-parse";
 
 /**
  * The largest score accepted. A round can yield at most 12 captures in one series, all of
@@ -18,7 +19,8 @@ export const DEVICE_ID_HINT = 'must be "vx_" and 16 lowercase hex digits';
 
 export const BODY_LIMITS = {
   tracking: 8 * 1024,
-  scores: 1024,
+  /** A game record at its limits (4000 moves of 8 bytes, 100 rounds) and the rest. */
+  scores: 48 * 1024,
   // The app's screenshot at its JPEG quality is 30 to 56 KB as a data address (1280 px wide,
   // 720 to 1600 high); pure noise at 1280 × 1024 is 234 KB.
   feedback: 256 * 1024,
@@ -69,6 +71,25 @@ export const eventBody = strictObject({
   }),
 });
 
+/**
+ * The game's record, for the replay. Only its outline is checked here (so that nothing
+ * but a record is stored); whether it holds up is the replay's to say, with a reason.
+ */
+const gameRecord = Type.Object(
+  {
+    difficulty: Type.String({ maxLength: 16 }),
+    rounds: Type.Array(
+      Type.Object({
+        moves: Type.Array(Type.String({ maxLength: 8 }), { maxItems: RECORD_LIMITS.roundMoves }),
+        seconds: Type.Number(),
+        pauses: Type.Optional(Type.Integer()),
+      }),
+      { maxItems: RECORD_LIMITS.rounds },
+    ),
+  },
+  { additionalProperties: false },
+);
+
 export const scoreBody = strictObject({
   device_id: deviceId,
   name: Type.String({ minLength: 1, maxLength: MAX_NAME_LENGTH, ...NOT_BLANK }),
@@ -77,6 +98,8 @@ export const scoreBody = strictObject({
     maximum: MAX_SCORE,
     message: `must be a whole number from 0 to ${MAX_SCORE}`,
   }),
+  // Absent from apps older than the replay: such a score is stored, never listed.
+  game: Type.Optional(gameRecord),
 });
 
 /** A data-subject request from the app: the device names itself, as in the header. */

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import { startTestServer, TEST_KEY, type TestServer } from "../tests/server-harness";
-import type { Database } from "./db/database";
+import type { Database, SqlValue } from "./db/database";
 import { migrate } from "./db/migrate";
 import { openSqlite } from "./db/sqlite";
 import { storageRefusal } from "./storage-errors";
@@ -67,7 +67,10 @@ describe("a storage that cannot take writes", () => {
     const fail = async () => {
       throw Object.assign(new Error(`${code}: simulated`), { code });
     };
-    return { ...db, run: fail, transaction: fail };
+    // An INSERT … RETURNING is a write read back through get.
+    const get = <Row>(sql: string, params?: readonly SqlValue[]) =>
+      /^\s*(INSERT|UPDATE|DELETE)\b/i.test(sql) ? fail() : db.get<Row>(sql, params);
+    return { ...db, run: fail, get: get as Database["get"], transaction: fail };
   }
 
   test.each([

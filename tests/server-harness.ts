@@ -10,6 +10,7 @@ import type { Database } from "../server/db/database";
 import { migrate } from "../server/db/migrate";
 import { openPostgres } from "../server/db/postgres";
 import { openSqlite } from "../server/db/sqlite";
+import type { ScoreVerifier } from "../server/replay/verifier";
 import { dropDatabase, newDatabaseFromTemplate } from "./postgres-databases";
 
 export const TEST_KEY = "0123456789abcdef0123456789abcdef0123456789abcdef";
@@ -42,7 +43,21 @@ export async function openTestDatabase(): Promise<{ db: Database; dispose(): Pro
   };
 }
 
-export async function startTestServer(options: Partial<AppOptions> = {}): Promise<TestServer> {
+/**
+ * Takes every score as verified at once, for tests of the routes around the scores; the
+ * replay has tests of its own (those start the server with `realReplay`).
+ */
+export const trustEveryScore: ScoreVerifier = {
+  initial: () => ({ verification: "verified", reason: null }),
+  stored: () => undefined,
+  sweep: async () => undefined,
+  close: async () => undefined,
+};
+
+export async function startTestServer(
+  options: Partial<AppOptions> & { realReplay?: boolean } = {},
+): Promise<TestServer> {
+  const { realReplay, ...appOptions } = options;
   const { db, dispose } = await openTestDatabase();
   const emptyDist = mkdtempSync(join(tmpdir(), "dame-dist-"));
   const errors: unknown[] = [];
@@ -52,7 +67,8 @@ export async function startTestServer(options: Partial<AppOptions> = {}): Promis
     adminToken: TEST_ADMIN_TOKEN,
     staticDir: emptyDist,
     logError: (error) => errors.push(error),
-    ...options,
+    verifier: realReplay ? undefined : trustEveryScore,
+    ...appOptions,
   });
   const url = await listenOnLoopback(app);
   return {

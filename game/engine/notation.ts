@@ -10,6 +10,7 @@ import {
   GREEN,
   GREEN_DAME,
   isDarkSquare,
+  type Move,
   RED,
   RED_DAME,
 } from "../types";
@@ -71,4 +72,17 @@ export function boardFromText(text: string): Board {
   const result = parseBoard(text);
   if (!result.ok) throw new Error(result.error);
   return result.board;
+}
+
+/** A move as `<fromRow><fromCol>-<toRow><toCol>`: "52-41". */
+export const moveText = (m: Move): string => `${m.fromRow}${m.fromCol}-${m.toRow}${m.toCol}`;
+
+/** The squares of a move text, or null when it is not one; whether it is legal is another matter. */
+export function parseMoveText(
+  text: unknown,
+): { fromRow: number; fromCol: number; toRow: number; toCol: number } | null {
+  if (typeof text !== "string") return null;
+  const m = /^([0-7])([0-7])-([0-7])([0-7])$/.exec(text);
+  if (!m) return null;
+  return { fromRow: Number(m[1]), fromCol: Number(m[2]), toRow: Number(m[3]), toCol: Number(m[4]) };
 }

@@ -2,6 +2,7 @@
 // frame-rate counter.
 import type { CrownAnimation, Particle } from "../types";
 import { cellCentreX, cellCentreY } from "./draw-board";
+import { SYMBOL_FONT } from "./draw-piece";
 import type { BoardGeometry } from "./layout";
 
 const GOLD = "#ffd700";
@@ -21,7 +22,7 @@ export function drawCrownOverlay(
   const rest = 1 - crown.progress;
   ctx.save();
   ctx.globalAlpha = rest;
-  ctx.font = `bold ${Math.round(cs * 0.5 * (1 + rest * 1.5))}px sans-serif`;
+  ctx.font = `bold ${Math.round(cs * 0.5 * (1 + rest * 1.5))}px ${SYMBOL_FONT}`;
   ctx.textAlign = "center";
   ctx.textBaseline = "middle";
   ctx.fillStyle = GOLD;

@@ -60,7 +60,7 @@ describe("drawPiece", () => {
     const [glyph] = texts;
     expect(glyph.args).toEqual(["♛", X, Y + 1]);
     expect(glyph.state).toMatchObject({
-      font: "bold 17px sans-serif",
+      font: 'bold 17px "Dame Symbols", sans-serif',
       textAlign: "center",
       textBaseline: "middle",
       fillStyle: "#ffd700",
@@ -70,8 +70,12 @@ describe("drawPiece", () => {
   });
 
   test("the crown's font follows the cell size", () => {
-    expect(draw(GREEN_DAME, false, 0, 50).calls("fillText")[0].state.font).toBe("bold 16px sans-serif");
-    expect(draw(GREEN_DAME, false, 0, 100).calls("fillText")[0].state.font).toBe("bold 32px sans-serif");
+    expect(draw(GREEN_DAME, false, 0, 50).calls("fillText")[0].state.font).toBe(
+      'bold 16px "Dame Symbols", sans-serif',
+    );
+    expect(draw(GREEN_DAME, false, 0, 100).calls("fillText")[0].state.font).toBe(
+      'bold 32px "Dame Symbols", sans-serif',
+    );
   });
 
   const quarterWave = Math.PI / 2 / 0.006;

@@ -9,6 +9,8 @@ const INNER_RING = "rgba(255, 255, 255, 0.15)";
 const GOLD = "#ffd700";
 const GOLD_GLOW = "rgba(255, 215, 0, 0.6)";
 const KING_GLYPH = "♛";
+/** The app's own symbol font draws the crowns, so they show without a system emoji font. */
+export const SYMBOL_FONT = '"Dame Symbols", sans-serif';
 
 /** The crown's font only changes with the cell size, so it is built once per size. */
 let kingFontSize = Number.NaN;
@@ -17,7 +19,7 @@ function kingFontFor(cellSize: number): string {
   const px = Math.round(cellSize * 0.32);
   if (px !== kingFontSize) {
     kingFontSize = px;
-    kingFont = `bold ${px}px sans-serif`;
+    kingFont = `bold ${px}px ${SYMBOL_FONT}`;
   }
   return kingFont;
 }

@@ -276,7 +276,7 @@ describe("overlays", () => {
     const [crown] = rec.calls("fillText");
     expect(crown.args).toEqual(["♔", centre(3), centre(0) - rise]);
     expect(crown.state).toMatchObject({
-      font: `bold ${size}px sans-serif`,
+      font: `bold ${size}px "Dame Symbols", sans-serif`,
       textAlign: "center",
       textBaseline: "middle",
       fillStyle: "#ffd700",

@@ -11,14 +11,19 @@ test.each([
   [300, 0.02],
   [20_000, 0.04],
   [200_000, 0.04],
-])("%i devices are estimated within %f", (count, tolerance) => {
-  const sketch = emptySketch();
-  for (const id of ids(0, count)) addToSketch(sketch, id);
-  // The same device twice is one device.
-  for (const id of ids(0, Math.min(count, 100))) addToSketch(sketch, id);
-  const estimate = estimateDevices(sketch);
-  expect(Math.abs(estimate - count)).toBeLessThanOrEqual(Math.ceil(count * tolerance));
-});
+])(
+  "%i devices are estimated within %f",
+  // Hashing 200,000 ids takes a second on a quiet machine and many on a loaded one.
+  { timeout: 60_000 },
+  (count, tolerance) => {
+    const sketch = emptySketch();
+    for (const id of ids(0, count)) addToSketch(sketch, id);
+    // The same device twice is one device.
+    for (const id of ids(0, Math.min(count, 100))) addToSketch(sketch, id);
+    const estimate = estimateDevices(sketch);
+    expect(Math.abs(estimate - count)).toBeLessThanOrEqual(Math.ceil(count * tolerance));
+  },
+);
 
 test("merged days count a device seen on both once", () => {
   const monday = emptySketch();

@@ -12,7 +12,17 @@ export interface DeviceExport {
   sessions: { version: string | null; created_at: string }[];
   installs: { version: string | null; created_at: string }[];
   events: { event: string; version: string | null; payload: unknown; created_at: string }[];
-  scores: { name: string; score: number; created_at: string; held: boolean; hidden: boolean }[];
+  scores: {
+    name: string;
+    score: number;
+    created_at: string;
+    held: boolean;
+    hidden: boolean;
+    verification: string;
+    verification_reason: string | null;
+    /** The game's record as the app sent it. */
+    game: unknown;
+  }[];
   banned: { banned_at: string } | null;
 }
 
@@ -64,9 +74,12 @@ export function devicesRepository(db: Database, now: () => number) {
           created_at: number;
           held: number;
           hidden: number;
+          verification: string;
+          verification_reason: string | null;
+          game: string | null;
         }>(
           tx,
-          "SELECT player_name, score, created_at, held, hidden FROM scores WHERE device_id = ? ORDER BY id",
+          "SELECT player_name, score, created_at, held, hidden, verification, verification_reason, game FROM scores WHERE device_id = ? ORDER BY id",
           deviceId,
         );
         const ban = await tx.get<{ banned_at: number }>(
@@ -90,6 +103,9 @@ export function devicesRepository(db: Database, now: () => number) {
             created_at: iso(row.created_at),
             held: row.held !== 0,
             hidden: row.hidden !== 0,
+            verification: row.verification,
+            verification_reason: row.verification_reason,
+            game: row.game === null ? null : parsePayload(row.game),
           })),
           banned: ban ? { banned_at: iso(ban.banned_at) } : null,
         };

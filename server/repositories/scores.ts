@@ -5,6 +5,21 @@ export interface TopListEntry {
   score: number;
 }
 
+/** "pending" until its replay has run; only "verified" scores are listed. */
+export type Verification = "pending" | "verified" | "unverified";
+
+export interface VerificationState {
+  verification: Verification;
+  reason: string | null;
+}
+
+export interface PendingScore {
+  id: number;
+  score: number;
+  /** The game record as it was sent (JSON), or null. */
+  game: string | null;
+}
+
 /** One stored score as the operator sees it; device_id null once the pseudonym has expired. */
 export interface ScoreRow {
   id: number;
@@ -14,16 +29,21 @@ export interface ScoreRow {
   created_at: number;
   held: boolean;
   hidden: boolean;
+  verification: Verification;
+  /** Why the replay did not verify it; null otherwise. */
+  verification_reason: string | null;
 }
 
 /** A device id removed by retention is stored as '' (see the migration). */
 export const EXPIRED_DEVICE = "";
 
 /**
- * The one condition a score must meet to be shown publicly: not held for review, not hidden
- * by the operator, not from a banned device. Every public read goes through it.
+ * The one condition a score must meet to be shown publicly: verified by its replay, not held
+ * for review, not hidden by the operator, not from a banned device. Every public read goes
+ * through it.
  */
 export const PUBLIC_SCORE = [
+  "scores.verification = 'verified'",
   "scores.held = 0",
   "scores.hidden = 0",
   "NOT EXISTS (SELECT 1 FROM banned_devices b WHERE b.device_id = scores.device_id)",
@@ -40,9 +60,12 @@ interface StoredScore {
   created_at: number | string;
   held: number;
   hidden: number;
+  verification: Verification;
+  verification_reason: string | null;
 }
 
-const SCORE_COLUMNS = "id, player_name, score, device_id, created_at, held, hidden";
+const SCORE_COLUMNS =
+  "id, player_name, score, device_id, created_at, held, hidden, verification, verification_reason";
 
 function toScoreRow(row: StoredScore): ScoreRow {
   return {
@@ -53,6 +76,8 @@ function toScoreRow(row: StoredScore): ScoreRow {
     created_at: Number(row.created_at),
     held: row.held !== 0,
     hidden: row.hidden !== 0,
+    verification: row.verification,
+    verification_reason: row.verification_reason,
   };
 }
 
@@ -62,11 +87,48 @@ export function scoresRepository(db: Database, now: () => number) {
     (await db.run(`UPDATE scores SET ${column} = ? WHERE id = ?`, [value, id])).changes > 0;
 
   return {
-    async add(entry: { deviceId: string; name: string; score: number; held?: boolean }): Promise<void> {
-      await db.run(
-        "INSERT INTO scores (device_id, player_name, score, created_at, held) VALUES (?, ?, ?, ?, ?)",
-        [entry.deviceId, entry.name, entry.score, now(), entry.held ? 1 : 0],
+    /** Returns the new score's id. */
+    async add(
+      entry: { deviceId: string; name: string; score: number; held?: boolean; game?: string | null },
+      state: VerificationState,
+    ): Promise<number> {
+      const row = await db.get<{ id: number | string }>(
+        "INSERT INTO scores (device_id, player_name, score, created_at, held, game, verification, verification_reason) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id",
+        [
+          entry.deviceId,
+          entry.name,
+          entry.score,
+          now(),
+          entry.held ? 1 : 0,
+          entry.game ?? null,
+          state.verification,
+          state.reason,
+        ],
       );
+      return Number(row?.id);
+    },
+    async setVerification(id: number, state: VerificationState): Promise<void> {
+      await db.run("UPDATE scores SET verification = ?, verification_reason = ? WHERE id = ?", [
+        state.verification,
+        state.reason,
+        id,
+      ]);
+    },
+    /** Scores still waiting for their replay, oldest first. */
+    async pending(limit: number): Promise<PendingScore[]> {
+      const rows = await db.all<{ id: number | string; score: number | string; game: string | null }>(
+        "SELECT id, score, game FROM scores WHERE verification = 'pending' ORDER BY id ASC LIMIT ?",
+        [limit],
+      );
+      return rows.map((row) => ({ id: Number(row.id), score: Number(row.score), game: row.game }));
+    },
+    /** One score with its game record (JSON, or null), for the operator's replay. */
+    async withRecord(id: number): Promise<(ScoreRow & { game: string | null }) | undefined> {
+      const row = await db.get<StoredScore & { game: string | null }>(
+        `SELECT ${SCORE_COLUMNS}, game FROM scores WHERE id = ?`,
+        [id],
+      );
+      return row ? { ...toScoreRow(row), game: row.game } : undefined;
     },
     /** Highest first; among equal scores the earlier submission first. */
     top(limit: number): Promise<TopListEntry[]> {

@@ -2,11 +2,17 @@ import type { Actions } from "../actions";
 import type { Denylist } from "../denylist";
 import { HttpError } from "../http-error";
 import { checkPlayerName } from "../names";
+import type { ScoreVerifier } from "../replay/verifier";
 import type { ScoresRepository } from "../repositories/scores";
 import { BODY_LIMITS, listLimit, listQuery, scoreBody, topList } from "../schemas";
 import { OK } from "./ok";
 
-export function scoresRoutes(actions: Actions, scores: ScoresRepository, denylist: Denylist): void {
+export function scoresRoutes(
+  actions: Actions,
+  scores: ScoresRepository,
+  denylist: Denylist,
+  verifier: ScoreVerifier,
+): void {
   actions.post(
     {
       resource: "scores",
@@ -16,12 +22,19 @@ export function scoresRoutes(actions: Actions, scores: ScoresRepository, denylis
       writes: "rows",
       body: scoreBody,
     },
-    async (body) => {
+    async (body, request) => {
       const name = checkPlayerName(body.name);
       if (!name.ok) throw new HttpError(400, name.error);
       // A name on the denylist is taken like any other and waits for the operator.
       const held = denylist.holds(name.name);
-      await scores.add({ deviceId: body.device_id, name: name.name, score: body.score, held });
+      // Answered at once; the score joins the list when its replay has reproduced it.
+      const state = verifier.initial(body.game);
+      const game = body.game === undefined ? null : JSON.stringify(body.game);
+      const id = await scores.add(
+        { deviceId: body.device_id, name: name.name, score: body.score, held, game },
+        state,
+      );
+      if (state.verification === "pending") verifier.stored(id, body.game, body.score, request.ip);
       return OK;
     },
   );

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import { APP_VERSION } from "../../app/version";
 import { parseConfig } from "../../server/config";
 import { type RunningServer, startServer } from "../../server/main";
+import { RECORDED_GAMES } from "../recorded-game-fixtures";
 import { launchChromium } from "./harness";
 
 let work: string;
@@ -60,14 +61,24 @@ test("start-up reports, a score round trip and the page-hide report, with no pol
   await page.goto(`http://127.0.0.1:${running.port}/`);
   await page.waitForFunction(() => "backend" in window);
 
-  const list = await page.evaluate(async (version) => {
-    type Backend = typeof import("../../backend/client");
-    const backend = (window as unknown as { backend: Backend }).backend;
-    backend.initBackend(version);
-    await backend.submitScore("ANNA", 4321);
-    return backend.fetchHighscores(10);
-  }, APP_VERSION);
-  expect(list).toEqual({ scores: [{ player_name: "ANNA", score: 4321 }] });
+  const game = RECORDED_GAMES[1];
+  const list = await page.evaluate(
+    async ({ played, version }) => {
+      type Backend = typeof import("../../backend/client");
+      const backend = (window as unknown as { backend: Backend }).backend;
+      backend.initBackend(version);
+      await backend.submitScore("ANNA", played.score, played.record);
+      // Listed once the server's replay has reproduced it.
+      for (let tries = 0; tries < 300; tries++) {
+        const reply = (await backend.fetchHighscores(10)) as { scores: unknown[] } | null;
+        if (reply && reply.scores.length > 0) return reply;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return null;
+    },
+    { played: game, version: APP_VERSION },
+  );
+  expect(list).toEqual({ scores: [{ player_name: "ANNA", score: game.score }] });
   expect(await page.evaluate(() => localStorage.getItem("vexa-install-tracked"))).toBe("1");
 
   // Leaving the page hides it for good; the report has to outlive it. (A closed tab's

@@ -61,17 +61,21 @@ async function storeFixture(jpeg: Buffer): Promise<void> {
     };
     await event(A, "error", error, yesterday);
     await event(B, "error", error, now);
-    const score = (device: string, name: string, points: number, held: number) =>
-      db.run("INSERT INTO scores (device_id, player_name, score, created_at, held) VALUES (?, ?, ?, ?, ?)", [
-        device,
-        name,
-        points,
-        now,
-        held,
-      ]);
+    const score = (
+      device: string,
+      name: string,
+      points: number,
+      held: number,
+      reason: string | null = null,
+    ) =>
+      db.run(
+        "INSERT INTO scores (device_id, player_name, score, created_at, held, verification, verification_reason) VALUES (?, ?, ?, ?, ?, ?, ?)",
+        [device, name, points, now, held, reason ? "unverified" : "verified", reason],
+      );
     await score(A, "ALPHA", 5000, 0);
     await score(B, "BETA", 3000, 0);
     await score(B, "ZWEIFEL", 9000, 1);
+    await score(B, "FALSCH", 99_999, 0, "score 99,999 ≠ replayed 1,175");
     await db.run(
       "INSERT INTO feedback (type, rating, message, screenshot, contact_allowed, email, page, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
       ["problem", null, "Der Stein hängt fest", jpeg, 1, "spieler@example.org", "/#game", now],
@@ -179,6 +183,10 @@ describe("the operator console", () => {
     await openView("Bestenliste");
     const held = console_.locator("#toplist-held");
     await expect.poll(() => held.innerText()).toContain("ZWEIFEL");
+    // A score its replay did not reproduce: listed for the operator with the reason, never public.
+    const forged = console_.locator("#toplist-newest tr", { hasText: "FALSCH" });
+    await expect.poll(() => forged.innerText()).toContain("nicht bestätigt: score 99,999 ≠ replayed 1,175");
+    expect(await console_.locator("#toplist-public").innerText()).not.toContain("FALSCH");
     await shoot("toplist");
     const alpha = console_.locator("#toplist-newest tr", { hasText: "ALPHA" });
     await alpha.getByRole("button", { name: "Verbergen" }).click();

@@ -54,11 +54,15 @@ describe("the first visit", () => {
       expect(`${response.path}: ${response.encoding}`).toBe(`${response.path}: br`);
   });
 
-  test("stores only the font file the page itself loads", () => {
+  test("stores only the font files the page itself loads: the pixel font's and the symbol font", () => {
     const fonts = (byWorker: boolean) =>
-      visit.responses.filter((r) => r.kind === "font" && r.byWorker === byWorker).map((r) => r.path);
-    expect(fonts(false)).toHaveLength(1);
-    expect(fonts(false)[0]).toMatch(/\.woff2$/);
+      visit.responses
+        .filter((r) => r.kind === "font" && r.byWorker === byWorker)
+        .map((r) => r.path)
+        .sort();
+    expect(fonts(false)).toHaveLength(2);
+    for (const font of fonts(false)) expect(font).toMatch(/\.woff2$/);
+    expect(fonts(false).some((font) => font.includes("dame-symbols"))).toBe(true);
     expect(fonts(true)).toEqual(fonts(false));
   });
 });

@@ -4,7 +4,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContextOptions, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContextOptions,
+  chromium,
+  type LaunchOptions,
+  type Page,
+} from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { inject } from "vitest";
 import { parseConfig } from "../../server/config";
@@ -20,10 +26,11 @@ export interface AppUnderTest {
   close(): Promise<void>;
 }
 
-export function launchChromium(args: string[] = []): Promise<Browser> {
+export function launchChromium(args: string[] = [], options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: inject("chromiumPath"),
     headless: true,
+    ...options,
     args: [...CHROMIUM_ARGS, ...args],
   });
 }
@@ -33,8 +40,9 @@ async function withBrowser(
   dataDir: string,
   stop: () => Promise<void>,
   browserArgs: string[],
+  launch?: LaunchOptions,
 ): Promise<AppUnderTest> {
-  const browser = await launchChromium(browserArgs);
+  const browser = await launchChromium(browserArgs, launch);
   return {
     url,
     browser,
@@ -54,6 +62,8 @@ export interface StartOptions {
   /** Extra server settings, as environment variables. */
   env?: Record<string, string>;
   browserArgs?: string[];
+  /** More of the browser's launch: its environment (a font configuration), its default flags. */
+  launch?: LaunchOptions;
 }
 
 export async function startApp(options: StartOptions = {}): Promise<AppUnderTest> {
@@ -75,6 +85,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
       rmSync(dataDir, { recursive: true, force: true });
     },
     options.browserArgs ?? [],
+    options.launch,
   );
 }
 

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { Api } from "../../tools/reliability/client";
-import { HOSTILE_NAMES } from "../../tools/reliability/hostile-names";
+import { HOSTILE_NAME_GAME, HOSTILE_NAMES } from "../../tools/reliability/hostile-names";
 import { type AppUnderTest, startApp } from "./harness";
 
 let app: AppUnderTest;
@@ -17,12 +17,18 @@ afterAll(async () => {
 
 test("the top list's hostile names show literally on the TOP 10 screen", async () => {
   const api = new Api(app.url.replace(/\/$/, ""), readFileSync(join(app.dataDir, "api-key"), "utf8").trim());
-  // The first ten names, with falling scores: the list shows them in this order.
+  // The first ten names under one real game: equal scores show in the order they came.
   const names = HOSTILE_NAMES.slice(0, 10);
-  for (const [i, name] of names.entries()) {
-    const reply = await api.post("scores.php?action=submit", { name, score: 10_000 - i });
+  for (const name of names) {
+    const reply = await api.post("scores.php?action=submit", { name, ...HOSTILE_NAME_GAME });
     expect(reply.status, name).toBe(200);
   }
+  // Listed once the server's replay has verified them.
+  await expect
+    .poll(async () => ((await api.topList(10)).body as { scores: unknown[] }).scores.length, {
+      timeout: 30_000,
+    })
+    .toBe(names.length);
 
   const page = await app.newPage({ viewport: { width: 480, height: 900 } });
   const problems: string[] = [];

@@ -248,6 +248,8 @@ function previewState(page: Page) {
   });
 }
 
+const wallpaperMessage = (page: Page) => page.locator("#wallpaper-message").innerText();
+
 /** The natural size of a picture given as a data URL. */
 function pictureSize(page: Page, address: string) {
   return page.evaluate(async (src) => {
@@ -371,47 +373,90 @@ describe("wallpaper", () => {
     ["a text file named .png", "falsch.png", "image/png", Buffer.from("Hallo, kein Bild.")],
     ["an empty file", "leer.png", "image/png", Buffer.alloc(0)],
     ["a PNG whose data is broken", "kaputt.png", "image/png", SMALL_PNG.subarray(0, 40)],
-  ])("%s changes nothing but the file label", async (_name, fileName, mimeType, buffer) => {
-    const page = await freshPage();
-    await chooseWallpaperMode(page);
-    await page
-      .locator("#wallpaper-input")
-      .setInputFiles({ name: "gut.png", mimeType: "image/png", buffer: SMALL_PNG });
-    await expect.poll(() => stored(page, "vexa-wallpaper")).not.toBeNull();
-    const before = { stored: await stored(page, "vexa-wallpaper"), background: await backgroundState(page) };
-    await page.locator("#wallpaper-input").setInputFiles({ name: fileName, mimeType, buffer });
-    await expect.poll(async () => (await previewState(page)).label).toBe(fileName);
-    // The row is busy while the file is read and checked.
-    await page.locator("#wallpaper-row:not([aria-busy])").waitFor();
-    expect(await stored(page, "vexa-wallpaper")).toBe(before.stored);
-    expect(await backgroundState(page)).toEqual(before.background);
-    expect((await previewState(page)).preview).toBe(`url("${before.stored}")`);
-    await page.context().close();
-  });
+  ])(
+    "%s is not taken: Kein Bild erkannt, the wallpaper and its label stay",
+    async (_name, fileName, mimeType, buffer) => {
+      const page = await freshPage();
+      await chooseWallpaperMode(page);
+      await page
+        .locator("#wallpaper-input")
+        .setInputFiles({ name: "gut.png", mimeType: "image/png", buffer: SMALL_PNG });
+      await expect.poll(() => stored(page, "vexa-wallpaper")).not.toBeNull();
+      const before = {
+        stored: await stored(page, "vexa-wallpaper"),
+        background: await backgroundState(page),
+      };
+      await page.locator("#wallpaper-input").setInputFiles({ name: fileName, mimeType, buffer });
+      await expect.poll(() => wallpaperMessage(page)).toBe("Kein Bild erkannt");
+      expect(await page.locator("#wallpaper-row").getAttribute("aria-busy")).toBeNull();
+      expect(await stored(page, "vexa-wallpaper")).toBe(before.stored);
+      expect(await backgroundState(page)).toEqual(before.background);
+      expect(await previewState(page)).toEqual({
+        label: "gut.png",
+        preview: `url("${before.stored}")`,
+        row: true,
+      });
+      await page.screenshot({ path: ".tmp/options-wallpaper-no-picture.png" });
+      // The next good pick clears the message.
+      await page
+        .locator("#wallpaper-input")
+        .setInputFiles({ name: "auch-gut.png", mimeType: "image/png", buffer: SMALL_PNG });
+      await expect.poll(async () => (await previewState(page)).label).toBe("auch-gut.png");
+      await page.locator("#wallpaper-row:not([aria-busy])").waitFor();
+      expect(await wallpaperMessage(page)).toBe("");
+      await page.context().close();
+    },
+  );
 
-  test("a picture the store refuses changes nothing further and reaches the error report", async () => {
-    const page = await freshPage();
+  test.each([
+    ["the first try refused, the smaller one taken", 1, "", [1920, 1080]],
+    ["both tries refused: Bild zu groß", 2, "Bild zu groß", null],
+  ])("a picture the store refuses: %s", async (_name, refusals, message, storedSize) => {
+    const page = await freshPage({ width: 1280, height: 800 });
     await chooseWallpaperMode(page);
     const space = (await backgroundState(page)).picture;
-    await page.evaluate(() => {
-      const errors: string[] = [];
-      (window as unknown as { seenErrors: string[] }).seenErrors = errors;
-      window.addEventListener("error", (event) => errors.push(event.message));
+    await page.evaluate((refuse) => {
+      const scope = window as unknown as { seenErrors: string[]; offered: number };
+      scope.seenErrors = [];
+      scope.offered = 0;
+      window.addEventListener("error", (event) => scope.seenErrors.push(event.message));
       const setItem = Storage.prototype.setItem;
       Storage.prototype.setItem = function (key: string, value: string) {
-        if (key === "vexa-wallpaper") throw new DOMException("full", "QuotaExceededError");
+        if (key === "vexa-wallpaper" && ++scope.offered <= refuse) {
+          throw new DOMException("full", "QuotaExceededError");
+        }
         setItem.call(this, key, value);
       };
-    });
+    }, refusals);
     await page
       .locator("#wallpaper-input")
-      .setInputFiles({ name: "zu-gross.png", mimeType: "image/png", buffer: SMALL_PNG });
+      .setInputFiles({ name: "gross.png", mimeType: "image/png", buffer: LARGE_PNG });
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { seenErrors: string[] }).seenErrors.length))
-      .toBe(1);
-    expect(await previewState(page)).toEqual({ label: "zu-gross.png", preview: null, row: true });
-    expect((await backgroundState(page)).picture).toBe(space);
-    expect(await stored(page, "vexa-wallpaper")).toBeNull();
+      .poll(() => page.evaluate(() => (window as unknown as { offered: number }).offered), {
+        timeout: 10_000,
+      })
+      .toBe(2);
+    await page.locator("#wallpaper-row:not([aria-busy])").waitFor();
+    const errors = await page.evaluate(() => (window as unknown as { seenErrors: string[] }).seenErrors);
+    expect(await wallpaperMessage(page)).toBe(message);
+    const picture = await stored(page, "vexa-wallpaper");
+    if (storedSize) {
+      expect(await pictureSize(page, picture as string)).toEqual(storedSize);
+      expect(picture).toMatch(/^data:image\/(webp|jpeg);base64,/);
+      expect(await previewState(page)).toEqual({
+        label: "gross.png",
+        preview: `url("${picture}")`,
+        row: true,
+      });
+      expect((await backgroundState(page)).picture).toBe(`url("${picture}")`);
+      expect(errors).toEqual([]);
+    } else {
+      expect(picture).toBeNull();
+      expect(await previewState(page)).toEqual({ label: "Kein Bild", preview: null, row: true });
+      expect((await backgroundState(page)).picture).toBe(space);
+      expect(errors).toHaveLength(1);
+      await page.screenshot({ path: ".tmp/options-wallpaper-too-large.png" });
+    }
     await page.context().close();
   });
 });

@@ -29,6 +29,11 @@ describe("layering", () => {
       ["product-without-tools-or-tests"],
     ],
     [
+      "the console taking a tool",
+      { "admin/main.ts": ["tools/seeded-random.ts"] },
+      ["product-without-tools-or-tests"],
+    ],
+    [
       "a test beside the engine with a shared fake",
       { "game/engine/rules.test.ts": ["tests/positions.ts"] },
       [],

@@ -17,7 +17,7 @@ export interface ImportRule {
 const under = (folder: string) => (file: string) => file.startsWith(`${folder}/`);
 const codeUnder = (folder: string) => (file: string) => under(folder)(file) && !file.endsWith(".test.ts");
 /** The product: what the page, the service worker and the server are built from. */
-const PRODUCT = ["game", "sound", "app", "backend", "offline", "effects", "platform", "server"];
+const PRODUCT = ["game", "sound", "app", "backend", "offline", "effects", "platform", "server", "admin"];
 const inProduct = (file: string) => PRODUCT.some((folder) => codeUnder(folder)(file));
 
 export const IMPORT_RULES: readonly ImportRule[] = [

@@ -1,10 +1,9 @@
 import { describe, expect, test } from "vitest";
-import { boardFromText, printBoard } from "../../game/engine/notation";
+import { boardFromText, moveText, printBoard } from "../../game/engine/notation";
 import { createInitialBoard } from "../../game/engine/rules";
 import { RED_BLOCKED_TEXT, randomKingEnding } from "../../tests/positions";
 import { refFindBestMove } from "../../tests/reference-search";
 import { handleRequestLine } from "./protocol";
-import { moveText } from "./search";
 
 const START = printBoard(createInitialBoard());
 const rows = (...lines: string[]) => lines.join("");

@@ -1,16 +1,13 @@
 // The engine command's search request: `{"board": B, "depth": D}` answers the computer's
 // (red's) whole turn from that position: the searched move, then the further jumps of the
 // same piece that the greedy continuation picks, as the game plays them.
-import { parseBoard } from "../../game/engine/notation";
+import { moveText, parseBoard } from "../../game/engine/notation";
 import { applyMove, getCapturesForPiece } from "../../game/engine/rules";
 import { findBestMove, pickBestCapture } from "../../game/engine/search";
 import type { Board, Move } from "../../game/types";
 
 export const MIN_SEARCH_DEPTH = 1;
 export const MAX_SEARCH_DEPTH = 7;
-
-/** `<fromRow><fromCol>-<toRow><toCol>`. */
-export const moveText = (m: Move): string => `${m.fromRow}${m.fromCol}-${m.toRow}${m.toCol}`;
 
 /** The further jumps after `move` has been played on `board`, played on it too. */
 function continuation(board: Board, move: Move): Move[] {

@@ -1,6 +1,7 @@
 // Hostile names. Markup, quotes and other letters must be stored and returned exactly as
 // sent; control, format and direction characters are refused with 400; names on the
 // denylist are taken (200) but stay off the public list until the operator approves them.
+import { RECORDED_GAMES } from "../../tests/recorded-game-fixtures";
 import { Api } from "./client";
 import type { Site } from "./target";
 
@@ -33,6 +34,9 @@ export const REFUSED_NAMES = [
 /** Taken, but held for review. */
 export const HELD_NAMES = ["FICK DICH", "F1CK", "www.x.io"] as const;
 
+/** The score and record every name is submitted with, so that its replay verifies it. */
+export const HOSTILE_NAME_GAME = { score: RECORDED_GAMES[1].score, game: RECORDED_GAMES[1].record };
+
 export interface HostileResult {
   names: number;
   returnedExactly: number;
@@ -49,24 +53,29 @@ export async function hostileNames(site: Site): Promise<HostileResult> {
   let listed: string[] = [];
   let refused = 0;
   try {
-    // Distinct scores give a known order: the first name highest; held names score highest of all.
-    for (const [i, name] of HELD_NAMES.entries()) {
-      const reply = await api.post("scores.php?action=submit", { name, score: 5000 - i });
+    // One real game under every name: equal scores are listed in the order they came, once
+    // the server's replay has verified them; held names come first and must not show.
+    for (const name of HELD_NAMES) {
+      const reply = await api.post("scores.php?action=submit", { name, ...HOSTILE_NAME_GAME });
       if (reply.status !== 200) mismatches.push(`held ${JSON.stringify(name)} answered ${reply.status}`);
     }
-    for (const [i, name] of HOSTILE_NAMES.entries()) {
-      const reply = await api.post("scores.php?action=submit", { name, score: 1000 - i });
+    for (const name of HOSTILE_NAMES) {
+      const reply = await api.post("scores.php?action=submit", { name, ...HOSTILE_NAME_GAME });
       if (reply.status !== 200) mismatches.push(`${JSON.stringify(name)} refused with ${reply.status}`);
     }
     for (const name of REFUSED_NAMES) {
-      const reply = await api.post("scores.php?action=submit", { name, score: 2000 });
+      const reply = await api.post("scores.php?action=submit", { name, ...HOSTILE_NAME_GAME });
       if (reply.status === 400) refused++;
       else mismatches.push(`${JSON.stringify(name)} answered ${reply.status}, not 400`);
     }
-    const list = await api.topList(100);
-    listed = ((list.body as { scores: { player_name: string }[] }).scores ?? []).map(
-      (row) => row.player_name,
-    );
+    for (let tries = 0; tries < 300; tries++) {
+      const list = await api.topList(100);
+      listed = ((list.body as { scores: { player_name: string }[] }).scores ?? []).map(
+        (row) => row.player_name,
+      );
+      if (listed.length >= HOSTILE_NAMES.length) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   } finally {
     await server.stop();
   }
@@ -76,12 +85,12 @@ export async function hostileNames(site: Site): Promise<HostileResult> {
   try {
     stored = (
       await db.all<{ player_name: string }>(
-        "SELECT player_name FROM scores WHERE held = 0 ORDER BY score DESC",
+        "SELECT player_name FROM scores WHERE held = 0 ORDER BY score DESC, id ASC",
       )
     ).map((row) => row.player_name);
     held = (
       await db.all<{ player_name: string }>(
-        "SELECT player_name FROM scores WHERE held = 1 ORDER BY score DESC",
+        "SELECT player_name FROM scores WHERE held = 1 ORDER BY score DESC, id ASC",
       )
     ).map((row) => row.player_name);
   } finally {
