@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { SCREEN_NAMES } from "../../app/screens";
 import { APP_VERSION } from "../../app/version";
+import { pauseClock, startGameOnFakeTime } from "./game-session";
 import { type AppUnderTest, startApp } from "./harness";
 
 let app: AppUnderTest;
@@ -38,6 +39,8 @@ async function open(fakeClock = false): Promise<Page> {
   if (fakeClock) await page.clock.install();
   await page.goto(app.url);
   await page.waitForFunction(() => window.dameTest !== undefined);
+  // Until paused the fake clock follows real time, which a loaded machine stretches.
+  if (fakeClock) await pauseClock(page);
   return page;
 }
 
@@ -213,8 +216,8 @@ describe("the legal screens", () => {
 
   test("a legal screen opened during a game lets the clock run on, and Zurück returns to the game", async () => {
     const page = await open(true);
-    await page.getByRole("button", { name: "Normal" }).click();
-    await page.waitForFunction(() => window.dameTest?.shell.game?.running === true);
+    await startGameOnFakeTime(page);
+    expect(await page.evaluate(() => window.dameTest?.shell.game?.running)).toBe(true);
     await page.clock.runFor(2_000);
     expect(await page.locator("#hud-time").textContent()).toBe("0:02");
 
