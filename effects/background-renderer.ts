@@ -3,6 +3,7 @@
 // grid from filled bands instead of stroked lines, the rain's tails from one picture per
 // column (rain-strip.ts), and each group sets the context's state once for
 // all its elements instead of saving and restoring it around each.
+import type { SurfaceFactory } from "../platform/surface";
 import {
   advanceColumn,
   advanceGlyphs,
@@ -23,16 +24,7 @@ import {
   twinkle,
 } from "./background-model";
 import { RainStrip, stripSize } from "./rain-strip";
-import {
-  discSprite,
-  glyphSprite,
-  type Rgb,
-  rgb,
-  type Sprite,
-  SpriteCache,
-  type SurfaceFactory,
-  starSprite,
-} from "./sprites";
+import { discSprite, glyphSprite, type Rgb, rgb, type Sprite, SpriteCache, starSprite } from "./sprites";
 
 const GREEN: Rgb = [0, 255, 65];
 const STAR_WARM: Rgb = [255, 160, 60];

@@ -1,14 +1,9 @@
 // The animated background on its surface: one backing pixel per logical pixel, sized to the
 // window and remade with it, and the glyph pictures redrawn once the pixel font has loaded.
+
+import { browserSurface } from "../platform/surface";
 import { createBackgroundState, type Random } from "./background-model";
 import { BackgroundRenderer } from "./background-renderer";
-import type { Surface } from "./sprites";
-
-export function browserSurface(width: number, height: number): Surface {
-  const canvas = new OffscreenCanvas(Math.max(1, width), Math.max(1, height));
-  const ctx = canvas.getContext("2d") as unknown as CanvasRenderingContext2D;
-  return { canvas, ctx, freeze: () => canvas.transferToImageBitmap() };
-}
 
 export interface PageBackground {
   renderer: BackgroundRenderer;

@@ -6,8 +6,10 @@
 // i − 1's, so that it is copied at one offset whatever part of it shows. All columns share
 // one surface, each in a slot of its own, so that a frame's changes reach the compositor as
 // one picture rather than one per column.
+
+import type { Surface } from "../platform/surface";
 import { FONT, GLYPHS_PER_COLUMN, glyphOpacity } from "./background-model";
-import type { Sprite, Surface } from "./sprites";
+import type { Sprite } from "./sprites";
 
 /** A glyph's band runs from this far above its baseline... */
 const BAND_ABOVE = 14;

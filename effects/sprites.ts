@@ -4,16 +4,7 @@
 // it would be drawn on the background, and then stamped with drawImage at the element's
 // opacity. Stamping at opacity g gives the same pixels as drawing at g, since both blend the
 // same colour and coverage.
-
-export interface Surface {
-  /** The live surface, for pictures that change now and then. */
-  canvas: CanvasImageSource;
-  ctx: CanvasRenderingContext2D;
-  /** The finished picture. A still image is copied much faster than a live surface. */
-  freeze(): CanvasImageSource;
-}
-
-export type SurfaceFactory = (width: number, height: number) => Surface;
+import type { SurfaceFactory } from "../platform/surface";
 
 /** A picture and where, inside it, the element's anchor (centre or baseline start) lies. */
 export interface Sprite {

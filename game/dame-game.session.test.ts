@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { makeGame } from "../tests/game-harness";
+import { flattenStamps } from "../tests/recording-surface";
 import { createInitialBoard } from "./engine/rules";
 
 describe("setting up", () => {
@@ -79,7 +80,7 @@ describe("start and stop", () => {
   test("start reports pieces, score and turn before any tick and draws one frame before it returns", () => {
     const { game, log, canvas, platform } = makeGame();
     expect(log).toEqual(["pieces:12,12", "score:0", "turn:true"]);
-    expect(canvas.context.calls("arc").length).toBeGreaterThanOrEqual(24);
+    expect(flattenStamps(canvas.context).calls("arc").length).toBeGreaterThanOrEqual(24);
     expect(platform.pendingFrames()).toBe(1);
     expect(game.running).toBe(true);
   });
@@ -111,6 +112,21 @@ describe("start and stop", () => {
     canvas.parentElement = { clientWidth: 300, clientHeight: 300 };
     window.dispatch("resize", {});
     expect(game.cellSize).toBe((270 - 12) / 8);
+  });
+
+  test("the board's pictures follow the layout's size and pixel ratio", () => {
+    const { canvas, window, platform, pictures } = makeGame();
+    const boardPictures = () => pictures.filter((p) => p.recording.calls("strokeRect").length > 0);
+    expect(boardPictures().map((p) => p.width)).toEqual([432]);
+    canvas.parentElement = { clientWidth: 300, clientHeight: 300 };
+    window.devicePixelRatio = 3;
+    window.dispatch("resize", {});
+    platform.advance(16);
+    expect(boardPictures().map((p) => p.width)).toEqual([432, 810]);
+    // Stamped unscaled onto the 810-pixel backing store, under the surface's own scale.
+    const stamp = canvas.context.calls("drawImage").at(-1);
+    expect(stamp?.state.transform).toEqual([1, 0, 0, 1, 0, 0]);
+    expect(canvas.width).toBe(810);
   });
 });
 
@@ -204,11 +220,11 @@ describe("a hidden wrapper", () => {
     const { game, canvas, platform } = makeGame({ wrapper: { clientWidth: 0, clientHeight: 0 } });
     expect(game.cellSize).toBe(-1.5);
     expect(() => platform.advance(100)).not.toThrow();
-    expect(canvas.context.calls("arc")).toEqual([]);
+    expect(flattenStamps(canvas.context).calls("arc")).toEqual([]);
     canvas.parentElement = { clientWidth: 480, clientHeight: 700 };
     platform.advance(16);
     expect(game.cellSize).toBe(52.5);
-    expect(canvas.context.calls("arc").length).toBeGreaterThan(0);
+    expect(flattenStamps(canvas.context).calls("arc").length).toBeGreaterThan(0);
   });
 
   test("a press right after the wrapper is shown is mapped on the new layout", () => {

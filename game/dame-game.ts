@@ -26,6 +26,7 @@ import { GameRecorder } from "./game-record";
 import type { CuePlayer } from "./landing";
 import { historyEntryFor, playerTargets, squareAt, targetAt, toTarget } from "./player-moves";
 import { landPlayerMove } from "./player-turn";
+import { type BoardSprites, boardSprites } from "./render/board-sprites";
 import { drawPiece } from "./render/draw-piece";
 import { layoutBoard } from "./render/layout";
 import { isBoardStyle } from "./render/palette";
@@ -94,6 +95,8 @@ export interface DameGameOptions {
   devicePixelRatio?: () => number;
   /** The page-wide background mode, read every frame; none without a page. */
   backgroundMode?: () => string | undefined;
+  /** The pictures the board is stamped from; null draws everything in place. */
+  sprites?: BoardSprites | null;
   /** The reader asked for less motion: short slides, no sparks, no crown overlay, no pulsing. */
   reducedMotion?: () => boolean;
 }
@@ -165,6 +168,9 @@ export class DameGame {
   private readonly resizeSource: ResizeSource;
   private readonly pixelRatio: () => number;
   private readonly backgroundMode: () => string | undefined;
+  private readonly sprites: BoardSprites | null;
+  /** The pixel ratio of the last layout, which the drawing transform scales by. */
+  private layoutRatio = 1;
   private readonly reducedMotion: () => boolean;
   /** Bumped by every new game, new round and stop; the computer's timers act only in their own. */
   private generation = 0;
@@ -187,6 +193,7 @@ export class DameGame {
     this.resizeSource = options.resizeSource ?? window;
     this.pixelRatio = options.devicePixelRatio ?? (() => window.devicePixelRatio);
     this.backgroundMode = options.backgroundMode ?? (() => undefined);
+    this.sprites = options.sprites === undefined ? boardSprites() : options.sprites;
     this.reducedMotion = options.reducedMotion ?? (() => false);
 
     this._onClick = (event) => {
@@ -521,28 +528,34 @@ export class DameGame {
     this.boardX = layout.boardX;
     this.boardY = layout.boardY;
     this.cellSize = layout.cellSize;
+    this.layoutRatio = layout.ratio;
   }
 
   _render(_timestamp: number): void {
-    renderFrame(this.ctx, {
-      board: this.board,
-      lastMove: this.lastMove,
-      selectedPiece: this.selectedPiece,
-      validMoves: this.validMoves,
-      moveAnim: this.moveAnim,
-      crownAnim: this.crownAnim,
-      particles: this.particles,
-      // A clock that stands still holds the pulsing selection and glows on one frame.
-      animTime: this.reducedMotion() ? 0 : this.animTime,
-      fps: this.fps,
-      showFps: this.showFps,
-      boardStyle: this.boardStyle,
-      boardX: this.boardX,
-      boardY: this.boardY,
-      cellSize: this.cellSize,
-      boardCursor: this.boardCursor,
-      backgroundMode: this.backgroundMode(),
-    });
+    renderFrame(
+      this.ctx,
+      {
+        board: this.board,
+        lastMove: this.lastMove,
+        selectedPiece: this.selectedPiece,
+        validMoves: this.validMoves,
+        moveAnim: this.moveAnim,
+        crownAnim: this.crownAnim,
+        particles: this.particles,
+        // A clock that stands still holds the pulsing selection and glows on one frame.
+        animTime: this.reducedMotion() ? 0 : this.animTime,
+        fps: this.fps,
+        showFps: this.showFps,
+        boardStyle: this.boardStyle,
+        boardX: this.boardX,
+        boardY: this.boardY,
+        cellSize: this.cellSize,
+        boardCursor: this.boardCursor,
+        backgroundMode: this.backgroundMode(),
+        pixelRatio: this.layoutRatio,
+      },
+      this.sprites,
+    );
   }
 
   _drawPiece(

@@ -5,8 +5,10 @@ import { type CapturePicker, DameGame, type MoveChooser } from "../game/dame-gam
 import { boardFromText } from "../game/engine/notation";
 import { getAllMoves } from "../game/engine/rules";
 import type { CuePlayer } from "../game/landing";
+import { BoardSprites } from "../game/render/board-sprites";
 import { type FakePlatform, fakePlatform } from "./fake-platform";
 import { RecordingContext } from "./recording-context";
+import { type RecordingSurface, recordingSurfaces } from "./recording-surface";
 
 type Listener = (event: unknown) => void;
 
@@ -79,6 +81,8 @@ export interface GameUnderTest {
   canvas: FakeCanvas;
   window: FakeWindow;
   log: string[];
+  /** The board's pictures, in the order they were drawn. */
+  pictures: RecordingSurface[];
   /** A press at the centre of square (row, col), as a mouse click on the surface. */
   press(row: number, col: number): void;
   /** The logical position of a square's centre on the surface. */
@@ -107,6 +111,7 @@ export function makeGame(options: HarnessOptions = {}): GameUnderTest {
   );
   const window = new FakeWindow();
   window.devicePixelRatio = options.ratio ?? 1;
+  const surfaces = recordingSurfaces();
   const game = new DameGame(canvas as unknown as HTMLCanvasElement, {
     platform,
     cues: recordingCues(log),
@@ -115,6 +120,7 @@ export function makeGame(options: HarnessOptions = {}): GameUnderTest {
     resizeSource: window,
     devicePixelRatio: () => window.devicePixelRatio,
     backgroundMode: () => "black",
+    sprites: new BoardSprites(surfaces.make),
     reducedMotion: () => options.reducedMotion ?? false,
   });
   game.onScoreChange = (score) => log.push(`score:${score}`);
@@ -135,7 +141,7 @@ export function makeGame(options: HarnessOptions = {}): GameUnderTest {
     const at = centre(row, col);
     canvas.dispatch("click", { clientX: canvas.left + at.x, clientY: canvas.top + at.y });
   };
-  return { game, platform, canvas, window, log, press, centre };
+  return { game, platform, canvas, window, log, pictures: surfaces.made, press, centre };
 }
 
 /** Builds a 64-character position from eight rows of eight characters. */

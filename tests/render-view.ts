@@ -28,6 +28,7 @@ export function makeRenderView(overrides: Partial<RenderView> = {}): RenderView 
     boardX: 6,
     boardY: 6,
     cellSize: 50,
+    pixelRatio: 1,
     ...overrides,
   };
 }

@@ -38,6 +38,18 @@ export function drawPiece(
   selected: boolean,
   animTime: number,
 ): void {
+  drawPieceWithGlow(ctx, x, y, cellSize, code, pieceGlowBlur(selected, animTime));
+}
+
+/** A piece whose body, highlight and rings glow with blur `glowBlur`. */
+export function drawPieceWithGlow(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  cellSize: number,
+  code: number,
+  glowBlur: number,
+): void {
   const colors = pieceColors(code);
   if (!colors || cellSize <= 0) return;
   const r = cellSize * 0.36;
@@ -46,7 +58,7 @@ export function drawPiece(
 
   ctx.save();
   ctx.shadowColor = colors.glow;
-  ctx.shadowBlur = pieceGlowBlur(selected, animTime);
+  ctx.shadowBlur = glowBlur;
 
   ctx.fillStyle = colors.fill;
   ctx.beginPath();

@@ -1,8 +1,11 @@
-// One complete frame of the board, drawn from the game's state alone; nothing is kept
-// between frames. Layers go bottom to top: background, frame, squares, highlights,
-// markers, pieces, the keyboard's cursor, the sliding piece, the crown, sparks and the frame-rate counter.
+// One complete frame of the board, drawn from the game's state alone. Layers go bottom to
+// top: background, frame, squares, highlights, markers, pieces, the keyboard's cursor, the
+// sliding piece, the crown, sparks and the frame-rate counter. With board sprites the frame,
+// squares and pieces are stamped from pictures drawn once per layout; without, everything
+// is drawn in place.
 import type { Board, CrownAnimation, LastMove, MoveAnimation, MoveTarget, Particle, Square } from "../types";
 import { BOARD_SIZE, EMPTY } from "../types";
+import type { BoardSprites } from "./board-sprites";
 import {
   cellCentreX,
   cellCentreY,
@@ -15,7 +18,7 @@ import {
   drawSquares,
 } from "./draw-board";
 import { drawCrownOverlay, drawFpsCounter, drawParticles } from "./draw-effects";
-import { drawPiece } from "./draw-piece";
+import { drawPiece, pieceGlowBlur } from "./draw-piece";
 import { type BoardGeometry, hasDrawableBoard } from "./layout";
 import { paletteFor } from "./palette";
 
@@ -36,6 +39,8 @@ export interface RenderView extends BoardGeometry {
   boardCursor: Square | null;
   /** The page-wide background mode; undefined until the settings have applied one. */
   backgroundMode: string | undefined;
+  /** Device pixels per logical pixel of the surface's layout. */
+  pixelRatio: number;
 }
 
 /** A slide starts fast and settles onto its square. */
@@ -43,27 +48,35 @@ export function easeOutCubic(progress: number): number {
   return 1 - (1 - progress) ** 3;
 }
 
-export function renderFrame(ctx: CanvasRenderingContext2D, view: RenderView): void {
+export function renderFrame(
+  ctx: CanvasRenderingContext2D,
+  view: RenderView,
+  sprites: BoardSprites | null = null,
+): void {
   // A hidden wrapper leaves no room for squares (cellSize ≤ 0): nothing to draw until the next resize.
   if (!hasDrawableBoard(view)) return;
   const palette = paletteFor(view.boardStyle);
 
   drawBackground(ctx, view, view.backgroundMode);
-  drawFrame(ctx, view, palette);
-  drawSquares(ctx, view, palette, view.boardStyle);
+  if (sprites) {
+    sprites.stampBoard(ctx, view, palette, view.boardStyle);
+  } else {
+    drawFrame(ctx, view, palette);
+    drawSquares(ctx, view, palette, view.boardStyle);
+  }
   if (view.lastMove) drawLastMove(ctx, view, view.lastMove);
   if (view.selectedPiece) drawSelection(ctx, view, view.selectedPiece, view.animTime);
   drawMoveMarkers(ctx, view, view.validMoves);
-  drawPieces(ctx, view);
+  drawPieces(ctx, view, sprites);
   if (view.boardCursor) drawBoardCursor(ctx, view, view.boardCursor, palette);
-  if (view.moveAnim) drawSlidingPiece(ctx, view, view.moveAnim);
+  if (view.moveAnim) drawSlidingPiece(ctx, view, view.moveAnim, sprites);
   if (view.crownAnim) drawCrownOverlay(ctx, view, view.crownAnim);
   drawParticles(ctx, view.particles);
   if (view.showFps) drawFpsCounter(ctx, view.fps);
 }
 
 /** Every occupied square but a slide's origin, whose piece is drawn on its way instead. */
-function drawPieces(ctx: CanvasRenderingContext2D, view: RenderView): void {
+function drawPieces(ctx: CanvasRenderingContext2D, view: RenderView, sprites: BoardSprites | null): void {
   const slide = view.moveAnim;
   const selected = view.selectedPiece;
   for (let row = 0; row < BOARD_SIZE; row++) {
@@ -73,15 +86,13 @@ function drawPieces(ctx: CanvasRenderingContext2D, view: RenderView): void {
       if (code === EMPTY) continue;
       if (slide && slide.fromR === row && slide.fromC === col) continue;
       const isSelected = selected !== null && selected.row === row && selected.col === col;
-      drawPiece(
-        ctx,
-        cellCentreX(view, col),
-        cellCentreY(view, row),
-        view.cellSize,
-        code,
-        isSelected,
-        view.animTime,
-      );
+      const x = cellCentreX(view, col);
+      const y = cellCentreY(view, row);
+      if (sprites) {
+        sprites.stampPiece(ctx, view, x, y, code, pieceGlowBlur(isSelected, view.animTime));
+      } else {
+        drawPiece(ctx, x, y, view.cellSize, code, isSelected, view.animTime);
+      }
     }
   }
 }
@@ -91,11 +102,13 @@ function drawSlidingPiece(
   ctx: CanvasRenderingContext2D,
   view: RenderView,
   slide: NonNullable<RenderView["moveAnim"]>,
+  sprites: BoardSprites | null,
 ): void {
   const t = easeOutCubic(slide.progress);
   const fromX = cellCentreX(view, slide.fromC);
   const fromY = cellCentreY(view, slide.fromR);
   const x = fromX + (cellCentreX(view, slide.toC) - fromX) * t;
   const y = fromY + (cellCentreY(view, slide.toR) - fromY) * t;
-  drawPiece(ctx, x, y, view.cellSize, slide.piece, false, view.animTime);
+  if (sprites) sprites.stampMovingPiece(ctx, view, x, y, slide.piece, pieceGlowBlur(false, view.animTime));
+  else drawPiece(ctx, x, y, view.cellSize, slide.piece, false, view.animTime);
 }

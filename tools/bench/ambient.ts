@@ -1,24 +1,33 @@
 // `npm run bench:ambient`: what the ambient visuals cost the page's main thread, in headless
-// Chromium at 1280 × 800 with the CPU slowed four times and the pointer moving. Three builds
-// of the same app run in turn: ours, the plain version of the background, cursor and trail
-// (tools/bench/ambient-literal), and a floor that only clears both surfaces and moves the ring each
-// frame, which any version pays. Main-thread time per frame is the task time the DevTools
-// protocol reports (script, style, layout, paint and the canvases' rasterisation) over the
-// frames delivered; the same random seed drives every build.
-import { mkdirSync, mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { chromium, type Page } from "playwright-core";
-import { build, type Plugin } from "vite";
-import { type RunningServer, startLocalServer } from "../../server/main";
-import { findChromium } from "../../tests/browser/chromium";
+// Chromium at 1280 × 800 with the CPU slowed four times and the pointer moving, in the two
+// background modes that draw: "matrix" (rain and stars) and "stars". Three builds of the same
+// app run in turn: ours, the plain version of the background, cursor and trail
+// (tools/bench/ambient-literal), and a floor that only clears both surfaces and moves the
+// ring each frame, which any version pays. The same random seed drives every build.
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Page } from "playwright-core";
+import { BG_KEY, MIG_BG_KEY } from "../../app/background-modes";
+import {
+  buildApp,
+  type FrameSample,
+  measurePage,
+  median,
+  printSamples,
+  serveBuild,
+  swapModule,
+  THROTTLING,
+} from "./page-frames";
 
 const OUT = resolve(".tmp/bench-ambient");
 const VIEWPORT = { width: 1280, height: 800 };
-const THROTTLING = 4;
-const WARM_UP_MS = Number(process.env.AMBIENT_WARM_UP_MS ?? 20_000);
 const MEASURE_MS = Number(process.env.AMBIENT_MEASURE_MS ?? 8_000);
 const ROUNDS = Number(process.env.AMBIENT_ROUNDS ?? 3);
+
+/** The rain needs about 20 s to fill the window; the stars twinkle from the start. */
+const MODES = { matrix: 20_000, stars: 5_000 } as const;
+type Mode = keyof typeof MODES;
+const warmUpMs = (mode: Mode) => Number(process.env.AMBIENT_WARM_UP_MS ?? MODES[mode]);
 
 const VARIANTS = {
   ours: null,
@@ -27,39 +36,8 @@ const VARIANTS = {
 } as const;
 type Variant = keyof typeof VARIANTS;
 
-/** Builds the app with the ambient entry replaced by another one. */
-function swapAmbient(entry: string): Plugin {
-  const target = resolve(entry);
-  return {
-    name: "bench-swap-ambient",
-    enforce: "pre",
-    resolveId(source) {
-      return source.endsWith("/effects/ambient.ts") ? target : null;
-    },
-  };
-}
-
-async function buildVariant(variant: Variant): Promise<string> {
-  const outDir = resolve(OUT, variant);
-  const entry = VARIANTS[variant];
-  await build({
-    configFile: "vite.config.ts",
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
-    plugins: entry ? [swapAmbient(entry)] : [],
-  });
-  return outDir;
-}
-
-/** The app's own server, so the page runs under its real headers and policy. */
-async function serve(root: string): Promise<{ server: RunningServer; url: string }> {
-  const dataDir = mkdtempSync(join(tmpdir(), "dame-bench-ambient-"));
-  const server = await startLocalServer({ dataDir, staticDir: root });
-  return { server, url: `${server.url}/` };
-}
-
-/** Seeds Math.random and counts frames, before any script of the page runs. */
-const PAGE_SET_UP = `
+/** Seeds Math.random before any script of the page runs. */
+const SEEDED_RANDOM = `
   (() => {
     let a = 20261224;
     Math.random = () => {
@@ -69,25 +47,18 @@ const PAGE_SET_UP = `
       t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
       return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
     };
-    let frames = 0;
-    const count = () => { frames++; requestAnimationFrame(count); };
-    requestAnimationFrame(count);
-    window.__benchFrames = () => frames;
   })();`;
+
+/** The mode as a player's earlier choice; the one-time migration counts as done, so "stars" stays. */
+const storedMode = (mode: Mode) => `
+  localStorage.setItem(${JSON.stringify(BG_KEY)}, ${JSON.stringify(mode)});
+  localStorage.setItem(${JSON.stringify(MIG_BG_KEY)}, "1");`;
 
 type Scene = "start" | "game";
 const SCENE_TITLES: Record<Scene, string> = {
   start: "start menu (background and trail)",
   game: "game screen (board drawn each frame, trail hidden)",
 };
-
-interface Sample {
-  /** Main-thread task time per frame, slowed with the CPU. */
-  msPerFrame: number;
-  /** Main-thread CPU time per frame: not slowed by the throttling, nor by other processes' load. */
-  cpuPerFrame: number;
-  fps: number;
-}
 
 /** Moves the pointer round a circle until stopped; over the board on the game screen. */
 function sweepPointer(page: Page): () => Promise<void> {
@@ -105,95 +76,63 @@ function sweepPointer(page: Page): () => Promise<void> {
   };
 }
 
-async function measure(url: string, scene: Scene): Promise<Sample> {
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    headless: true,
-    args: ["--disable-gpu"],
+function measure(url: string, mode: Mode, scene: Scene): Promise<FrameSample> {
+  return measurePage(url, {
+    context: { viewport: VIEWPORT },
+    initScripts: [SEEDED_RANDOM, storedMode(mode)],
+    async prepare(page) {
+      const shown = await page.evaluate(() => (window as { vexaBackgroundMode?: string }).vexaBackgroundMode);
+      if (shown !== mode) throw new Error(`the page shows mode ${shown}, not ${mode}`);
+      if (scene === "game") await page.getByRole("button", { name: /leicht/i }).click();
+    },
+    during: sweepPointer,
+    warmUpMs: warmUpMs(mode),
+    measureMs: MEASURE_MS,
   });
-  try {
-    const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: "block" });
-    await context.addInitScript(PAGE_SET_UP);
-    const page = await context.newPage();
-    await page.goto(url);
-    if (scene === "game") await page.getByRole("button", { name: /leicht/i }).click();
-    const stopSweep = sweepPointer(page);
-    await page.waitForTimeout(WARM_UP_MS);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
-    await cdp.send("Performance.enable");
-    await page.waitForTimeout(1000);
-    const times = async () => {
-      const { metrics } = await cdp.send("Performance.getMetrics");
-      const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-      return { task: metric("TaskDuration"), cpu: metric("ThreadTime") };
-    };
-    const frames = () =>
-      page.evaluate(() => (window as unknown as { __benchFrames(): number }).__benchFrames());
-    const start = await times();
-    const frames0 = await frames();
-    const wall0 = performance.now();
-    await page.waitForTimeout(MEASURE_MS);
-    const end = await times();
-    const frames1 = await frames();
-    const wall1 = performance.now();
-    await stopSweep();
-    const count = frames1 - frames0;
-    return {
-      msPerFrame: ((end.task - start.task) * 1000) / count,
-      cpuPerFrame: ((end.cpu - start.cpu) * 1000) / count,
-      fps: (count * 1000) / (wall1 - wall0),
-    };
-  } finally {
-    await browser.close();
-  }
 }
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
+  const variants = Object.keys(VARIANTS) as Variant[];
   const urls = {} as Record<Variant, string>;
-  const servers: RunningServer[] = [];
-  for (const variant of Object.keys(VARIANTS) as Variant[]) {
-    const served = await serve(await buildVariant(variant));
-    servers.push(served.server);
-    urls[variant] = served.url;
+  const served = [];
+  for (const variant of variants) {
+    const entry = VARIANTS[variant];
+    const root = await buildApp(
+      resolve(OUT, variant),
+      entry ? [swapModule("effects/ambient.ts", entry)] : [],
+    );
+    const build = await serveBuild(root);
+    served.push(build.server);
+    urls[variant] = build.url;
   }
   console.log(
     `ambient visuals, ${VIEWPORT.width} × ${VIEWPORT.height}, CPU ÷${THROTTLING}, pointer moving; ` +
-      `${WARM_UP_MS / 1000} s warm-up, ${MEASURE_MS / 1000} s measured, median of ${ROUNDS} rounds`,
+      `warm-up ${(Object.keys(MODES) as Mode[]).map((m) => `${warmUpMs(m) / 1000} s in "${m}"`).join(", ")}, ` +
+      `${MEASURE_MS / 1000} s measured, median of ${ROUNDS} rounds`,
   );
-  for (const scene of ["start", "game"] as Scene[]) {
-    const samples: Record<Variant, Sample[]> = { ours: [], literal: [], floor: [] };
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const variant of Object.keys(VARIANTS) as Variant[])
-        samples[variant].push(await measure(urls[variant], scene));
+  for (const mode of Object.keys(MODES) as Mode[]) {
+    for (const scene of ["start", "game"] as Scene[]) {
+      const samples: Record<Variant, FrameSample[]> = { ours: [], literal: [], floor: [] };
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const variant of variants) samples[variant].push(await measure(urls[variant], mode, scene));
+      }
+      const ms = (v: Variant) => median(samples[v].map((s) => s.msPerFrame));
+      const cpu = (v: Variant) => median(samples[v].map((s) => s.cpuPerFrame));
+      printSamples(
+        `mode "${mode}", ${SCENE_TITLES[scene]}`,
+        variants.map((v) => [v, samples[v]]),
+      );
+      const aboveFloor = (of: (v: Variant) => number, unit: string) =>
+        `${(of("ours") - of("floor")).toFixed(1)} ÷ ${(of("literal") - of("floor")).toFixed(1)} ${unit} = ` +
+        `${((of("ours") - of("floor")) / (of("literal") - of("floor"))).toFixed(2)}`;
+      console.log(
+        `  ours ÷ literal: ${(ms("ours") / ms("literal")).toFixed(2)} (task time), ${(cpu("ours") / cpu("literal")).toFixed(2)} (CPU time)`,
+      );
+      console.log(`  above the floor: ${aboveFloor(ms, "task ms")}; ${aboveFloor(cpu, "CPU ms")}`);
     }
-    const ms = (v: Variant) => median(samples[v].map((s) => s.msPerFrame));
-    const cpu = (v: Variant) => median(samples[v].map((s) => s.cpuPerFrame));
-    const fps = (v: Variant) => median(samples[v].map((s) => s.fps));
-    console.log(
-      `\n${SCENE_TITLES[scene]}\n  variant   task ms/frame   fps   CPU ms/frame   (task ms of each run)`,
-    );
-    for (const variant of Object.keys(VARIANTS) as Variant[]) {
-      const runs = samples[variant].map((s) => s.msPerFrame.toFixed(1)).join(", ");
-      const figures = `${ms(variant).toFixed(1).padStart(9)} ${fps(variant).toFixed(1).padStart(11)} ${cpu(variant).toFixed(2).padStart(10)}`;
-      console.log(`  ${variant.padEnd(8)}${figures}        (${runs})`);
-    }
-    const aboveFloor = (of: (v: Variant) => number, unit: string) =>
-      `${(of("ours") - of("floor")).toFixed(1)} ÷ ${(of("literal") - of("floor")).toFixed(1)} ${unit} = ` +
-      `${((of("ours") - of("floor")) / (of("literal") - of("floor"))).toFixed(2)}`;
-    console.log(
-      `  ours ÷ literal: ${(ms("ours") / ms("literal")).toFixed(2)} (task time), ${(cpu("ours") / cpu("literal")).toFixed(2)} (CPU time)`,
-    );
-    console.log(`  above the floor: ${aboveFloor(ms, "task ms")}; ${aboveFloor(cpu, "CPU ms")}`);
   }
-  await Promise.all(servers.map((server) => server.close()));
+  await Promise.all(served.map((server) => server.close()));
 }
 
 await main();

@@ -2,9 +2,9 @@
 // same seed for the same frames, then measures how far the two pictures differ as seen on
 // the black page at the surface's opacity.
 import "../../../app/pixel-font.css";
-import { browserSurface } from "../../../effects/background";
 import { createBackgroundState } from "../../../effects/background-model";
 import { BackgroundRenderer } from "../../../effects/background-renderer";
+import { browserSurface } from "../../../platform/surface";
 import { LiteralBackground } from "../../../tools/bench/ambient-literal/literal-background";
 import { seededRandom } from "../../fake-platform";
 
