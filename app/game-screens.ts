@@ -123,6 +123,9 @@ function installGameCallbacks(): void {
 }
 
 function nextRound(): void {
+  // The music plays on from the won round; after a reload into the result it starts here.
+  Sound.init();
+  Sound.startBgm();
   ui.round.textContent = String(shell.round);
   // The new round's clock starts from nothing; its first tick comes 250 ms in.
   showTime(0);

@@ -13,7 +13,7 @@ function advanceUntil(under: GameUnderTest, done: () => boolean): void {
 
 const savedOf = (game: DameGame, result: SavedGame["result"] = null): SavedGame => ({
   version: VERSION,
-  difficulty: "hard",
+  difficulty: "normal",
   session: game.sessionState(),
   result,
 });
@@ -304,6 +304,27 @@ describe("a saved value that cannot be taken up", () => {
         session(v).playerTurn = true;
       },
       /has no move/,
+    ],
+    [
+      "no record",
+      (v) => {
+        delete session(v).record;
+      },
+      /record: no record/,
+    ],
+    [
+      "a record of another difficulty",
+      (v) => {
+        (session(v).record as Record<string, unknown>).difficulty = "easy";
+      },
+      /record is of another difficulty/,
+    ],
+    [
+      "a record of fewer rounds than the game has played",
+      (v) => {
+        session(v).round = 2;
+      },
+      /record holds 1 rounds, not 2/,
     ],
     [
       "a result of another round",

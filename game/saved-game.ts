@@ -227,6 +227,10 @@ export function parseSavedGame(text: string, version: string): SavedGameResult {
       result,
     };
     if (saved.result && saved.result.round !== saved.session.round) fail("the result is of another round");
+    // A record that is not this game's would have the server refuse the score at the end.
+    const { record: kept, round } = saved.session;
+    if (kept.difficulty !== saved.difficulty) fail("the record is of another difficulty");
+    if (kept.rounds.length !== round) fail(`the record holds ${kept.rounds.length} rounds, not ${round}`);
     return { ok: true, saved };
   } catch (error) {
     if (error instanceof Damaged) return { ok: false, error: error.message };

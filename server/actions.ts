@@ -12,8 +12,8 @@ export interface PostSpec<Body extends TSchema> extends ActionSpec {
   bodyLimit: number;
   /** The body's device_id must equal the X-Device-ID header. */
   deviceBound: boolean;
-  /** Which store's write limits apply: rows of usage and scores, or feedback. */
-  writes: "rows" | "feedback";
+  /** Which store's write limits apply: rows of usage, scores (rows too, with a record each), or feedback. */
+  writes: "rows" | "scores" | "feedback";
   body: Body;
 }
 

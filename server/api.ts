@@ -118,6 +118,17 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
       (l) => l.rowWrites,
       (request) => `rows:${clientKey(request.ip)}`,
     ),
+    // A score carries the game's record for the replay, the largest row there is.
+    scores: [
+      ...limitBy(
+        (l) => l.rowWrites,
+        (request) => `rows:${clientKey(request.ip)}`,
+      ),
+      ...limitBy(
+        (l) => l.scoreWrites,
+        (request) => `scores:${clientKey(request.ip)}`,
+      ),
+    ],
     feedback: [
       ...limitBy(
         (l) => l.feedbackAddress,

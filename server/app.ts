@@ -184,6 +184,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       refusal = storage ?? new HttpError(500, "internal error");
     }
     if (refusal.statusCode === 413) await readRestOfBody(request.raw, request.routeOptions.bodyLimit ?? 0);
+    else if (largeBodyUnread(request.raw)) reply.header("Connection", "close");
     reply.headers(refusal.headers);
     return reply.code(refusal.statusCode).send({ error: refusal.message });
   });
@@ -305,6 +306,21 @@ function readRestOfBody(raw: FastifyRequest["raw"], limit: number): Promise<void
     raw.once("error", () => resolve());
     raw.resume();
   });
+}
+
+/** Refused bodies larger than this are not read to their end: the connection goes instead. */
+const DRAINED_REFUSAL_BYTES = 64 * 1024;
+
+/**
+ * A refusal before the body was read (a rate limit, a missing key) would otherwise make
+ * Node read and drop the whole body to reach the next request; for a flood of large bodies
+ * that reading is most of the cost. Small bodies are still read, so their clients see the
+ * reply rather than a broken pipe.
+ */
+function largeBodyUnread(raw: FastifyRequest["raw"]): boolean {
+  if (raw.complete) return false;
+  const declared = Number(raw.headers["content-length"] ?? Number.NaN);
+  return !(declared <= DRAINED_REFUSAL_BYTES);
 }
 
 function headersOf(error: unknown): Record<string, string> {

@@ -20,6 +20,8 @@ export interface RateLimits {
   device: Limit;
   /** Stored usage rows and scores, per client. */
   rowWrites: Limit;
+  /** Stored scores alone, per client: each carries its game's record. */
+  scoreWrites: Limit;
   /** Stored feedback, per client and per device. */
   feedbackAddress: Limit;
   feedbackDevice: Limit;
@@ -39,6 +41,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   address: { max: 120, windowMs: 24_000 },
   device: { max: 30, windowMs: 30_000 },
   rowWrites: { max: 600, windowMs: HOUR },
+  // A game takes minutes; one a minute from one address is many players.
+  scoreWrites: { max: 60, windowMs: HOUR },
   feedbackAddress: { max: 30, windowMs: DAY },
   feedbackDevice: { max: 10, windowMs: DAY },
 };

@@ -561,6 +561,28 @@ describe("flood control", () => {
     }
   });
 
+  test("scores have a limit of their own; other rows are still taken", async () => {
+    const limited = await startTestServer({
+      rateLimits: { ...DEFAULT_RATE_LIMITS, scoreWrites: { max: 2, windowMs: 60_000 } },
+    });
+    try {
+      const send = (path: string, body: Record<string, unknown>) =>
+        fetch(`${limited.url}/api/${path}`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", "X-API-Key": TEST_KEY, "X-Device-ID": DEVICE },
+          body: JSON.stringify({ device_id: DEVICE, ...body }),
+        }).then((response) => response.status);
+      const statuses = [];
+      for (let i = 0; i < 3; i++)
+        statuses.push(await send("scores.php?action=submit", { name: "ANNA", score: i }));
+      statuses.push(await send("tracking.php?action=session", { version: "1" }));
+      expect(statuses).toEqual([200, 200, 429, 200]);
+      expect(await limited.count("scores")).toBe(2);
+    } finally {
+      await limited.close();
+    }
+  });
+
   test("every path counts toward the site's limit; only the first refusal is logged", async () => {
     const dir = mkdtempSync(join(tmpdir(), "dame-flood-"));
     const log = openAccessLog(dir);
@@ -585,6 +607,27 @@ describe("flood control", () => {
       .split("\n");
     expect(lines.map((line) => line.split("\t")[3])).toEqual(["404", "404", "200", "404", "404", "429"]);
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  test("a large body refused before it is read closes its connection instead of being read", async () => {
+    const refuse = (bytes: number) =>
+      new Promise<{ status: number; connection: string | undefined }>((resolve, reject) => {
+        const body = `{"message":"${"x".repeat(bytes)}"}`;
+        const req = request(
+          `${server.url}/api/feedback.php?action=submit`,
+          { method: "POST", headers: { "Content-Type": "application/json", "Content-Length": body.length } },
+          (response) => {
+            response.resume();
+            resolve({ status: response.statusCode ?? 0, connection: response.headers.connection });
+          },
+        );
+        req.on("error", reject);
+        // The headers go first and the body only after the reply has had time to come.
+        req.flushHeaders();
+        setTimeout(() => req.end(body), 200);
+      });
+    expect(await refuse(1_000)).toEqual({ status: 401, connection: "keep-alive" });
+    expect(await refuse(200_000)).toEqual({ status: 401, connection: "close" });
   });
 
   test("without rate limits the same flood is served", async () => {

@@ -67,10 +67,13 @@ describe("a storage that cannot take writes", () => {
     const fail = async () => {
       throw Object.assign(new Error(`${code}: simulated`), { code });
     };
-    // An INSERT … RETURNING is a write read back through get.
+    // An INSERT … RETURNING is a write read back as rows.
+    const writes = (sql: string) => /^\s*(INSERT|UPDATE|DELETE)\b/i.test(sql);
     const get = <Row>(sql: string, params?: readonly SqlValue[]) =>
-      /^\s*(INSERT|UPDATE|DELETE)\b/i.test(sql) ? fail() : db.get<Row>(sql, params);
-    return { ...db, run: fail, get: get as Database["get"], transaction: fail };
+      writes(sql) ? fail() : db.get<Row>(sql, params);
+    const all = <Row>(sql: string, params?: readonly SqlValue[]) =>
+      writes(sql) ? fail() : db.all<Row>(sql, params);
+    return { ...db, run: fail, get: get as Database["get"], all: all as Database["all"], transaction: fail };
   }
 
   test.each([

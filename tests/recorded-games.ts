@@ -77,7 +77,7 @@ export function playGame(difficulty: string, style: PlayerStyle): PlayedGame {
   const takeUp = () => {
     const text = serialiseSavedGame({
       version: "test",
-      difficulty: "normal",
+      difficulty: game.record.record().difficulty,
       session: game.sessionState(),
       result: null,
     });

@@ -61,9 +61,11 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Database
         client.release();
       }
     },
-    // Autovacuum analyses in time on a running server; this catches up after bulk writes.
+    // Autovacuum gets there in time on a running server; this catches up after bulk writes
+    // and the daily removals: statistics for the planner, and the visibility map without
+    // which an index that covers a query still reads the table.
     optimize: async () => {
-      await pool.query("ANALYZE");
+      await pool.query("VACUUM (ANALYZE)");
     },
     close: () => pool.end(),
   };

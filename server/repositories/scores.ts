@@ -92,7 +92,9 @@ export function scoresRepository(db: Database, now: () => number) {
       entry: { deviceId: string; name: string; score: number; held?: boolean; game?: string | null },
       state: VerificationState,
     ): Promise<number> {
-      const row = await db.get<{ id: number | string }>(
+      // Read through all, not get: SQLite commits the row when the statement runs to its end,
+      // and a commit that fails (a full disk) must fail the request, not vanish.
+      const [row] = await db.all<{ id: number | string }>(
         "INSERT INTO scores (device_id, player_name, score, created_at, held, game, verification, verification_reason) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id",
         [
           entry.deviceId,

@@ -19,7 +19,7 @@ export function scoresRoutes(
       name: "submit",
       bodyLimit: BODY_LIMITS.scores,
       deviceBound: true,
-      writes: "rows",
+      writes: "scores",
       body: scoreBody,
     },
     async (body, request) => {

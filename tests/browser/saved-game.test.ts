@@ -214,8 +214,10 @@ describe("a game left and reloaded", () => {
     await reloadOnFakeTime(page);
     expect(await currentScreen(page)).toBe("levelup");
     expect(await page.locator(".levelup-lines p").allInnerTexts()).toEqual(result);
+    expect(await page.evaluate(() => window.dameTest?.soundCalls)).not.toContain("startBgm");
     await page.getByRole("button", { name: "Weiter" }).click();
     await page.clock.runFor(50);
+    expect(await page.evaluate(() => window.dameTest?.soundCalls)).toContain("startBgm");
     expect(await standing(page)).toMatchObject({ round: 2, depth: 4, score, history: 0 });
     expect(await page.locator("#hud-round").innerText()).toBe("2");
     expect(await page.locator("#hud-time").innerText()).toBe("0:00");
