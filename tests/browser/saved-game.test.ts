@@ -66,7 +66,7 @@ function standing(page: Page) {
       elapsedMs: Math.round(game._getElapsed()),
       history: game.moveHistory.length,
       hud: ["hud-score", "hud-green", "hud-red", "hud-round"].map(
-        (id) => document.getElementById(id)?.innerText,
+        (id) => document.getElementById(id)?.textContent,
       ),
     };
   });
