@@ -7,9 +7,10 @@ import { getAllMoves, getCapturesForPiece } from "../game/engine/rules";
 import { findBestMove, pickBestCapture } from "../game/engine/search";
 import type { GameRecord } from "../game/game-record";
 import { parseSavedGame, serialiseSavedGame } from "../game/saved-game";
-import { type Board, type CellCode, EMPTY, GREEN, GREEN_DAME, type Move, RED, RED_DAME } from "../game/types";
+import { type Board, GREEN, type Move } from "../game/types";
 import { seededRandom } from "../tools/seeded-random";
 import { makeGame } from "./game-harness";
+import { bestGreenMove } from "./green-search";
 
 export interface PlayerStyle {
   /** Plies the player searches in each round (the last entry for later rounds); 0 plays at random. */
@@ -36,25 +37,6 @@ export interface PlayedGame {
   /** What happened on the way, for tests that look for a kind of game. */
   seen: { playerSeries: number; crownInSeries: number; undos: number; roundsWon: number; takenUp: number };
 }
-
-const MIRROR: Record<CellCode, CellCode> = {
-  [EMPTY]: EMPTY,
-  [GREEN]: RED,
-  [RED]: GREEN,
-  [GREEN_DAME]: RED_DAME,
-  [RED_DAME]: GREEN_DAME,
-};
-
-/** The board turned round with the colours swapped: green's moves become red's. */
-const mirrored = (board: Board): Board =>
-  board.map((_, r) => board[7 - r].map((_, c) => MIRROR[board[7 - r][7 - c]]));
-const unmirror = (m: Move): Move => ({
-  fromRow: 7 - m.fromRow,
-  fromCol: 7 - m.fromCol,
-  toRow: 7 - m.toRow,
-  toCol: 7 - m.toCol,
-  captures: m.captures.map((s) => ({ row: 7 - s.row, col: 7 - s.col })),
-});
 
 export function playGame(difficulty: string, style: PlayerStyle): PlayedGame {
   let g = newGame(difficulty);
@@ -171,5 +153,5 @@ function choose(
   if (series) return pickBestCapture(board, getCapturesForPiece(board, series.row, series.col));
   const legal = getAllMoves(board, true);
   if (depth === 0 || random() < blunder) return legal[Math.floor(random() * legal.length)];
-  return unmirror(findBestMove(mirrored(board), depth).move as Move);
+  return bestGreenMove(board, depth);
 }

@@ -15,34 +15,9 @@ import {
 import { findBestMove, pickBestCapture } from "../../game/engine/search";
 import type { GameRecord, RoundRecord } from "../../game/game-record";
 import { replayGame } from "../../game/replay";
-import {
-  type Board,
-  type CellCode,
-  EMPTY,
-  GREEN,
-  GREEN_DAME,
-  type Move,
-  RED,
-  RED_DAME,
-} from "../../game/types";
+import type { Move } from "../../game/types";
+import { bestGreenMove } from "../../tests/green-search";
 import { type Random, seededRandom } from "../seeded-random";
-
-const MIRROR: Record<CellCode, CellCode> = {
-  [EMPTY]: EMPTY,
-  [GREEN]: RED,
-  [RED]: GREEN,
-  [GREEN_DAME]: RED_DAME,
-  [RED_DAME]: GREEN_DAME,
-};
-const mirrored = (board: Board): Board =>
-  board.map((_, r) => board[7 - r].map((_, c) => MIRROR[board[7 - r][7 - c]]));
-const unmirror = (m: Move): Move => ({
-  fromRow: 7 - m.fromRow,
-  fromCol: 7 - m.fromCol,
-  toRow: 7 - m.toRow,
-  toCol: 7 - m.toCol,
-  captures: m.captures.map((s) => ({ row: 7 - s.row, col: 7 - s.col })),
-});
 
 const THINK_MS = 1500;
 const MAX_PLAYER_MOVES = 200;
@@ -66,7 +41,7 @@ function playRound(depth: number, playerDepth: number, random: Random, blunder: 
     let move: Move =
       random() < blunder || playerDepth === 0
         ? legal[Math.floor(random() * legal.length)]
-        : unmirror(findBestMove(mirrored(board), playerDepth).move as Move);
+        : bestGreenMove(board, playerDepth);
     for (;;) {
       moves.push(moveText(move));
       ms += THINK_MS + 250;
