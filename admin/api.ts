@@ -1,5 +1,7 @@
 // The console's one way to the server: JSON requests to /admin/api/ with the session
 // cookie. A 401 means the login has ended; the caller shows the login form.
+import type { ErrorGroup, ErrorOccurrence, InboxEntry, Overview } from "../server/console/shapes";
+
 export class ApiError extends Error {
   constructor(
     readonly status: number,
@@ -9,45 +11,10 @@ export class ApiError extends Error {
   }
 }
 
-export interface DayCount {
-  day: number;
-  count: number;
-}
-
-export interface Overview {
-  firstDay: number;
-  lastDay: number;
-  sessions: DayCount[];
-  installs: DayCount[];
-  gamesStarted: DayCount[];
-  roundsWon: DayCount[];
-  gameOvers: DayCount[];
-  difficulties: { difficulty: string; count: number }[];
-  roundsReached: { round: number; count: number }[];
-  sessionSeconds: { count: number; median: number | null; p90: number | null };
-  versions: { version: string; sessions: number }[];
-  devices: number;
-  topListSize: number;
-}
-
-export interface ErrorGroup {
-  key: string;
-  message: string;
-  source: string | null;
-  line: number | null;
-  count: number;
-  devices: number;
-  firstSeen: number;
-  lastSeen: number;
-  versions: string[];
-}
-
-export interface ErrorOccurrence {
-  id: number;
-  deviceId: string;
-  version: string | null;
-  createdAt: number;
-}
+export type { ErrorGroup, ErrorOccurrence };
+/** The overview as the console's route answers it, with the top list's size. */
+export type ConsoleOverview = Overview & { topListSize: number };
+export type FeedbackEntry = InboxEntry;
 
 export interface ScoreEntry {
   id: number;
@@ -61,19 +28,6 @@ export interface ScoreEntry {
   /** The server's replay of the game: "pending" until it ran. */
   verification: "pending" | "verified" | "unverified";
   verification_reason: string | null;
-}
-
-export interface FeedbackEntry {
-  id: number;
-  type: "rating" | "problem" | "idea";
-  rating: number | null;
-  message: string;
-  contact_allowed: boolean;
-  email: string;
-  page: string;
-  created_at: number;
-  has_screenshot: boolean;
-  done: boolean;
 }
 
 export interface Page<T> {

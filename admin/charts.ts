@@ -11,9 +11,18 @@ const GRID = "rgba(51, 255, 102, 0.12)";
 const TEXT = "#b9ffc9";
 
 const charts: uPlot[] = [];
+/** Each chart follows its box's width: a phone turned round, a window made narrower. */
+const resizes = new ResizeObserver((entries) => {
+  for (const entry of entries) {
+    const chart = charts.find((candidate) => candidate.root.parentElement === entry.target);
+    const width = Math.max(220, Math.floor(entry.contentRect.width));
+    if (chart && chart.width !== width) chart.setSize({ width, height: chart.height });
+  }
+});
 
-/** Ends the charts of the previous overview (their resize listeners go with them). */
+/** Ends the charts of the previous overview. */
 export function clearCharts(): void {
+  resizes.disconnect();
   for (const chart of charts.splice(0)) chart.destroy();
 }
 
@@ -80,6 +89,7 @@ export function dailyChart(
       plot,
     );
     charts.push(chart);
+    resizes.observe(plot);
   });
   return figure;
 }

@@ -1,6 +1,6 @@
 // The overview: a period's sessions, installs, games, rounds and game overs per day, the
 // split of difficulties, how far games get, session lengths, versions and the top list.
-import { api, type Overview } from "./api";
+import { api, type ConsoleOverview } from "./api";
 import { clearCharts, dailyChart } from "./charts";
 import { byId, el, table } from "./dom";
 import { formatNumber, formatSeconds, share } from "./format";
@@ -22,7 +22,7 @@ function figure(label: string, value: string): HTMLElement {
 }
 
 export async function showOverview(elements: OverviewElements): Promise<void> {
-  const overview = await api<Overview>(`overview?days=${elements.period.value}`);
+  const overview = await api<ConsoleOverview>(`overview?days=${elements.period.value}`);
   const sum = (series: { count: number }[]) => series.reduce((total, entry) => total + entry.count, 0);
   elements.figures.replaceChildren(
     figure("Geräte mit Sitzungen", formatNumber(overview.devices)),

@@ -1,22 +1,10 @@
 // The feedback inbox of the console: pages of feedback newest first, filtered by type,
 // without the screenshots' bytes (those come one at a time, as pictures), and the done mark.
+import type { InboxEntry } from "../console/shapes";
 import type { Database, SqlValue } from "../db/database";
 
 export const FEEDBACK_TYPES = ["rating", "problem", "idea"] as const;
 export type FeedbackType = (typeof FEEDBACK_TYPES)[number];
-
-export interface InboxEntry {
-  id: number;
-  type: FeedbackType;
-  rating: number | null;
-  message: string;
-  contact_allowed: boolean;
-  email: string;
-  page: string;
-  created_at: number;
-  has_screenshot: boolean;
-  done: boolean;
-}
 
 interface StoredEntry {
   id: number | string;

@@ -5,6 +5,8 @@
 // from the raw rows on each request, so a 90-day overview reads a few thousand rows
 // instead of a million. Distinct devices are not additive over days: each day keeps a
 // sketch of its devices (device-sketch.ts), and the sketches of a period are merged.
+
+import type { DayCount, ErrorGroup, ErrorOccurrence, Overview } from "../console/shapes";
 import type { Database, Queries } from "../db/database";
 import { addToSketch, emptySketch, estimateDevices, mergeSketch } from "./device-sketch";
 import { errorPlace } from "./event-detail";
@@ -14,51 +16,6 @@ export const PERIODS = [7, 30, 90] as const;
 export type Period = (typeof PERIODS)[number];
 /** Day counts older than this go: they serve periods of at most 90 days. */
 const COUNTS_KEPT_DAYS = 400;
-
-export interface DayCount {
-  /** Days since 1970 in UTC. */
-  day: number;
-  count: number;
-}
-
-export interface Overview {
-  /** The first UTC day of the period and the day of `now`, as days since 1970. */
-  firstDay: number;
-  lastDay: number;
-  sessions: DayCount[];
-  installs: DayCount[];
-  gamesStarted: DayCount[];
-  roundsWon: DayCount[];
-  gameOvers: DayCount[];
-  difficulties: { difficulty: string; count: number }[];
-  /** Games over by the round they reached, lowest round first. */
-  roundsReached: { round: number; count: number }[];
-  /** Seconds, to the resolution of sessionBucket. */
-  sessionSeconds: { count: number; median: number | null; p90: number | null };
-  versions: { version: string; sessions: number }[];
-  /** Devices with at least one session in the period (estimated within about 2 %). */
-  devices: number;
-}
-
-export interface ErrorGroup {
-  message: string;
-  source: string | null;
-  line: number | null;
-  /** The group's key for its occurrences. */
-  key: string;
-  count: number;
-  devices: number;
-  firstSeen: number;
-  lastSeen: number;
-  versions: string[];
-}
-
-export interface ErrorOccurrence {
-  id: number;
-  deviceId: string;
-  version: string | null;
-  createdAt: number;
-}
 
 /** The events counted per day; with sessions and installs the overview's daily series. */
 const COUNTED_EVENTS = {

@@ -122,8 +122,10 @@ async function openView(name: string): Promise<void> {
 
 async function shoot(name: string): Promise<void> {
   await console_.screenshot({ path: `.tmp/console-${name}-1280.png`, fullPage: true });
-  await console_.setViewportSize({ width: 390, height: 844 });
-  await console_.screenshot({ path: `.tmp/console-${name}-390.png`, fullPage: true });
+  for (const width of [390, 320]) {
+    await console_.setViewportSize({ width, height: 844 });
+    await console_.screenshot({ path: `.tmp/console-${name}-${width}.png`, fullPage: true });
+  }
   await console_.setViewportSize({ width: 1280, height: 900 });
 }
 
