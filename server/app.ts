@@ -32,7 +32,7 @@ import { ReplayPool } from "./replay/pool";
 import { replayingVerifier, type ScoreVerifier } from "./replay/verifier";
 import { DEFAULT_FEEDBACK_MAX_BYTES, type Repositories, repositories } from "./repositories";
 import { DEFAULT_RETENTION, type RetentionPeriods } from "./retention";
-import { registerSecurityHeaders } from "./security-headers";
+import { registerSecurityHeaders, startPageBlocks } from "./security-headers";
 import { type LogLevel, serviceLogOptions } from "./service-log";
 import { registerSite } from "./site";
 import { storageRefusal } from "./storage-errors";
@@ -231,7 +231,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       limiter(rateLimits.site, (r) => `site:${clientKey(r.ip)}`),
     );
 
-  registerSecurityHeaders(app, options.backendOrigin ?? null);
+  registerSecurityHeaders(app, options.backendOrigin ?? null, startPageBlocks(options.staticDir));
   acceptJsonBodies(app);
   const stores = repositories(options.db, now, {
     feedbackBytes: options.feedbackMaxBytes ?? DEFAULT_FEEDBACK_MAX_BYTES,
