@@ -33,7 +33,7 @@ import { replayingVerifier, type ScoreVerifier } from "./replay/verifier";
 import { DEFAULT_FEEDBACK_MAX_BYTES, type Repositories, repositories } from "./repositories";
 import { DEFAULT_RETENTION, type RetentionPeriods } from "./retention";
 import { registerSecurityHeaders } from "./security-headers";
-import { type LogLevel, serviceLogOptions } from "./service-log";
+import { type LogLevel, type ServiceLogger, serviceLogOptions } from "./service-log";
 import { registerSite } from "./site";
 import { storageRefusal } from "./storage-errors";
 import { storageHealth } from "./storage-health";
@@ -68,6 +68,8 @@ export interface AppOptions {
   retention?: RetentionPeriods;
   /** The service log's level; undefined: no service log. */
   logLevel?: LogLevel;
+  /** The process's service log, when it writes lines of its own; else one of logLevel is made. */
+  logger?: ServiceLogger;
   /** Where the service log goes instead of standard output (tests). */
   logStream?: { write(line: string): void };
   /** The budget of the feedback store. */
@@ -130,7 +132,9 @@ const PARSER_ERRORS: Record<string, (error: FastifyError, bodyLimit: number) => 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const app = Fastify({
-    logger: options.logLevel ? serviceLogOptions(options.logLevel, options.logStream) : false,
+    ...(options.logger
+      ? { loggerInstance: options.logger }
+      : { logger: options.logLevel ? serviceLogOptions(options.logLevel, options.logStream) : false }),
     // One line per request is written below, after the reply, with its status and time.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
@@ -179,7 +183,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const storage = storageRefusal(error);
       if (storage) request.log.warn({ err: error }, storage.message);
       else if (options.logError) options.logError(error);
-      else if (options.logLevel) request.log.error({ err: error }, "request failed");
+      else if (options.logLevel || options.logger) request.log.error({ err: error }, "request failed");
       else console.error(error);
       refusal = storage ?? new HttpError(500, "internal error");
     }

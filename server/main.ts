@@ -15,9 +15,19 @@ import { describeDatabase, openDatabase, SQLITE_FILE } from "./db/open";
 import { operatorDenylist } from "./denylist";
 import { statsRepository } from "./repositories/stats";
 import { DEFAULT_RETENTION, scheduleRetention } from "./retention";
+import { createServiceLogger, type ServiceLogger } from "./service-log";
 
-export const DIST_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
-const SHUTDOWN_GRACE_MS = 10_000;
+/** The built page: beside the compiled server (dist/node/server/), or in dist/ of the sources. */
+export const DIST_DIR = fileURLToPath(
+  new URL(import.meta.url.endsWith(".js") ? "../../public/" : "../dist/public/", import.meta.url),
+);
+/**
+ * A stop must be over within 10 s (what service managers and containers wait before they
+ * kill): replies still running after 8 s lose their connection, and at 9.5 s the process
+ * ends whatever is left.
+ */
+const SHUTDOWN_GRACE_MS = 8_000;
+const SHUTDOWN_DEADLINE_MS = 9_500;
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -87,6 +97,7 @@ export async function startServer(
   config: ServerConfig,
   log: (line: string) => void = console.log,
   distDir = DIST_DIR,
+  logger?: ServiceLogger,
 ): Promise<RunningServer> {
   prepareDataDir(config.dataDir);
   const where = describeDatabase(config);
@@ -133,6 +144,7 @@ export async function startServer(
     trustedProxies: config.trustedProxies,
     accessLog,
     logLevel: config.logLevel,
+    logger,
     feedbackMaxBytes: config.feedbackMaxBytes,
     dataDir: config.dataDir,
     minFreeBytes: config.minFreeBytes,
@@ -211,24 +223,33 @@ export async function startLocalServer(options: {
 
 async function main(): Promise<void> {
   const parsed = parseConfig(process.env);
+  // A bad LOG_LEVEL is one of the errors below; they are written at the default level.
+  const logger = createServiceLogger(parsed.ok ? parsed.config.logLevel : "info");
   if (!parsed.ok) {
-    for (const error of parsed.errors) console.error(`Configuration error: ${error}`);
+    for (const error of parsed.errors) logger.fatal(`Configuration error: ${error}`);
     process.exit(1);
   }
   let running: RunningServer;
   try {
-    running = await startServer(parsed.config);
+    running = await startServer(parsed.config, (line) => logger.info(line), DIST_DIR, logger);
   } catch (error) {
-    console.error(`Could not start: ${(error as Error).message}`);
+    logger.fatal(`Could not start: ${(error as Error).message}`);
     process.exit(1);
   }
-  console.log(`Dame listening on http://localhost:${running.port}`);
+  logger.info({ port: running.port }, `Dame listening on http://localhost:${running.port}`);
   const stop = (signal: string) => {
-    console.log(`${signal}: finishing open requests, then closing the database`);
+    logger.info(`${signal}: finishing open requests, then closing the database`);
+    setTimeout(() => {
+      logger.error("Shutdown took too long; ending now");
+      process.exit(1);
+    }, SHUTDOWN_DEADLINE_MS).unref();
     running.close().then(
-      () => process.exit(0),
+      () => {
+        logger.info("Stopped");
+        process.exit(0);
+      },
       (error) => {
-        console.error(`Shutdown failed: ${(error as Error).message}`);
+        logger.error(`Shutdown failed: ${(error as Error).message}`);
         process.exit(1);
       },
     );
