@@ -16,6 +16,7 @@ import { HttpError } from "./http-error";
 import type { Limit, Limiter, RateLimits } from "./rate-limit";
 import type { ScoreVerifier } from "./replay/verifier";
 import type { Repositories } from "./repositories";
+import type { PendingCaps } from "./repositories/replay-queue";
 import { decodedPath } from "./request-path";
 import type { RetentionPeriods } from "./retention";
 import { feedbackRoutes } from "./routes/feedback";
@@ -40,6 +41,7 @@ export interface ApiOptions {
   db: Database;
   repositories: Repositories;
   verifier: ScoreVerifier;
+  pendingCaps: PendingCaps;
   apiKey: string;
   allowedOrigins: readonly string[];
   rateLimits: RateLimits | null;
@@ -205,7 +207,13 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
 
   const resources = {
     tracking: trackingRoutes(actions, options.repositories.tracking),
-    scores: scoresRoutes(actions, options.repositories.scores, options.denylist, options.verifier),
+    scores: scoresRoutes(
+      actions,
+      options.repositories.scores,
+      options.denylist,
+      options.verifier,
+      options.pendingCaps,
+    ),
     feedback: feedbackRoutes(actions, options.repositories.feedback),
     privacy: privacyRoutes(actions, options.repositories.devices, options.retention),
   };

@@ -31,6 +31,7 @@ import { DEFAULT_RATE_LIMITS, isQuietRefusal, type RateLimits, registerRateLimit
 import { ReplayPool } from "./replay/pool";
 import { replayingVerifier, type ScoreVerifier } from "./replay/verifier";
 import { DEFAULT_FEEDBACK_MAX_BYTES, type Repositories, repositories } from "./repositories";
+import type { PendingCaps } from "./repositories/replay-queue";
 import { DEFAULT_RETENTION, type RetentionPeriods } from "./retention";
 import { registerSecurityHeaders } from "./security-headers";
 import { type LogLevel, serviceLogOptions } from "./service-log";
@@ -88,8 +89,11 @@ export interface ReplaySettings {
   maxQueue: number;
   /** The most one game's replay may take, in ms. */
   budgetMs: number;
-  perSource: number;
+  /** Replays one client may have running at once. */
+  perClient: number;
   sweepMs: number;
+  /** Scores waiting for their replay, per client and in all; more are refused with 429. */
+  pending: PendingCaps;
 }
 
 /**
@@ -100,8 +104,11 @@ export const DEFAULT_REPLAY: ReplaySettings = {
   threads: 2,
   maxQueue: 64,
   budgetMs: 20_000,
-  perSource: 2,
+  perClient: 2,
   sweepMs: 5_000,
+  // A player sends a score a game; ten waiting is a flood. A thousand maximal records are
+  // some 30 MB.
+  pending: { perClient: 10, total: 1_000 },
 };
 
 /** Paths answered in JSON, never by the site. */
@@ -236,8 +243,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const stores = repositories(options.db, now, {
     feedbackBytes: options.feedbackMaxBytes ?? DEFAULT_FEEDBACK_MAX_BYTES,
   });
-  const verifier =
-    options.verifier ?? defaultVerifier(stores, { ...DEFAULT_REPLAY, ...options.replay }, options.logError);
+  const replay = { ...DEFAULT_REPLAY, ...options.replay };
+  const verifier = options.verifier ?? defaultVerifier(stores, replay, options.logError);
   // Before the database closes: a replay that ends now still stores its verdict.
   app.addHook("onClose", () => verifier.close());
   // Scores left pending by an earlier run.
@@ -250,6 +257,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: options.db,
     repositories: stores,
     verifier,
+    pendingCaps: replay.pending,
     denylist: options.denylist ?? createDenylist(libraryWords()),
     retention,
     apiKey: options.apiKey,
@@ -338,8 +346,8 @@ function defaultVerifier(
     maxQueue: settings.maxQueue,
     budgetMs: settings.budgetMs,
   });
-  return replayingVerifier(stores.scores, pool, {
-    perSource: settings.perSource,
+  return replayingVerifier(stores.scores, stores.replayQueue, pool, {
+    perClient: settings.perClient,
     sweepMs: settings.sweepMs,
     logError,
   });
