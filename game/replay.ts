@@ -8,6 +8,7 @@ import { parseMoveText } from "./engine/notation";
 import { applyMove, countPieces, createInitialBoard, getAllMoves, getCapturesForPiece } from "./engine/rules";
 import { findBestMove, pickBestCapture } from "./engine/search";
 import { type GameRecord, type RoundRecord, UNDO } from "./game-record";
+import { fixedWait, leastClockMs, type ShownWait, slideWait } from "./pause-allowance";
 import { CROWN_POINTS, historyEntryFor, jumpPoints } from "./player-moves";
 import { parseGameRecord } from "./record-parse";
 import { piecesBonus, timeBonus } from "./session-clock";
@@ -57,7 +58,7 @@ export function replayGame(record: GameRecord, options: ReplayOptions = {}): Rep
       if (last && result.outcome !== "lost") throw new ReplayFault(`last round (${i + 1}) not lost`);
       if (round.seconds + (SLACK_MS * round.moves.length) / 1000 < result.minimumSeconds) {
         throw new ReplayFault(
-          `round ${i + 1} faster than possible: ${round.seconds.toFixed(3)} s, its moves take ${result.minimumSeconds.toFixed(3)} s`,
+          `round ${i + 1} faster than possible: ${round.seconds.toFixed(3)} s, its moves take ${result.minimumSeconds.toFixed(3)} s${round.pauses > 0 ? ` even with ${round.pauses} pauses` : ""}`,
         );
       }
       depth = depthAfterRoundWon(depth);
@@ -93,8 +94,8 @@ interface RoundState {
   /** The piece in the middle of the player's series, which must go on. */
   seriesPiece: Square | null;
   seriesJumps: number;
-  /** Lengths in ms of the slides and waits the round has shown. */
-  shown: number[];
+  /** The slides and waits the round has shown. */
+  shown: ShownWait[];
   computerMoves: number;
   outcome: RoundReplay["outcome"];
 }
@@ -171,7 +172,7 @@ function playPlayerMove(state: RoundState, text: string, at: string): void {
       m.toCol === squares.toCol,
   );
   if (!move) throw new ReplayFault(`illegal move at ${at} (${text})`);
-  state.shown.push(SLIDE_MS);
+  state.shown.push(slideWait(SLIDE_MS));
   const entry = historyEntryFor(board, move, state.score);
   applyMove(board, move);
   if (entry.captures.length > 0) {
@@ -193,7 +194,7 @@ function playPlayerMove(state: RoundState, text: string, at: string): void {
 /** The computer's whole turn: the searched move, then the greedy further jumps. */
 function playComputerTurn(state: RoundState, depth: number): void {
   const { board } = state;
-  state.shown.push(AI_TURN_DELAY_MS);
+  state.shown.push(fixedWait(AI_TURN_DELAY_MS));
   const moves = getAllMoves(board, false);
   let move: Move | null =
     moves.length <= 1 ? (moves[0] ?? null) : (findBestMove(board, depth).move ?? moves[0]);
@@ -203,7 +204,7 @@ function playComputerTurn(state: RoundState, depth: number): void {
   }
   let first = true;
   while (move) {
-    state.shown.push(first ? SLIDE_MS : AI_NEXT_JUMP_DELAY_MS + SLIDE_MS);
+    state.shown.push(slideWait(first ? SLIDE_MS : AI_NEXT_JUMP_DELAY_MS + SLIDE_MS));
     first = false;
     state.history.push(historyEntryFor(board, move, state.score));
     applyMove(board, move);
@@ -221,14 +222,4 @@ function endOfTurn(state: RoundState, playerToMove: boolean): void {
   if (red === 0) state.outcome = "won";
   else if (green === 0) state.outcome = "lost";
   else if (getAllMoves(state.board, playerToMove).length === 0) state.outcome = playerToMove ? "lost" : "won";
-}
-
-/**
- * A pause lets a slide or a wait that is under way run out while the clock stands, so
- * each pause may hide one of them (a further jump's wait and its slide count as one):
- * the longest ones are taken off.
- */
-function leastClockMs(shown: number[], pauses: number): number {
-  const sorted = [...shown].sort((a, b) => b - a);
-  return sorted.slice(Math.min(pauses, sorted.length)).reduce((sum, ms) => sum + ms, 0);
 }
