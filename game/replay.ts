@@ -8,6 +8,7 @@ import { parseMoveText } from "./engine/notation";
 import { countPieces, createInitialBoard } from "./engine/rules";
 import { pickBestCapture } from "./engine/search";
 import { type GameRecord, REPLAYABLE_RULES, type RoundRecord, rulesVersionOf, UNDO } from "./game-record";
+import { fixedWait, leastClockMs, type ShownWait, slideWait } from "./pause-allowance";
 import { parseGameRecord } from "./record-parse";
 import { piecesBonus, timeBonus } from "./scoring";
 import { COMPUTER_NEXT_JUMP_DELAY_MS, COMPUTER_TURN_DELAY_MS, SHORT_SLIDE_MS } from "./timing";
@@ -70,7 +71,7 @@ export function replayGame(record: GameRecord, options: ReplayOptions = {}): Rep
       if (last && result.outcome !== "lost") throw new ReplayFault(`last round (${i + 1}) not lost`);
       if (round.seconds + (SLACK_MS * round.moves.length) / 1000 < result.minimumSeconds) {
         throw new ReplayFault(
-          `round ${i + 1} faster than possible: ${round.seconds.toFixed(3)} s, its moves take ${result.minimumSeconds.toFixed(3)} s`,
+          `round ${i + 1} faster than possible: ${round.seconds.toFixed(3)} s, its moves take ${result.minimumSeconds.toFixed(3)} s${round.pauses > 0 ? ` even with ${round.pauses} pauses` : ""}`,
         );
       }
       depth = depthAfterRoundWon(depth);
@@ -102,8 +103,8 @@ export function verifyScore(game: unknown, claimed: number, options: ReplayOptio
 interface RoundState {
   position: TurnPosition;
   history: HistoryEntry[];
-  /** Lengths in ms of the slides and waits the round has shown. */
-  shown: number[];
+  /** The slides and waits the round has shown. */
+  shown: ShownWait[];
   computerMoves: number;
   outcome: RoundReplay["outcome"];
 }
@@ -174,7 +175,7 @@ function playPlayerMove(state: RoundState, text: string, at: string): void {
       m.toCol === squares.toCol,
   );
   if (!move) throw new ReplayFault(`illegal move at ${at} (${text})`);
-  state.shown.push(LEAST_SLIDE_MS);
+  state.shown.push(slideWait(LEAST_SLIDE_MS));
   const step = playStep(state.position, move, "player");
   state.position = step.position;
   state.history.push(step.entry);
@@ -183,7 +184,7 @@ function playPlayerMove(state: RoundState, text: string, at: string): void {
 
 /** The computer's whole turn: the searched move, then the greedy further jumps. */
 function playComputerTurn(state: RoundState, depth: number): void {
-  state.shown.push(COMPUTER_TURN_DELAY_MS);
+  state.shown.push(fixedWait(COMPUTER_TURN_DELAY_MS));
   let move = computerMove(state.position.board, depth, searchMove);
   if (!move) {
     state.outcome = "won";
@@ -191,7 +192,7 @@ function playComputerTurn(state: RoundState, depth: number): void {
   }
   let first = true;
   while (move) {
-    state.shown.push(first ? LEAST_SLIDE_MS : COMPUTER_NEXT_JUMP_DELAY_MS + LEAST_SLIDE_MS);
+    state.shown.push(slideWait(first ? LEAST_SLIDE_MS : COMPUTER_NEXT_JUMP_DELAY_MS + LEAST_SLIDE_MS));
     first = false;
     const step = playStep(state.position, move, "computer");
     state.position = step.position;
@@ -204,14 +205,4 @@ function playComputerTurn(state: RoundState, depth: number): void {
 
 function endOfTurn(state: RoundState, sideToMove: "player" | "computer"): void {
   state.outcome = turnOutcome(state.position.board, sideToMove) ?? "undecided";
-}
-
-/**
- * A pause lets a slide or a wait that is under way run out while the clock stands, so
- * each pause may hide one of them (a further jump's wait and its slide count as one):
- * the longest ones are taken off.
- */
-function leastClockMs(shown: number[], pauses: number): number {
-  const sorted = [...shown].sort((a, b) => b - a);
-  return sorted.slice(Math.min(pauses, sorted.length)).reduce((sum, ms) => sum + ms, 0);
 }

@@ -1,6 +1,7 @@
 // Whole games played through a real DameGame on fake time, with the computer's own search,
 // by a player that presses squares: it searches the mirrored board for its moves, now and
-// then plays a random one, may undo, and may pause in the middle of a slide. What it leaves
+// then plays a random one, may undo, and may pause in the middle of a slide or of the
+// computer's wait. What it leaves
 // is the game's own record and the score the game showed.
 
 import { getAllMoves, getCapturesForPiece } from "../game/engine/rules";
@@ -23,6 +24,8 @@ export interface PlayerStyle {
   undo?: number;
   /** Chance of a pause in the middle of the player's slide. */
   pause?: number;
+  /** Chance of a pause while the computer waits before its search. */
+  pauseInWait?: number;
   /** Thinking time before each press, in ms. */
   thinkMs?: number;
   /** After this many moves of the player the page reloads: the game is saved and taken up. */
@@ -110,6 +113,11 @@ export function playGame(difficulty: string, style: PlayerStyle): PlayedGame {
         game.togglePause();
       }
       platform.advance((style.reducedMotion ? SHORT_SLIDE_MS : SLIDE_MS) + TWO_FRAMES);
+      if (style.pauseInWait && game.aiThinking && random() < style.pauseInWait) {
+        game.togglePause();
+        platform.advance(1000);
+        game.togglePause();
+      }
       moves += 1;
       playerMoves += 1;
       if (game.multiJumpPiece) {

@@ -2,7 +2,7 @@
 // seeded random source so that a failure can be replayed. Every one must be refused.
 
 import { APP_VERSION } from "../../app/version";
-import { BODY_LIMITS, MAX_SCORE } from "../../server/schemas";
+import { BODY_LIMITS, MAX_SCORE } from "../../server/routes/api/schemas";
 import { DEVICE, fakeJpegDataUrl } from "./client";
 
 export interface BadRequest {
