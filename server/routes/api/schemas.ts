@@ -77,6 +77,8 @@ export const eventBody = strictObject({
  */
 const gameRecord = Type.Object(
   {
+    // Absent from apps older than rules versions.
+    rules: Type.Optional(Type.Integer({ minimum: 1 })),
     difficulty: Type.String({ maxLength: 16 }),
     rounds: Type.Array(
       Type.Object({
