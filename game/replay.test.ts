@@ -1,9 +1,10 @@
 import { describe, expect, test } from "vitest";
 import { RECORDED_GAMES } from "../tests/recorded-game-fixtures";
 import { type PlayedGame, playGame } from "../tests/recorded-games";
-import { type GameRecord, UNDO } from "./game-record";
+import { type GameRecord, RULES_VERSION, UNDO } from "./game-record";
 import { RECORD_LIMITS } from "./record-parse";
 import { replayGame, verifyScore } from "./replay";
+import { SHORT_SLIDE_MS } from "./timing";
 
 const games: [string, PlayedGame, (g: PlayedGame) => boolean][] = [
   [
@@ -33,6 +34,11 @@ const games: [string, PlayedGame, (g: PlayedGame) => boolean][] = [
     "a game saved and taken up in a new page in the middle of its second round",
     playGame("easy", { depths: [4, 0], seed: 2, thinkMs: 40, takeUpAfter: 25 }),
     (g) => g.seen.takenUp === 1 && g.seen.roundsWon === 1 && g.record.rounds[0].moves.length < 25,
+  ],
+  [
+    "a player who asked for less motion and presses at once, on easy",
+    playGame("easy", { depths: [3, 0], seed: 5, thinkMs: 0, reducedMotion: true }),
+    (g) => g.seen.roundsWon === 1,
   ],
   [
     "a pause in every slide and in every wait of the computer, on normal",
@@ -172,6 +178,22 @@ describe("a record that does not hold up", () => {
       /^round 1 move 1: undo with nothing to take back$/,
     ],
     [
+      "rules of a version this replay does not know",
+      tampered((r) => {
+        r.rules = RULES_VERSION + 1;
+      }),
+      wonThenLost.score,
+      new RegExp(`^rules version ${RULES_VERSION + 1} unknown; this replay knows ${RULES_VERSION}$`),
+    ],
+    [
+      "a rules version that is no whole number",
+      tampered((r) => {
+        (r as { rules: unknown }).rules = "1";
+      }),
+      wonThenLost.score,
+      /^record has a bad rules version$/,
+    ],
+    [
       "a clock that is not a number",
       tampered((r) => {
         (r.rounds[0] as { seconds: unknown }).seconds = "12";
@@ -196,8 +218,9 @@ describe("a record that does not hold up", () => {
   test.each([
     ["no pause", 0, 0, true],
     ["no pause, half a second short", 0, -0.5, false],
-    // The shortest slide of the round is 250 ms: one pause can hide it, never two seconds.
-    ["one pause, a slide's time short", 1, -0.25, true],
+    // A slide counts as the short one a player who asked for less motion sees: one pause can
+    // hide it, never two seconds.
+    ["one pause, a slide's time short", 1, -SHORT_SLIDE_MS / 1000, true],
     ["one pause, two seconds short", 1, -2, false],
   ])("a clock at the least its moves take, %s", (_name, pauses, offset, ok) => {
     const { minimumSeconds } = replayGame(wonThenLost.record).rounds[0];
