@@ -19,6 +19,7 @@ import { type LogLevel, serviceLogOptions } from "./plugins/service-log";
 import { MESSAGE_KEYWORDS } from "./plugins/validation-errors";
 import type { ScoreVerifier } from "./replay/verifier";
 import type { Repositories } from "./repositories";
+import type { PendingCaps } from "./repositories/replay-queue";
 import type { RetentionPeriods } from "./repositories/retention";
 import { registerAdminApi } from "./routes/admin/api";
 import type { FailureLimit } from "./routes/admin/api/auth";
@@ -30,6 +31,8 @@ export interface AppParts {
   db: Database;
   repositories: Repositories;
   verifier: ScoreVerifier;
+  /** Scores that may wait for their replay, per client and in all. */
+  pendingCaps: PendingCaps;
   storageStatus: () => Promise<StorageStatus>;
   denylist: Denylist;
   retention: RetentionPeriods;
@@ -137,6 +140,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     prefix: "/api",
     repositories: parts.repositories,
     verifier: parts.verifier,
+    pendingCaps: parts.pendingCaps,
     denylist: parts.denylist,
     retention: parts.retention,
     apiKey: parts.apiKey,

@@ -22,6 +22,7 @@ import type { LogLevel } from "./plugins/service-log";
 import { ReplayPool } from "./replay/pool";
 import { replayingVerifier, type ScoreVerifier } from "./replay/verifier";
 import { DEFAULT_FEEDBACK_MAX_BYTES, type Repositories, repositories } from "./repositories";
+import type { PendingCaps } from "./repositories/replay-queue";
 import { DEFAULT_RETENTION, type RetentionPeriods, scheduleRetention } from "./repositories/retention";
 import type { FailureLimit } from "./routes/admin/api/auth";
 import { pruneConsoleLogins } from "./routes/admin/api/session-store";
@@ -92,8 +93,11 @@ export interface ReplaySettings {
   maxQueue: number;
   /** The most one game's replay may take, in ms. */
   budgetMs: number;
-  perSource: number;
+  /** Replays one client may have running at once. */
+  perClient: number;
   sweepMs: number;
+  /** Scores waiting for their replay, per client and in all; more are refused with 429. */
+  pending: PendingCaps;
 }
 
 /**
@@ -104,8 +108,11 @@ export const DEFAULT_REPLAY: ReplaySettings = {
   threads: 2,
   maxQueue: 64,
   budgetMs: 20_000,
-  perSource: 2,
+  perClient: 2,
   sweepMs: 5_000,
+  // A player sends a score a game; ten waiting is a flood. A thousand maximal records are
+  // some 30 MB.
+  pending: { perClient: 10, total: 1_000 },
 };
 
 /** The stores, the replay threads and the health check over one database, with the defaults filled in. */
@@ -114,11 +121,12 @@ export function composeParts(options: AppOptions): AppParts {
   const stores = repositories(options.db, now, {
     feedbackBytes: options.feedbackMaxBytes ?? DEFAULT_FEEDBACK_MAX_BYTES,
   });
+  const replay = { ...DEFAULT_REPLAY, ...options.replay };
   return {
     db: options.db,
     repositories: stores,
-    verifier:
-      options.verifier ?? replayVerifier(stores, { ...DEFAULT_REPLAY, ...options.replay }, options.logError),
+    verifier: options.verifier ?? replayVerifier(stores, replay, options.logError),
+    pendingCaps: replay.pending,
     storageStatus: storageHealth({
       db: options.db,
       dataDir: options.dataDir ?? null,
@@ -160,8 +168,8 @@ function replayVerifier(
     maxQueue: settings.maxQueue,
     budgetMs: settings.budgetMs,
   });
-  return replayingVerifier(stores.scores, pool, {
-    perSource: settings.perSource,
+  return replayingVerifier(stores.scores, stores.replayQueue, pool, {
+    perClient: settings.perClient,
     sweepMs: settings.sweepMs,
     logError,
   });

@@ -134,7 +134,12 @@ export class ReplayPool {
 
   private arm(slot: Slot, job: Job): void {
     slot.timer = setTimeout(
-      () => this.replace(slot, notRun(`replay over its time budget of ${job.task.budgetMs} ms`)),
+      () =>
+        this.replace(slot, {
+          ...notRun(`replay over its time budget of ${job.task.budgetMs} ms`),
+          // The thread was held that long: what its client is charged.
+          ms: job.task.budgetMs + GRACE_MS,
+        }),
       job.task.budgetMs + GRACE_MS,
     );
     slot.timer.unref();
