@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import type { KeyValueStore } from "../platform/storage";
 import { seededRandom } from "../tests/fake-platform";
 import { BG_KEY, MIG_BG_KEY, SPACE_BACKGROUNDS, WALLPAPER_KEY } from "./background-modes";
 import {
@@ -8,7 +9,6 @@ import {
   restoreBoardStyle,
   spacePictureCss,
 } from "./backgrounds";
-import type { KeyValueStore } from "./storage";
 
 const PICTURE = "data:image/png;base64,iVBORw0KGgo=";
 

@@ -1,23 +1,43 @@
-// Process concerns only: settings, data folder, database, listening, timeouts and a
-// graceful stop on SIGTERM/SIGINT. The app itself is built in app.ts.
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync, writeFileSync } from "node:fs";
+// Where the server is put together: settings, data folder, database, keys, the stores,
+// the replay threads and the logs are made here and handed to buildApp, which only
+// registers them; then listening, timeouts and a graceful stop on SIGTERM/SIGINT.
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
-import { openAccessLog } from "./access-log";
-import { resolveAdminToken } from "./admin/token";
-import { resolveApiKey } from "./api-key";
-import { buildApp } from "./app";
+import { type AppParts, buildApp } from "./app";
 import { parseConfig, type ServerConfig } from "./config";
-import { pruneConsoleLogins } from "./console/session-store";
+import { createSqliteFile, narrowSqliteFiles, prepareDataDir } from "./data-dir";
+import type { Database } from "./db/database";
 import { migrate } from "./db/migrate";
-import { describeDatabase, openDatabase, SQLITE_FILE } from "./db/open";
-import { operatorDenylist } from "./denylist";
-import { statsRepository } from "./repositories/stats";
-import { DEFAULT_RETENTION, scheduleRetention } from "./retention";
+import { describeDatabase, openDatabase } from "./db/open";
+import { storageHealth } from "./db/storage-health";
+import { resolveAdminToken } from "./keys/admin-token";
+import { resolveApiKey } from "./keys/api-key";
+import { createDenylist, type Denylist, libraryWords, operatorDenylist } from "./names/denylist";
+import { type AccessLog, openAccessLog } from "./plugins/access-log";
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from "./plugins/connection-limits";
+import { DEFAULT_RATE_LIMITS, type RateLimits } from "./plugins/rate-limit";
+import { createServiceLogger, type LogLevel, type ServiceLogger } from "./plugins/service-log";
+import { ReplayPool } from "./replay/pool";
+import { replayingVerifier, type ScoreVerifier } from "./replay/verifier";
+import { DEFAULT_FEEDBACK_MAX_BYTES, type Repositories, repositories } from "./repositories";
+import type { PendingCaps } from "./repositories/replay-queue";
+import { DEFAULT_RETENTION, type RetentionPeriods, scheduleRetention } from "./repositories/retention";
+import type { FailureLimit } from "./routes/admin/api/auth";
+import { pruneConsoleLogins } from "./routes/admin/api/session-store";
 
-export const DIST_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
-const SHUTDOWN_GRACE_MS = 10_000;
+/** The built page: beside the compiled server (dist/node/server/), or in dist/ of the sources. */
+export const DIST_DIR = fileURLToPath(
+  new URL(import.meta.url.endsWith(".js") ? "../../public/" : "../dist/public/", import.meta.url),
+);
+/**
+ * A stop must be over within 10 s (what service managers and containers wait before they
+ * kill): replies still running after 8 s lose their connection, and at 9.5 s the process
+ * ends whatever is left.
+ */
+const SHUTDOWN_GRACE_MS = 8_000;
+const SHUTDOWN_DEADLINE_MS = 9_500;
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -32,30 +52,150 @@ export interface RunningServer {
  */
 const BACKLOG = 4096;
 
-/** HOST, or every interface: IPv6 and IPv4 where the machine has IPv6, else IPv4 alone. */
-/** A folder made by another user cannot be narrowed by this one; its files still are. */
-function narrowFolder(dir: string): void {
-  try {
-    chmodSync(dir, 0o700);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "EPERM") throw error;
-  }
+export const DEFAULT_MIN_FREE_BYTES = 64 * 1024 * 1024;
+
+/** What the server is made of; only db, apiKey and staticDir have no default. */
+export interface AppOptions {
+  db: Database;
+  apiKey: string;
+  /** The built app (dist/); a folder without index.html just serves nothing. */
+  staticDir: string;
+  /** Wall-clock ms for stored times and the access log. */
+  now?: () => number;
+  /** null turns rate limiting off (benchmarks, tests). */
+  rateLimits?: RateLimits | null;
+  /** The backend's origin when the app was built to talk to another one. */
+  backendOrigin?: string | null;
+  /** Page origins other than this server's that may call the API. */
+  allowedOrigins?: readonly string[];
+  /** null: no access log (tests that do not look at it). */
+  accessLog?: AccessLog | null;
+  /** Proxies trusted to name the client in X-Forwarded-For; none by default. */
+  trustedProxies?: readonly string[];
+  /** Where unexpected failures are written instead of the service log; never given keys or bodies. */
+  logError?: (error: unknown) => void;
+  /** The operator's secret for /admin/api; without it every admin request is refused. */
+  adminToken?: string | null;
+  adminFailureLimit?: FailureLimit;
+  /** Names held for review; the library's lists alone by default. */
+  denylist?: Denylist;
+  retention?: RetentionPeriods;
+  /** The service log's level; undefined: no service log. */
+  logLevel?: LogLevel;
+  /** The process's service log, shared with its own lines. */
+  logger?: ServiceLogger;
+  /** Where the service log goes instead of standard output (tests). */
+  logStream?: { write(line: string): void };
+  /** The budget of the feedback store. */
+  feedbackMaxBytes?: number;
+  /** The folder whose free space the health check watches; null (the default): none. */
+  dataDir?: string | null;
+  /** Free space under dataDir below which the health check fails. */
+  minFreeBytes?: number;
+  /** null: no caps (benchmarks). */
+  connectionLimits?: ConnectionLimits | null;
+  /** How scores are verified; by default they are replayed in a pool of threads. */
+  verifier?: ScoreVerifier;
+  replay?: Partial<ReplaySettings>;
+}
+
+export interface ReplaySettings {
+  threads: number;
+  maxQueue: number;
+  /** The most one game's replay may take, in ms. */
+  budgetMs: number;
+  /** Replays one client may have running at once. */
+  perClient: number;
+  sweepMs: number;
+  /** Scores waiting for their replay, per client and in all; more are refused with 429. */
+  pending: PendingCaps;
 }
 
 /**
- * A new SQLite file is made 0600 before SQLite opens it, and its journal files take the
- * file's rights from it. Files of an older start are narrowed once the database has
- * proved usable, so that a refused start leaves them as they were.
+ * Two threads leave the rest of the machine to the requests; a real game replays in well
+ * under a second, and twenty seconds is many times the longest one measured.
  */
-function createSqliteFile(dataDir: string): void {
-  const file = join(dataDir, SQLITE_FILE);
-  if (!existsSync(file)) closeSync(openSync(file, "a", 0o600));
-}
-function narrowSqliteFiles(dataDir: string): void {
-  const file = join(dataDir, SQLITE_FILE);
-  for (const name of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(name)) chmodSync(name, 0o600);
+export const DEFAULT_REPLAY: ReplaySettings = {
+  threads: 2,
+  maxQueue: 64,
+  budgetMs: 20_000,
+  perClient: 2,
+  sweepMs: 5_000,
+  // A player sends a score a game; ten waiting is a flood. A thousand maximal records are
+  // some 30 MB.
+  pending: { perClient: 10, total: 1_000 },
+};
+
+/** The stores, the replay threads and the health check over one database, with the defaults filled in. */
+export function composeParts(options: AppOptions): AppParts {
+  const now = options.now ?? Date.now;
+  const stores = repositories(options.db, now, {
+    feedbackBytes: options.feedbackMaxBytes ?? DEFAULT_FEEDBACK_MAX_BYTES,
+  });
+  const replay = { ...DEFAULT_REPLAY, ...options.replay };
+  return {
+    db: options.db,
+    repositories: stores,
+    verifier: options.verifier ?? replayVerifier(stores, replay, options.logError),
+    pendingCaps: replay.pending,
+    storageStatus: storageHealth({
+      db: options.db,
+      dataDir: options.dataDir ?? null,
+      minFreeBytes: options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES,
+      now,
+    }),
+    denylist: options.denylist ?? createDenylist(libraryWords()),
+    retention: options.retention ?? DEFAULT_RETENTION,
+    apiKey: options.apiKey,
+    adminToken: options.adminToken ?? null,
+    adminFailureLimit: options.adminFailureLimit,
+    staticDir: options.staticDir,
+    now,
+    rateLimits: options.rateLimits === undefined ? DEFAULT_RATE_LIMITS : options.rateLimits,
+    connectionLimits:
+      options.connectionLimits === undefined ? DEFAULT_CONNECTION_LIMITS : options.connectionLimits,
+    backendOrigin: options.backendOrigin ?? null,
+    allowedOrigins: options.allowedOrigins ?? [],
+    trustedProxies: options.trustedProxies ?? [],
+    accessLog: options.accessLog ?? null,
+    logError: options.logError,
+    logLevel: options.logLevel,
+    logger: options.logger,
+    logStream: options.logStream,
+  };
 }
 
+/** The app over one database, for tests and benchmarks that call it in-process. */
+export function composeApp(options: AppOptions): Promise<FastifyInstance> {
+  return buildApp(composeParts(options));
+}
+
+function replayVerifier(
+  stores: Repositories,
+  settings: ReplaySettings,
+  logError?: (error: unknown) => void,
+): ScoreVerifier {
+  const pool = new ReplayPool({
+    threads: settings.threads,
+    maxQueue: settings.maxQueue,
+    budgetMs: settings.budgetMs,
+  });
+  return replayingVerifier(stores.scores, stores.replayQueue, pool, {
+    perClient: settings.perClient,
+    sweepMs: settings.sweepMs,
+    logError,
+  });
+}
+
+/** Listens on a free port of 127.0.0.1; returns the app's base address. */
+export async function listenOnLoopback(app: FastifyInstance, port = 0): Promise<string> {
+  await app.listen({ port, host: "127.0.0.1" });
+  const address = app.server.address();
+  if (!address || typeof address === "string") throw new Error("the server has no TCP address");
+  return `http://127.0.0.1:${address.port}`;
+}
+
+/** HOST, or every interface: IPv6 and IPv4 where the machine has IPv6, else IPv4 alone. */
 async function listenOn(app: FastifyInstance, config: ServerConfig): Promise<void> {
   if (config.host) return void (await app.listen({ port: config.port, host: config.host, backlog: BACKLOG }));
   try {
@@ -66,27 +206,11 @@ async function listenOn(app: FastifyInstance, config: ServerConfig): Promise<voi
   }
 }
 
-/**
- * Refuses a data folder that cannot be made or written, before anything is put in it. The
- * folder holds e-mail addresses and screenshots: only the server's user may enter it, also
- * when it was made before with wider rights.
- */
-function prepareDataDir(dataDir: string): void {
-  try {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    narrowFolder(dataDir);
-    const probe = join(dataDir, `.write-test-${process.pid}`);
-    writeFileSync(probe, "");
-    rmSync(probe);
-  } catch (error) {
-    throw new Error(`the data folder ${dataDir} cannot be written: ${(error as Error).message}`);
-  }
-}
-
 export async function startServer(
   config: ServerConfig,
   log: (line: string) => void = console.log,
   distDir = DIST_DIR,
+  logger?: ServiceLogger,
 ): Promise<RunningServer> {
   prepareDataDir(config.dataDir);
   const where = describeDatabase(config);
@@ -123,7 +247,7 @@ export async function startServer(
   if (!existsSync(join(distDir, "index.html"))) log(`No built app in ${distDir}: run "npm run build" first`);
 
   const accessLog = openAccessLog(config.dataDir, Date.now, config.accessLogMaxBytes);
-  const app = await buildApp({
+  const parts = composeParts({
     db,
     apiKey: key.key,
     staticDir: distDir,
@@ -133,6 +257,7 @@ export async function startServer(
     trustedProxies: config.trustedProxies,
     accessLog,
     logLevel: config.logLevel,
+    logger,
     feedbackMaxBytes: config.feedbackMaxBytes,
     dataDir: config.dataDir,
     minFreeBytes: config.minFreeBytes,
@@ -140,13 +265,13 @@ export async function startServer(
     denylist: operatorDenylist(config.dataDir),
     retention: config.retention,
   });
+  const app = await buildApp(parts);
   // Expired data goes at every start and then daily; then the console counts the days that
   // ended, unused console logins go and the planner's statistics are brought up to date.
-  const stats = statsRepository(db, Date.now);
   const retention = scheduleRetention(db, config.retention, {
     log,
     alsoDaily: async () => {
-      await stats.countFinishedDays();
+      await parts.repositories.stats.countFinishedDays();
       await pruneConsoleLogins(db, Date.now());
       await db.optimize();
     },
@@ -211,24 +336,33 @@ export async function startLocalServer(options: {
 
 async function main(): Promise<void> {
   const parsed = parseConfig(process.env);
+  // A bad LOG_LEVEL is one of the errors below; they are written at the default level.
+  const logger = createServiceLogger(parsed.ok ? parsed.config.logLevel : "info");
   if (!parsed.ok) {
-    for (const error of parsed.errors) console.error(`Configuration error: ${error}`);
+    for (const error of parsed.errors) logger.fatal(`Configuration error: ${error}`);
     process.exit(1);
   }
   let running: RunningServer;
   try {
-    running = await startServer(parsed.config);
+    running = await startServer(parsed.config, (line) => logger.info(line), DIST_DIR, logger);
   } catch (error) {
-    console.error(`Could not start: ${(error as Error).message}`);
+    logger.fatal(`Could not start: ${(error as Error).message}`);
     process.exit(1);
   }
-  console.log(`Dame listening on http://localhost:${running.port}`);
+  logger.info({ port: running.port }, `Dame listening on http://localhost:${running.port}`);
   const stop = (signal: string) => {
-    console.log(`${signal}: finishing open requests, then closing the database`);
+    logger.info(`${signal}: finishing open requests, then closing the database`);
+    setTimeout(() => {
+      logger.error("Shutdown took too long; ending now");
+      process.exit(1);
+    }, SHUTDOWN_DEADLINE_MS).unref();
     running.close().then(
-      () => process.exit(0),
+      () => {
+        logger.info("Stopped");
+        process.exit(0);
+      },
       (error) => {
-        console.error(`Shutdown failed: ${(error as Error).message}`);
+        logger.error(`Shutdown failed: ${(error as Error).message}`);
         process.exit(1);
       },
     );

@@ -1,5 +1,5 @@
 import type { Database } from "../db/database";
-import type { Feedback } from "../schemas";
+import type { Feedback } from "../routes/api/schemas";
 
 /** One stored feedback as the operator sees it; the screenshot as a JPEG data address. */
 export interface FeedbackRow {
@@ -14,7 +14,8 @@ export interface FeedbackRow {
   created_at: string;
 }
 
-interface StoredFeedback {
+/** A row of the feedback table as either database returns it. */
+export interface StoredFeedback {
   id: number | string;
   type: string;
   rating: number | null;

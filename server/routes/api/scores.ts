@@ -1,0 +1,59 @@
+import type { Denylist } from "../../names/denylist";
+import { checkPlayerName } from "../../names/names";
+import { clientKey } from "../../plugins/client-address";
+import { HttpError } from "../../plugins/http-error";
+import type { ScoreVerifier } from "../../replay/verifier";
+import type { PendingCaps } from "../../repositories/replay-queue";
+import type { ScoresRepository } from "../../repositories/scores";
+import type { Actions } from "./actions";
+import { OK } from "./ok";
+import { BODY_LIMITS, listLimit, listQuery, scoreBody, topList } from "./schemas";
+
+/** A full queue drains in about this long at its slowest; the app sends the score again then. */
+const PENDING_RETRY_AFTER_S = 60;
+
+export function scoresRoutes(
+  actions: Actions,
+  scores: ScoresRepository,
+  denylist: Denylist,
+  verifier: ScoreVerifier,
+  pendingCaps: PendingCaps,
+): void {
+  actions.post(
+    {
+      resource: "scores",
+      name: "submit",
+      bodyLimit: BODY_LIMITS.scores,
+      deviceBound: true,
+      writes: "scores",
+      body: scoreBody,
+    },
+    async (body, request) => {
+      const name = checkPlayerName(body.name);
+      if (!name.ok) throw new HttpError(400, name.error);
+      // A name on the denylist is taken like any other and waits for the operator.
+      const held = denylist.holds(name.name);
+      // Answered at once; the score joins the list when its replay has reproduced it.
+      const state = verifier.initial(body.game);
+      const game = body.game === undefined ? null : JSON.stringify(body.game);
+      const entry = { deviceId: body.device_id, name: name.name, score: body.score, held, game };
+      if (state.verification !== "pending") {
+        await scores.add(entry, state);
+        return OK;
+      }
+      const id = await scores.addPending({ ...entry, clientKey: clientKey(request.ip) }, pendingCaps);
+      if (id === null) {
+        throw new HttpError(429, "too many scores waiting for their replay", {
+          "Retry-After": String(PENDING_RETRY_AFTER_S),
+        });
+      }
+      verifier.stored();
+      return OK;
+    },
+  );
+  actions.get({ resource: "scores", name: "list", query: listQuery, reply: topList }, async (query) => {
+    // Only name and score leave the server; device ids and times stay in.
+    const rows = await scores.top(listLimit(query.limit));
+    return { scores: rows.map((row) => ({ player_name: row.player_name, score: Number(row.score) })) };
+  });
+}
