@@ -5,7 +5,6 @@
 import type { DameGame } from "../game/dame-game";
 import { parseSavedGame, type SavedGame, serialiseSavedGame } from "../game/saved-game";
 import type { RoundResult } from "../game/types";
-import { shell } from "./shell-state";
 import { browserStore, type KeyValueStore, readStored, removeStored, writeStored } from "./storage";
 import { APP_VERSION } from "./version";
 
@@ -24,7 +23,7 @@ function save(): void {
   if (!keeping) return;
   const saved: SavedGame = {
     version: APP_VERSION,
-    difficulty: shell.difficulty,
+    difficulty: game.difficulty,
     session: game.sessionState(),
     result: shownResult,
   };
@@ -69,31 +68,14 @@ export function readSavedGame(): SavedGame | null {
   return null;
 }
 
-/** After the game's other reports are wired: it follows them. */
 export function installGameKeeper(theGame: DameGame, theStore: KeyValueStore | null = browserStore()): void {
   game = theGame;
   store = theStore;
-  const onMoveLanded = game.onMoveLanded;
-  game.onMoveLanded = (landing) => {
-    onMoveLanded?.(landing);
-    saveSoon();
-  };
+  game.on("moveLanded", saveSoon);
   // The turn passes, or an undo gives it back.
-  const onTurnChange = game.onTurnChange;
-  game.onTurnChange = (playerToMove) => {
-    onTurnChange?.(playerToMove);
-    saveSoon();
-  };
-  const onRoundComplete = game.onRoundComplete;
-  game.onRoundComplete = (round, score, seconds, timeBonus, piecesBonus) => {
-    onRoundComplete?.(round, score, seconds, timeBonus, piecesBonus);
-    keepGame({ round, score, seconds, timeBonus, piecesBonus });
-  };
-  const onGameOver = game.onGameOver;
-  game.onGameOver = (winner, score) => {
-    onGameOver?.(winner, score);
-    forgetSavedGame();
-  };
+  game.on("turnChange", saveSoon);
+  game.on("roundComplete", (result) => keepGame(result));
+  game.on("gameOver", forgetSavedGame);
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") save();
   });
