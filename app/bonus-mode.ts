@@ -2,11 +2,11 @@
 // the overlay that greets a player who saved under the trigger name. The mode changes no
 // rule or score; the badge and the flag are its whole effect.
 import "./bonus-mode.css";
+import { readStored, removeStored, writeStored } from "../platform/storage";
+import { APP_VERSION } from "../platform/version";
 import { requireById } from "./dom";
 import { restartAnimation } from "./restart-animation";
 import { shell } from "./shell-state";
-import { readStored, removeStored, writeStored } from "./storage";
-import { APP_VERSION } from "./version";
 
 export const QZ_KEY = "vexa-qz-mode";
 export const BONUS_OVERLAY_MS = 5000;

@@ -4,7 +4,7 @@ import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
-import { API_KEY_PATTERN } from "../../backend/settings";
+import { API_KEY_PATTERN } from "../../platform/page-key";
 
 export { API_KEY_PATTERN };
 export const API_KEY_FILE = "api-key";

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { APP_VERSION } from "../../app/version";
+import { APP_VERSION } from "../../platform/version";
 import { startTestServer, TEST_KEY, type TestServer } from "../../tests/server-harness";
 import { brotli, gzip } from "../plugins/compression";
 import { chooseEncoding } from "./site";

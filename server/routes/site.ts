@@ -8,6 +8,7 @@ import { readFile, stat } from "node:fs/promises";
 import { join, relative, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { PAGE_KEY_META } from "../../platform/page-key";
 import { brotli, gzip } from "../plugins/compression";
 import { HttpError } from "../plugins/http-error";
 
@@ -71,7 +72,7 @@ function pageCopies(page: Buffer): Record<PageEncoding, PageCopy> {
 }
 
 export function injectKey(html: string, apiKey: string): string {
-  const meta = `<meta name="vexa-api-key" content="${apiKey}">`;
+  const meta = `<meta name="${PAGE_KEY_META}" content="${apiKey}">`;
   return html.includes("</head>") ? html.replace("</head>", `${meta}\n</head>`) : `${meta}\n${html}`;
 }
 

@@ -3,7 +3,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { APP_VERSION } from "../../../app/version";
+import { APP_VERSION } from "../../../platform/version";
 import { startTestServer, TEST_KEY, type TestServer } from "../../../tests/server-harness";
 import { ACCESS_LOG_DIR, openAccessLog } from "../../plugins/access-log";
 import { DEFAULT_RATE_LIMITS } from "../../plugins/rate-limit";
