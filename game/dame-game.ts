@@ -6,6 +6,7 @@
 
 import { browserPlatform, type Platform, type TimerHandle } from "../platform/platform";
 import { depthAfterRoundWon, depthForDifficulty, searchMove } from "./ai-turn";
+import { type ComputerSearch, type PendingSearch, searchInPlace } from "./computer-search";
 import { type CursorState, cursorFor } from "./cursor";
 import { countPieces, createInitialBoard, getCapturesForPiece } from "./engine/rules";
 import { pickBestCapture } from "./engine/search";
@@ -39,7 +40,6 @@ import {
 } from "./timing";
 import {
   type CapturePicker,
-  computerMove,
   legalMoves,
   type MoveChooser,
   type Series,
@@ -84,6 +84,8 @@ export interface DameGameOptions {
   cues: CuePlayer;
   /** The computer's choice among several legal moves; the search by default. */
   chooseMove?: MoveChooser;
+  /** Where the computer's search runs; in place with `chooseMove` unless a worker is given. */
+  computerSearch?: ComputerSearch;
   pickCapture?: CapturePicker;
   /** Where the resize listener goes; the window by default. */
   resizeSource?: ResizeSource;
@@ -179,6 +181,10 @@ export class DameGame implements GameFace {
   };
   readonly #computer = {
     thinking: false,
+    /** The search of the computer's coming move, started as the player's turn ended. */
+    search: null as PendingSearch | null,
+    /** The wait is over and the game waits for the search's answer. */
+    awaitingAnswer: false,
     /** The computer's next jump of its series, from when it is chosen until it lands. */
     nextJump: null as Move | null,
   };
@@ -210,7 +216,7 @@ export class DameGame implements GameFace {
   readonly #ctx: CanvasRenderingContext2D;
   readonly #platform: Platform;
   readonly #cues: CuePlayer;
-  readonly #chooseMove: MoveChooser;
+  readonly #search: ComputerSearch;
   readonly #pickCapture: CapturePicker;
   readonly #resizeSource: ResizeSource;
   readonly #pixelRatio: () => number;
@@ -243,7 +249,7 @@ export class DameGame implements GameFace {
     this.#ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
     this.#platform = options.platform ?? browserPlatform();
     this.#cues = options.cues;
-    this.#chooseMove = options.chooseMove ?? searchMove;
+    this.#search = options.computerSearch ?? searchInPlace(options.chooseMove ?? searchMove);
     this.#pickCapture = options.pickCapture ?? pickBestCapture;
     this.#resizeSource = options.resizeSource ?? window;
     this.#pixelRatio = options.devicePixelRatio ?? (() => window.devicePixelRatio);
@@ -361,6 +367,7 @@ export class DameGame implements GameFace {
 
   init(difficulty = "normal"): void {
     this.#session.generation += 1;
+    this.#dropSearch();
     this.#session.round = 1;
     this.#session.aiDepth = depthForDifficulty(difficulty);
     this.record.startGame(difficulty);
@@ -394,6 +401,7 @@ export class DameGame implements GameFace {
 
   stop(): void {
     this.#session.generation += 1;
+    this.#dropSearch();
     this.#session.running = false;
     this.#clock.paused = false;
     if (this.#motion.frameId !== null) this.#platform.cancelFrame(this.#motion.frameId);
@@ -415,6 +423,7 @@ export class DameGame implements GameFace {
     if (clock.paused) {
       clock.pauseStart = now;
       this.#stopTimer();
+      this.#dropSearch();
       this.record.notePause();
       return true;
     }
@@ -436,6 +445,7 @@ export class DameGame implements GameFace {
 
   nextRound(): void {
     this.#session.generation += 1;
+    this.#dropSearch();
     this.#session.round += 1;
     this.#session.aiDepth = depthAfterRoundWon(this.#session.aiDepth);
     this.#setupBoard();
@@ -475,6 +485,7 @@ export class DameGame implements GameFace {
   restoreSession(state: SessionState, decided = false): void {
     if (this.#session.running) this.stop();
     this.#session.generation += 1;
+    this.#dropSearch();
     this.#setupBoard();
     const jump = state.computerJump;
     this.#play = {
@@ -839,23 +850,54 @@ export class DameGame implements GameFace {
   #scheduleComputerTurn(): void {
     this.#computer.thinking = true;
     const generation = this.#session.generation;
+    // The search runs during the wait (beside the frame loop where a worker takes it).
+    this.#startSearch();
     this.#platform.setTimeout(() => {
       if (generation === this.#session.generation) this.#computerTurn();
     }, COMPUTER_TURN_DELAY_MS);
   }
 
+  #startSearch(): PendingSearch {
+    this.#dropSearch();
+    const search = this.#search.start(this.#play.board, this.#session.aiDepth);
+    this.#computer.search = search;
+    return search;
+  }
+
   #computerTurn(): void {
     if (!this.#session.running || this.#clock.paused) {
+      this.#dropSearch();
       this.#computer.thinking = false;
       return;
     }
-    const move = computerMove(this.#play.board, this.#session.aiDepth, this.#chooseMove);
-    if (!move) {
+    // A pause during the wait dropped the search: it starts again from here.
+    const search = this.#computer.search ?? this.#startSearch();
+    this.#computer.awaitingAnswer = true;
+    search.whenDone((move) => {
+      this.#computer.search = null;
+      this.#computer.awaitingAnswer = false;
+      if (!move) {
+        this.#computer.thinking = false;
+        this.#winRound();
+        return;
+      }
+      this.#playComputerMove(move);
+    });
+  }
+
+  /**
+   * A pause, a stop or a new board drops the search under way with its answer; a turn that
+   * was only waiting for that answer is over, and a resume schedules it anew.
+   */
+  #dropSearch(): void {
+    const search = this.#computer.search;
+    if (!search) return;
+    search.cancel();
+    this.#computer.search = null;
+    if (this.#computer.awaitingAnswer) {
+      this.#computer.awaitingAnswer = false;
       this.#computer.thinking = false;
-      this.#winRound();
-      return;
     }
-    this.#playComputerMove(move);
   }
 
   #playComputerMove(move: Move): void {
