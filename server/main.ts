@@ -8,6 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { type AppParts, buildApp } from "./app";
 import { parseConfig, type ServerConfig } from "./config";
 import { createSqliteFile, narrowSqliteFiles, prepareDataDir } from "./data-dir";
+import { countingErrors } from "./db/counting-errors";
 import type { Database } from "./db/database";
 import { migrate } from "./db/migrate";
 import { describeDatabase, openDatabase } from "./db/open";
@@ -17,12 +18,14 @@ import { resolveApiKey } from "./keys/api-key";
 import { createDenylist, type Denylist, libraryWords, operatorDenylist } from "./names/denylist";
 import { type AccessLog, openAccessLog } from "./plugins/access-log";
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from "./plugins/connection-limits";
+import { createMetrics } from "./plugins/metrics";
 import { DEFAULT_RATE_LIMITS, type RateLimits } from "./plugins/rate-limit";
 import { createServiceLogger, type LogLevel, type ServiceLogger } from "./plugins/service-log";
 import { ReplayPool } from "./replay/pool";
 import { replayingVerifier, type ScoreVerifier } from "./replay/verifier";
 import { DEFAULT_FEEDBACK_MAX_BYTES, type Repositories, repositories } from "./repositories";
 import type { PendingCaps } from "./repositories/replay-queue";
+import { scoresByVerification } from "./repositories/score-counts";
 import { DEFAULT_RETENTION, type RetentionPeriods, scheduleRetention } from "./repositories/retention";
 import type { FailureLimit } from "./routes/admin/api/auth";
 import { pruneConsoleLogins } from "./routes/admin/api/session-store";
@@ -84,6 +87,8 @@ export interface AppOptions {
   logLevel?: LogLevel;
   /** The process's service log, shared with its own lines. */
   logger?: ServiceLogger;
+  /** Counts requests, refusals and database errors for /metrics; off by default (tests). */
+  metrics?: boolean;
   /** Where the service log goes instead of standard output (tests). */
   logStream?: { write(line: string): void };
   /** The budget of the feedback store. */
@@ -129,14 +134,24 @@ export const DEFAULT_REPLAY: ReplaySettings = {
 /** The stores, the replay threads and the health check over one database, with the defaults filled in. */
 export function composeParts(options: AppOptions): AppParts {
   const now = options.now ?? Date.now;
-  const stores = repositories(options.db, now, {
+  const replay = { ...DEFAULT_REPLAY, ...options.replay };
+  const pool = options.verifier ? null : replayPool(replay);
+  const metrics = options.metrics
+    ? createMetrics({
+        replayLoad: () => pool?.load() ?? { running: 0, waiting: 0 },
+        scoreCounts: () => scoresByVerification(options.db),
+        dataDir: options.dataDir ?? null,
+      })
+    : null;
+  const db = metrics ? countingErrors(options.db, metrics.databaseError) : options.db;
+  const stores = repositories(db, now, {
     feedbackBytes: options.feedbackMaxBytes ?? DEFAULT_FEEDBACK_MAX_BYTES,
   });
-  const replay = { ...DEFAULT_REPLAY, ...options.replay };
   return {
-    db: options.db,
+    db,
     repositories: stores,
-    verifier: options.verifier ?? replayVerifier(stores, replay, options.logError),
+    verifier: options.verifier ?? replayVerifier(stores, pool!, replay, options.logError),
+    metrics,
     pendingCaps: replay.pending,
     storageStatus: storageHealth({
       db: options.db,
@@ -170,16 +185,16 @@ export function composeApp(options: AppOptions): Promise<FastifyInstance> {
   return buildApp(composeParts(options));
 }
 
+function replayPool(settings: ReplaySettings): ReplayPool {
+  return new ReplayPool({ threads: settings.threads, maxQueue: settings.maxQueue, budgetMs: settings.budgetMs });
+}
+
 function replayVerifier(
   stores: Repositories,
+  pool: ReplayPool,
   settings: ReplaySettings,
   logError?: (error: unknown) => void,
 ): ScoreVerifier {
-  const pool = new ReplayPool({
-    threads: settings.threads,
-    maxQueue: settings.maxQueue,
-    budgetMs: settings.budgetMs,
-  });
   return replayingVerifier(stores.scores, stores.replayQueue, pool, {
     perClient: settings.perClient,
     sweepMs: settings.sweepMs,
@@ -258,6 +273,7 @@ export async function startServer(
     accessLog,
     logLevel: config.logLevel,
     logger,
+    metrics: true,
     feedbackMaxBytes: config.feedbackMaxBytes,
     dataDir: config.dataDir,
     minFreeBytes: config.minFreeBytes,
