@@ -25,8 +25,8 @@ import { ReplayPool } from "./replay/pool";
 import { replayingVerifier, type ScoreVerifier } from "./replay/verifier";
 import { DEFAULT_FEEDBACK_MAX_BYTES, type Repositories, repositories } from "./repositories";
 import type { PendingCaps } from "./repositories/replay-queue";
-import { scoresByVerification } from "./repositories/score-counts";
 import { DEFAULT_RETENTION, type RetentionPeriods, scheduleRetention } from "./repositories/retention";
+import { scoresByVerification } from "./repositories/score-counts";
 import type { FailureLimit } from "./routes/admin/api/auth";
 import { pruneConsoleLogins } from "./routes/admin/api/session-store";
 
@@ -186,7 +186,11 @@ export function composeApp(options: AppOptions): Promise<FastifyInstance> {
 }
 
 function replayPool(settings: ReplaySettings): ReplayPool {
-  return new ReplayPool({ threads: settings.threads, maxQueue: settings.maxQueue, budgetMs: settings.budgetMs });
+  return new ReplayPool({
+    threads: settings.threads,
+    maxQueue: settings.maxQueue,
+    budgetMs: settings.budgetMs,
+  });
 }
 
 function replayVerifier(

@@ -82,7 +82,8 @@ export function createMetrics(sources: MetricsSources): ServerMetrics {
     async collect() {
       const counts = await sources.scoreCounts();
       this.reset();
-      for (const state of ["verified", "unverified", "pending"]) this.set({ verification: state }, counts[state] ?? 0);
+      for (const state of ["verified", "unverified", "pending"])
+        this.set({ verification: state }, counts[state] ?? 0);
     },
   });
   if (sources.dataDir) {
