@@ -5,6 +5,8 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
+import { createAlertNotifier } from "./alerts/notifier";
+import { type AlertWatch, watchForAlerts } from "./alerts/watch";
 import { type AppParts, buildApp } from "./app";
 import { parseConfig, type ServerConfig } from "./config";
 import { createSqliteFile, narrowSqliteFiles, prepareDataDir } from "./data-dir";
@@ -24,6 +26,7 @@ import { createServiceLogger, type LogLevel, type ServiceLogger } from "./plugin
 import { ReplayPool } from "./replay/pool";
 import { replayingVerifier, type ScoreVerifier } from "./replay/verifier";
 import { DEFAULT_FEEDBACK_MAX_BYTES, type Repositories, repositories } from "./repositories";
+import { alertSources } from "./repositories/alert-sources";
 import type { PendingCaps } from "./repositories/replay-queue";
 import { DEFAULT_RETENTION, type RetentionPeriods, scheduleRetention } from "./repositories/retention";
 import { scoresByVerification } from "./repositories/score-counts";
@@ -296,6 +299,9 @@ export async function startServer(
       await db.optimize();
     },
   });
+  const alerts = config.alerts.webhookUrl
+    ? await startAlerts(config.alerts.webhookUrl, config.alerts, parts, logger ?? null)
+    : null;
   await listenOn(app, config);
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
@@ -308,12 +314,29 @@ export async function startServer(
       await app.close();
       clearTimeout(force);
       await retention.stop();
+      await alerts?.stop();
       await db.close();
       await accessLog.close();
     })();
     return closing;
   };
   return { app, port, close };
+}
+
+function startAlerts(
+  url: string,
+  settings: ServerConfig["alerts"],
+  parts: AppParts,
+  logger: ServiceLogger | null,
+): Promise<AlertWatch> {
+  const warn = (message: string) => (logger ? logger.warn(message) : console.error(message));
+  return watchForAlerts({
+    sources: alertSources(parts.db),
+    notifier: createAlertNotifier({ url, format: settings.format, warn }),
+    storageStatus: parts.storageStatus,
+    backlogThreshold: settings.backlogThreshold,
+    warn,
+  });
 }
 
 /**
@@ -347,6 +370,7 @@ export async function startLocalServer(options: {
       logLevel: "warn",
       adminToken: options.adminToken,
       retention: DEFAULT_RETENTION,
+      alerts: { webhookUrl: null, format: "json", backlogThreshold: 100 },
     },
     () => undefined,
     options.staticDir ?? DIST_DIR,
