@@ -23,7 +23,7 @@ let game: DameGame | null = null;
 
 /** The field stands under the board, which is laid out again in the room left to it. */
 function makeRoom(current: DameGame): void {
-  current._resize();
+  current.resize();
   refreshBoardGrid();
 }
 
