@@ -15,7 +15,7 @@ import { acceptJsonBodies } from "./plugins/json-body";
 import { type RateLimits, registerRateLimiting } from "./plugins/rate-limit";
 import { logRequests } from "./plugins/request-log";
 import { registerSecurityHeaders } from "./plugins/security-headers";
-import { type LogLevel, serviceLogOptions } from "./plugins/service-log";
+import { type LogLevel, type ServiceLogger, serviceLogOptions } from "./plugins/service-log";
 import { MESSAGE_KEYWORDS } from "./plugins/validation-errors";
 import type { ScoreVerifier } from "./replay/verifier";
 import type { Repositories } from "./repositories";
@@ -59,6 +59,8 @@ export interface AppParts {
   logError?: (error: unknown) => void;
   /** The service log's level; undefined: no service log. */
   logLevel?: LogLevel;
+  /** The process's service log, when it writes lines of its own; else one of logLevel is made. */
+  logger?: ServiceLogger;
   /** Where the service log goes instead of standard output (tests). */
   logStream?: { write(line: string): void };
 }
@@ -77,7 +79,9 @@ export const TIMEOUTS = {
 
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: parts.logLevel ? serviceLogOptions(parts.logLevel, parts.logStream) : false,
+    ...(parts.logger
+      ? { loggerInstance: parts.logger }
+      : { logger: parts.logLevel ? serviceLogOptions(parts.logLevel, parts.logStream) : false }),
     // One line per request is written by logRequests, after the reply, with its status and time.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: parts.trustedProxies.length ? [...parts.trustedProxies] : false,
