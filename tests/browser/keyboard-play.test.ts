@@ -314,8 +314,22 @@ describe("the grid in step with the board", () => {
       return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     });
   const PRESSES: [string, Press, boolean][] = [
-    ["the mouse", async (page, name) => page.mouse.click(...Object.values(await centre(page, name))), false],
-    ["a touch", async (page, name) => page.touchscreen.tap(...Object.values(await centre(page, name))), true],
+    [
+      "the mouse",
+      async (page, name) => {
+        const { x, y } = await centre(page, name);
+        await page.mouse.click(x, y);
+      },
+      false,
+    ],
+    [
+      "a touch",
+      async (page, name) => {
+        const { x, y } = await centre(page, name);
+        await page.touchscreen.tap(x, y);
+      },
+      true,
+    ],
     ["the keyboard", (page, name) => pressOn(page, name), false],
   ];
   test.each(PRESSES)(
