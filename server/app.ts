@@ -15,7 +15,7 @@ import { acceptJsonBodies } from "./plugins/json-body";
 import type { ServerMetrics } from "./plugins/metrics";
 import { type RateLimits, registerRateLimiting } from "./plugins/rate-limit";
 import { logRequests } from "./plugins/request-log";
-import { registerSecurityHeaders } from "./plugins/security-headers";
+import { registerSecurityHeaders, startPageBlocks } from "./plugins/security-headers";
 import { type LogLevel, type ServiceLogger, serviceLogOptions } from "./plugins/service-log";
 import { MESSAGE_KEYWORDS } from "./plugins/validation-errors";
 import type { ScoreVerifier } from "./replay/verifier";
@@ -142,7 +142,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     );
   }
 
-  registerSecurityHeaders(app, parts.backendOrigin);
+  registerSecurityHeaders(app, parts.backendOrigin, startPageBlocks(parts.staticDir));
   acceptJsonBodies(app);
   // Before the database closes: a replay that ends now still stores its verdict.
   app.addHook("onClose", () => parts.verifier.close());
