@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { APP_VERSION } from "../../../platform/version";
 import { RECORDED_GAMES } from "../../../tests/recorded-game-fixtures";
 import { startTestServer, TEST_ADMIN_TOKEN, TEST_KEY, type TestServer } from "../../../tests/server-harness";
+import { DEFAULT_RATE_LIMITS } from "../../plugins/rate-limit";
 
 const DEVICE = "vx_00000000000a11ce";
 let server: TestServer;
@@ -16,15 +17,8 @@ beforeAll(async () => {
   server = await startTestServer({
     metrics: true,
     dataDir,
-    rateLimits: {
-      site: { max: 1000, windowMs: 60_000 },
-      address: { max: 1000, windowMs: 60_000 },
-      device: { max: 1000, windowMs: 60_000 },
-      rowWrites: { max: 1000, windowMs: 60_000 },
-      scoreWrites: { max: 1000, windowMs: 60_000 },
-      feedbackAddress: { max: 1, windowMs: 60_000 },
-      feedbackDevice: { max: 1000, windowMs: 60_000 },
-    },
+    // One feedback a minute, so that the next ones are refusals to count.
+    rateLimits: { ...DEFAULT_RATE_LIMITS, feedbackAddress: { max: 1, windowMs: 60_000 } },
   });
 });
 afterAll(async () => {
