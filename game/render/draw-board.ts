@@ -88,19 +88,14 @@ function strokePattern(
   y: number,
   cs: number,
 ): void {
-  if (pattern.kind === "quarter-grid") strokeQuarterGrid(ctx, pattern.colour, x, y, cs);
-  else if (pattern.kind === "inset-outline") strokeInsetOutline(ctx, pattern.colour, x, y, cs);
+  if (pattern.kind === "plain") return;
+  ctx.strokeStyle = pattern.colour;
+  if (pattern.kind === "quarter-grid") strokeQuarterGrid(ctx, x, y, cs);
+  else strokeInsetOutline(ctx, x, y, cs);
 }
 
 /** Three vertical and three horizontal lines at the square's quarters, each the full side long. */
-function strokeQuarterGrid(
-  ctx: CanvasRenderingContext2D,
-  colour: string,
-  x: number,
-  y: number,
-  cs: number,
-): void {
-  ctx.strokeStyle = colour;
+function strokeQuarterGrid(ctx: CanvasRenderingContext2D, x: number, y: number, cs: number): void {
   ctx.lineWidth = 0.5;
   ctx.beginPath();
   for (let k = 1; k < 4; k++) {
@@ -113,14 +108,7 @@ function strokeQuarterGrid(
   ctx.stroke();
 }
 
-function strokeInsetOutline(
-  ctx: CanvasRenderingContext2D,
-  colour: string,
-  x: number,
-  y: number,
-  cs: number,
-): void {
-  ctx.strokeStyle = colour;
+function strokeInsetOutline(ctx: CanvasRenderingContext2D, x: number, y: number, cs: number): void {
   ctx.lineWidth = 1;
   ctx.strokeRect(x + 1, y + 1, cs - 2, cs - 2);
 }
