@@ -28,9 +28,13 @@ export function findOptionsElements(root: Document = document) {
 }
 type BackgroundControls = ReturnType<typeof findOptionsElements>["background"];
 
+/**
+ * Said beside the file label, which then reads "Kein Bild" or the stored picture's name; a
+ * store that refuses even the smaller try has no room, whatever the picture's size.
+ */
 const WALLPAPER_MESSAGES = {
-  "not-a-picture": "Kein Bild erkannt",
-  "too-large": "Bild zu groß",
+  "not-a-picture": "Diese Datei ist kein Bild",
+  "store-full": "Kein Platz im Speicher",
 } as const;
 
 /** A value that is none of the list's entries leaves the list without a choice. */
@@ -111,7 +115,7 @@ function wireWallpaperUpload(c: BackgroundControls): void {
       // The wallpaper stays as it was, and so does the label that names it.
       setFileLabel(c, settledLabel);
       setWallpaperMessage(c, WALLPAPER_MESSAGES[outcome.reason]);
-      if (outcome.reason === "too-large") {
+      if (outcome.reason === "store-full") {
         reportError(new Error("wallpaper not stored: the store refused it, also when smaller"));
       }
       return;

@@ -336,7 +336,7 @@ describe.each(PATHS)("board %s", (_path, sprites) => {
       if (!showFps) return;
       expect(counters[0].args).toEqual(["FPS: 57", 5, 15]);
       expect(counters[0].state).toMatchObject({
-        font: "12px monospace",
+        font: '16px "VT323", monospace',
         fillStyle: "#00ff00",
         textAlign: "left",
         textBaseline: "alphabetic",

@@ -387,7 +387,7 @@ describe("wallpaper", () => {
     ["an empty file", "leer.png", "image/png", Buffer.alloc(0)],
     ["a PNG whose data is broken", "kaputt.png", "image/png", SMALL_PNG.subarray(0, 40)],
   ])(
-    "%s is not taken: Kein Bild erkannt, the wallpaper and its label stay",
+    "%s is not taken: Diese Datei ist kein Bild, the wallpaper and its label stay",
     async (_name, fileName, mimeType, buffer) => {
       const page = await freshPage();
       await chooseWallpaperMode(page);
@@ -400,7 +400,7 @@ describe("wallpaper", () => {
         background: await backgroundState(page),
       };
       await page.locator("#wallpaper-input").setInputFiles({ name: fileName, mimeType, buffer });
-      await expect.poll(() => wallpaperMessage(page)).toBe("Kein Bild erkannt");
+      await expect.poll(() => wallpaperMessage(page)).toBe("Diese Datei ist kein Bild");
       expect(await page.locator("#wallpaper-row").getAttribute("aria-busy")).toBeNull();
       expect(await stored(page, "vexa-wallpaper")).toBe(before.stored);
       expect(await backgroundState(page)).toEqual(before.background);
@@ -423,7 +423,7 @@ describe("wallpaper", () => {
 
   test.each([
     ["the first try refused, the smaller one taken", 1, "", [1920, 1080]],
-    ["both tries refused: Bild zu groß", 2, "Bild zu groß", null],
+    ["both tries refused: Kein Platz im Speicher", 2, "Kein Platz im Speicher", null],
   ])("a picture the store refuses: %s", async (_name, refusals, message, storedSize) => {
     const page = await freshPage({ width: 1280, height: 800 });
     await chooseWallpaperMode(page);
@@ -468,7 +468,7 @@ describe("wallpaper", () => {
       expect(await previewState(page)).toEqual({ label: "Kein Bild", preview: null, row: true });
       expect((await backgroundState(page)).picture).toBe(space);
       expect(errors).toHaveLength(1);
-      await page.screenshot({ path: ".tmp/options-wallpaper-too-large.png" });
+      await page.screenshot({ path: ".tmp/options-wallpaper-store-full.png" });
     }
     await page.context().close();
   });
