@@ -1,13 +1,14 @@
 // The computer's search for the page: in a module worker beside the frame loop, its engine
 // compiled at the first idle moment after start, so that the first decision of a visit is not
 // its slowest; in place where the browser runs no module worker.
-import { searchMove } from "../game/ai-turn";
+
 import {
   type ComputerSearch,
   type SearchWorker,
   searchInPlace,
   searchInWorker,
 } from "../game/computer-search";
+import { searchMove } from "../game/computer-turn";
 
 /** Without an idle callback (Safari), a second after start is idle enough. */
 const WARM_UP_FALLBACK_MS = 1000;

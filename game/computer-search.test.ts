@@ -1,5 +1,4 @@
 import { describe, expect, test } from "vitest";
-import { searchMove } from "./ai-turn";
 import {
   type SearchAnswer,
   type SearchRequest,
@@ -7,6 +6,7 @@ import {
   searchInPlace,
   searchInWorker,
 } from "./computer-search";
+import { searchMove } from "./computer-turn";
 import { createInitialBoard } from "./engine/rules";
 import { computerMove } from "./turn";
 import type { Move } from "./types";

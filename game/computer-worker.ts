@@ -1,8 +1,8 @@
 // The worker beside the page that runs the computer's search (computer-search.ts sends the
 // requests): the same `computerMove` as in place, over a copy of the board it is given.
 
-import { searchMove } from "./ai-turn";
 import type { SearchAnswer, SearchRequest } from "./computer-search";
+import { searchMove } from "./computer-turn";
 import { createInitialBoard } from "./engine/rules";
 import { computerMove } from "./turn";
 
