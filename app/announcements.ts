@@ -8,9 +8,9 @@ import {
   EMPTY,
   GREEN,
   GREEN_DAME,
-  isDame,
   isDarkSquare,
   isGreen,
+  isKing,
   isRed,
   type Landing,
   RED,
@@ -97,7 +97,7 @@ function sidePieces(board: Board, ofSide: (code: number) => boolean): string {
       const code = board[row][col];
       if (!ofSide(code)) continue;
       const name = squareName({ row, col });
-      names.push(isDame(code) ? `Dame ${name}` : name);
+      names.push(isKing(code) ? `Dame ${name}` : name);
     }
   }
   return names.length > 0 ? names.join(", ") : "keine Steine";

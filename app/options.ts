@@ -2,6 +2,7 @@
 // board list, and the sound groups. Opening it fills every control from the current state.
 import "./options.css";
 import type { DameGame } from "../game/dame-game";
+import { BOARD_STYLE_NAMES, BOARD_STYLES } from "../game/render/board-styles";
 import { writeStored } from "../platform/storage";
 import { BG_KEY, storedBackgroundMode, WALLPAPER_KEY } from "./background-modes";
 import { applyBackground, BOARD_STYLE_KEY, cssUrl, storedBoardStyle, storedWallpaper } from "./backgrounds";
@@ -126,6 +127,7 @@ function wireWallpaperUpload(c: BackgroundControls): void {
 }
 
 function wireBoardList(list: HTMLSelectElement, game: DameGame): void {
+  list.replaceChildren(...BOARD_STYLE_NAMES.map((name) => new Option(BOARD_STYLES[name].label, name)));
   list.addEventListener("change", () => {
     writeStored(BOARD_STYLE_KEY, list.value);
     game.setBoardStyle(list.value);

@@ -4,7 +4,7 @@ import { devicePoint, flattenStamps, recordingSurfaces } from "../../tests/recor
 import { boardWith, makeRenderView } from "../../tests/render-view";
 import { GREEN, GREEN_DAME, RED, RED_DAME } from "../types";
 import { BoardSprites } from "./board-sprites";
-import { BOARD_STYLES } from "./palette";
+import { BOARD_STYLES } from "./board-styles";
 import { type RenderView, renderFrame } from "./renderer";
 
 const CS = 50;

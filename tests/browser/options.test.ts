@@ -87,10 +87,12 @@ describe("first start", () => {
       const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
       const text = (id: string) => document.getElementById(id)?.textContent;
       const melodies = document.getElementById("melody-select") as HTMLSelectElement;
+      const boards = document.getElementById("board-select") as HTMLSelectElement;
       return {
         background: value("bg-select"),
         pictureRow: !(document.getElementById("wallpaper-row") as HTMLElement).hidden,
         board: value("board-select"),
+        boards: Array.from(boards.options, (o) => [o.value, o.textContent]),
         sfx: [text("sfx-toggle"), value("sfx-volume"), text("sfx-volume-label")],
         bgm: [text("bgm-toggle"), value("bgm-volume"), text("bgm-volume-label")],
         melodies: Array.from(melodies.options, (o) => [o.value, o.textContent]),
@@ -101,6 +103,12 @@ describe("first start", () => {
       background: "space",
       pictureRow: false,
       board: "classic",
+      boards: [
+        ["classic", "Klassisch (Grün/Schwarz)"],
+        ["wood", "Holz-Retro"],
+        ["neon", "Neon-Glow"],
+        ["matrix", "Matrix"],
+      ],
       sfx: ["AN", "80", "80%"],
       bgm: ["AN", "50", "50%"],
       melodies: [
@@ -159,6 +167,18 @@ describe("lists and the store", () => {
     expect(await page.evaluate(() => window.dameTest?.shell.game?.boardStyle)).toBe("wood");
     await openOptions(page);
     expect(await page.locator("#board-select").inputValue()).toBe("wood");
+    await page.context().close();
+  });
+
+  test.each([320, 1280])("the board designs' list fits a %i px window", async (width) => {
+    const page = await freshPage({ width, height: 800 });
+    await openOptions(page);
+    const list = page.locator("#board-select");
+    await list.scrollIntoViewIfNeeded();
+    const box = await list.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
+    await list.selectOption("matrix");
+    await page.screenshot({ path: `.tmp/options-board-list-${width}.png` });
     await page.context().close();
   });
 
