@@ -4,7 +4,7 @@
 // entry shows, and only once: no save before 4400 ms, none twice.
 import "./game-over.css";
 import { submitScore, trackEasterEgg } from "../backend/client";
-import type { DameGame } from "../game/dame-game";
+import type { GameFace } from "../game/game-face";
 import { Sound } from "../sound/sound";
 import { enterBonusMode, leaveBonusMode, playBonusOverlay, showEeCorner } from "./bonus-mode";
 import { requireById, requireIn } from "./dom";
@@ -40,7 +40,7 @@ type GameOverElements = ReturnType<typeof findGameOverElements>;
 
 // Set once, by wireGameOver at start-up.
 let ui: GameOverElements;
-let game: DameGame;
+let game: GameFace;
 let phaseTimers: number[] = [];
 /** The entry shows and nothing has been saved or skipped from it yet. */
 let entryOpen = false;
@@ -118,7 +118,7 @@ function skipScore(): void {
   showScreen("start");
 }
 
-export function wireGameOver(theGame: DameGame): void {
+export function wireGameOver(theGame: GameFace): void {
   ui = findGameOverElements();
   game = theGame;
   ui.save.addEventListener("click", saveScore);
