@@ -12,6 +12,7 @@ import { clientKey } from "./plugins/client-address";
 import { addressMatcher, type ConnectionLimits, limitConnections } from "./plugins/connection-limits";
 import { isApiPath, registerErrorReplies } from "./plugins/errors";
 import { acceptJsonBodies } from "./plugins/json-body";
+import type { ServerMetrics } from "./plugins/metrics";
 import { type RateLimits, registerRateLimiting } from "./plugins/rate-limit";
 import { logRequests } from "./plugins/request-log";
 import { registerSecurityHeaders, startPageBlocks } from "./plugins/security-headers";
@@ -23,6 +24,7 @@ import type { PendingCaps } from "./repositories/replay-queue";
 import type { RetentionPeriods } from "./repositories/retention";
 import { registerAdminApi } from "./routes/admin/api";
 import type { FailureLimit } from "./routes/admin/api/auth";
+import { registerMetricsRoute } from "./routes/admin/metrics";
 import { registerConsolePage } from "./routes/admin/page";
 import { apiPlugin, rewriteActionUrl } from "./routes/api";
 import { registerSite } from "./routes/site";
@@ -31,6 +33,8 @@ export interface AppParts {
   db: Database;
   repositories: Repositories;
   verifier: ScoreVerifier;
+  /** null: no /metrics and nothing counted. */
+  metrics: ServerMetrics | null;
   /** Scores that may wait for their replay, per client and in all. */
   pendingCaps: PendingCaps;
   storageStatus: () => Promise<StorageStatus>;
@@ -118,9 +122,15 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     done(null, payload);
   });
   logRequests(app, parts.accessLog, parts.now);
+  parts.metrics?.countRequests(app, "public");
 
   if (parts.connectionLimits) {
-    limitConnections(app.server, parts.connectionLimits, addressMatcher(parts.trustedProxies));
+    limitConnections(
+      app.server,
+      parts.connectionLimits,
+      addressMatcher(parts.trustedProxies),
+      parts.metrics?.refused,
+    );
   }
   const rateLimits = parts.rateLimits;
   const limiter = rateLimits ? await registerRateLimiting(app) : null;
@@ -162,6 +172,15 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     failureLimit: parts.adminFailureLimit,
     clientKey: (request) => clientKey(request.ip),
   });
+  if (parts.metrics) {
+    await registerMetricsRoute(app, {
+      metrics: parts.metrics,
+      adminToken: parts.adminToken,
+      failureLimit: parts.adminFailureLimit,
+      clientKey: (request) => clientKey(request.ip),
+      now: parts.now,
+    });
+  }
   registerConsolePage(app, parts.staticDir);
   await registerSite(app, { root: parts.staticDir, apiKey: parts.apiKey });
   return app;
