@@ -16,7 +16,7 @@ const page = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
 export default defineConfig({
   build: {
-    outDir: "dist",
+    outDir: "dist/public",
     emptyOutDir: true,
     target: "es2022",
     // The operator console is a page of its own under admin/, its script and styles included,

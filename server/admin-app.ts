@@ -27,6 +27,7 @@ export type AdminParts = Pick<
   | "accessLog"
   | "logError"
   | "logLevel"
+  | "logger"
   | "logStream"
 >;
 

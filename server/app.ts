@@ -14,9 +14,10 @@ import { HttpError } from "./plugins/http-error";
 import { acceptJsonBodies } from "./plugins/json-body";
 import { type RateLimits, registerRateLimiting } from "./plugins/rate-limit";
 import { registerSecurityHeaders } from "./plugins/security-headers";
-import type { LogLevel } from "./plugins/service-log";
+import type { LogLevel, ServiceLogger } from "./plugins/service-log";
 import type { ScoreVerifier } from "./replay/verifier";
 import type { Repositories } from "./repositories";
+import type { PendingCaps } from "./repositories/replay-queue";
 import type { RetentionPeriods } from "./repositories/retention";
 import type { FailureLimit } from "./routes/admin/api/auth";
 import { apiPlugin, rewriteActionUrl } from "./routes/api";
@@ -26,6 +27,8 @@ export interface AppParts {
   db: Database;
   repositories: Repositories;
   verifier: ScoreVerifier;
+  /** Scores that may wait for their replay, per client and in all. */
+  pendingCaps: PendingCaps;
   storageStatus: () => Promise<StorageStatus>;
   denylist: Denylist;
   retention: RetentionPeriods;
@@ -52,6 +55,8 @@ export interface AppParts {
   logError?: (error: unknown) => void;
   /** The service log's level; undefined: no service log. */
   logLevel?: LogLevel;
+  /** The process's service log, when it writes lines of its own; else one of logLevel is made. */
+  logger?: ServiceLogger;
   /** Where the service log goes instead of standard output (tests). */
   logStream?: { write(line: string): void };
 }
@@ -88,6 +93,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     prefix: "/api",
     repositories: parts.repositories,
     verifier: parts.verifier,
+    pendingCaps: parts.pendingCaps,
     denylist: parts.denylist,
     retention: parts.retention,
     apiKey: parts.apiKey,

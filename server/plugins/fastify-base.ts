@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 
 import type { AccessLog } from "./access-log";
 import { isApiPath, registerErrorReplies } from "./errors";
 import { logRequests } from "./request-log";
-import { type LogLevel, serviceLogOptions } from "./service-log";
+import { type LogLevel, type ServiceLogger, serviceLogOptions } from "./service-log";
 import { MESSAGE_KEYWORDS } from "./validation-errors";
 
 export interface BaseAppOptions {
@@ -19,6 +19,8 @@ export interface BaseAppOptions {
   logError?: (error: unknown) => void;
   /** The service log's level; undefined: no service log. */
   logLevel?: LogLevel;
+  /** The process's service log, when it writes lines of its own; else one of logLevel is made. */
+  logger?: ServiceLogger;
   /** Where the service log goes instead of standard output (tests). */
   logStream?: { write(line: string): void };
 }
@@ -40,7 +42,9 @@ export function createBaseApp(
   rewriteUrl?: (url: string) => string,
 ): FastifyInstance {
   const app = Fastify({
-    logger: options.logLevel ? serviceLogOptions(options.logLevel, options.logStream) : false,
+    ...(options.logger
+      ? { loggerInstance: options.logger }
+      : { logger: options.logLevel ? serviceLogOptions(options.logLevel, options.logStream) : false }),
     // One line per request is written by logRequests, after the reply, with its status and time.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: options.trustedProxies.length ? [...options.trustedProxies] : false,

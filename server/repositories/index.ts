@@ -2,6 +2,7 @@ import type { Database } from "../db/database";
 import { devicesRepository } from "./devices";
 import { feedbackRepository } from "./feedback";
 import { inboxRepository } from "./inbox";
+import { replayQueueRepository } from "./replay-queue";
 import { scoresRepository } from "./scores";
 import { statsRepository } from "./stats";
 import { trackingRepository } from "./tracking";
@@ -20,6 +21,7 @@ export function repositories(
   return {
     tracking: trackingRepository(db, now),
     scores: scoresRepository(db, now),
+    replayQueue: replayQueueRepository(db, now),
     feedback: feedbackRepository(db, now, budgets.feedbackBytes),
     devices: devicesRepository(db, now),
     stats: statsRepository(db, now),

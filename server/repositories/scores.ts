@@ -1,4 +1,5 @@
-import type { Database } from "../db/database";
+import type { Database, SqlValue } from "../db/database";
+import type { PendingCaps } from "./replay-queue";
 
 export interface TopListEntry {
   player_name: string;
@@ -11,13 +12,6 @@ export type Verification = "pending" | "verified" | "unverified";
 export interface VerificationState {
   verification: Verification;
   reason: string | null;
-}
-
-export interface PendingScore {
-  id: number;
-  score: number;
-  /** The game record as it was sent (JSON), or null. */
-  game: string | null;
 }
 
 /** One stored score as the operator sees it; device_id null once the pseudonym has expired. */
@@ -81,6 +75,33 @@ function toScoreRow(row: StoredScore): ScoreRow {
   };
 }
 
+export interface NewScore {
+  deviceId: string;
+  name: string;
+  score: number;
+  held?: boolean;
+  game?: string | null;
+  /** Who waits for the replay (see client-address); only a pending score keeps it. */
+  clientKey?: string;
+}
+
+const PENDING_STATE: VerificationState = { verification: "pending", reason: null };
+
+const NEW_SCORE_COLUMNS =
+  "device_id, player_name, score, created_at, held, game, verification, verification_reason, client_key";
+
+const newScoreValues = (entry: NewScore, state: VerificationState, at: number): SqlValue[] => [
+  entry.deviceId,
+  entry.name,
+  entry.score,
+  at,
+  entry.held ? 1 : 0,
+  entry.game ?? null,
+  state.verification,
+  state.reason,
+  state.verification === "pending" ? (entry.clientKey ?? "") : "",
+];
+
 export function scoresRepository(db: Database, now: () => number) {
   /** True when the score existed. */
   const setFlag = async (id: number, column: "held" | "hidden", value: 0 | 1) =>
@@ -88,41 +109,37 @@ export function scoresRepository(db: Database, now: () => number) {
 
   return {
     /** Returns the new score's id. */
-    async add(
-      entry: { deviceId: string; name: string; score: number; held?: boolean; game?: string | null },
-      state: VerificationState,
-    ): Promise<number> {
+    async add(entry: NewScore, state: VerificationState): Promise<number> {
       // Read through all, not get: SQLite commits the row when the statement runs to its end,
       // and a commit that fails (a full disk) must fail the request, not vanish.
       const [row] = await db.all<{ id: number | string }>(
-        "INSERT INTO scores (device_id, player_name, score, created_at, held, game, verification, verification_reason) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id",
-        [
-          entry.deviceId,
-          entry.name,
-          entry.score,
-          now(),
-          entry.held ? 1 : 0,
-          entry.game ?? null,
-          state.verification,
-          state.reason,
-        ],
+        `INSERT INTO scores (${NEW_SCORE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        newScoreValues(entry, state, now()),
       );
       return Number(row?.id);
     },
-    async setVerification(id: number, state: VerificationState): Promise<void> {
-      await db.run("UPDATE scores SET verification = ?, verification_reason = ? WHERE id = ?", [
-        state.verification,
-        state.reason,
-        id,
-      ]);
-    },
-    /** Scores still waiting for their replay, oldest first. */
-    async pending(limit: number): Promise<PendingScore[]> {
-      const rows = await db.all<{ id: number | string; score: number | string; game: string | null }>(
-        "SELECT id, score, game FROM scores WHERE verification = 'pending' ORDER BY id ASC LIMIT ?",
-        [limit],
+    /**
+     * Stores a score that waits for its replay, unless its client or the queue as a whole
+     * already holds as many as the caps allow: then null, and nothing is stored. One
+     * statement, so that a burst of submissions cannot slip past the count.
+     */
+    async addPending(entry: NewScore & { clientKey: string }, caps: PendingCaps): Promise<number | null> {
+      const pending = "SELECT COUNT(*) FROM scores WHERE verification = 'pending'";
+      const [row] = await db.all<{ id: number | string }>(
+        `INSERT INTO scores (${NEW_SCORE_COLUMNS})
+         SELECT ?, ?, CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS INTEGER), ?, ?, ?, ?
+         WHERE (${pending} AND client_key = ?) < CAST(? AS BIGINT) AND (${pending}) < CAST(? AS BIGINT)
+         RETURNING id`,
+        [...newScoreValues(entry, PENDING_STATE, now()), entry.clientKey, caps.perClient, caps.total],
       );
-      return rows.map((row) => ({ id: Number(row.id), score: Number(row.score), game: row.game }));
+      return row ? Number(row.id) : null;
+    },
+    /** The verdict; the client's key is needed no longer and goes with the wait. */
+    async setVerification(id: number, state: VerificationState): Promise<void> {
+      await db.run(
+        "UPDATE scores SET verification = ?, verification_reason = ?, client_key = '' WHERE id = ?",
+        [state.verification, state.reason, id],
+      );
     },
     /** One score with its game record (JSON, or null), for the operator's replay. */
     async withRecord(id: number): Promise<(ScoreRow & { game: string | null }) | undefined> {

@@ -1,9 +1,8 @@
 // Dame without a pointer: a whole game from the start menu to the highscore list by keys
 // alone, with a series, an undo, typed moves with a refused one, the grid that screen readers
 // read, and the live region's texts. No pointer event reaches the page.
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type {} from "../../app/test-hooks";
 import {
   currentScreen,
@@ -13,16 +12,9 @@ import {
   runUntilScreen,
   setPosition,
 } from "./game-session";
-import { type AppUnderTest, startApp } from "./harness";
+import { useApp } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  mkdirSync(".tmp", { recursive: true });
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 const G = 1;
 const R = 2;
@@ -248,6 +240,8 @@ describe("moves typed in draughts notation", () => {
     await setPosition(page, [piece("b2", G), piece("d4", R)]);
     await page.clock.runFor(20);
     await typeMove(page, "b2-c3");
+    // The focus follows the piece to where it landed.
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("square-c3");
     await runUntilScreen(page, "gameover");
     expect(await pointerEvents(page)).toBe(0);
   });

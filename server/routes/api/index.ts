@@ -16,6 +16,7 @@ import type { Limit, Limiter, RateLimits } from "../../plugins/rate-limit";
 import { decodedPath } from "../../plugins/request-path";
 import type { ScoreVerifier } from "../../replay/verifier";
 import type { Repositories } from "../../repositories";
+import type { PendingCaps } from "../../repositories/replay-queue";
 import type { RetentionPeriods } from "../../repositories/retention";
 import type { Actions } from "./actions";
 import { feedbackRoutes } from "./feedback";
@@ -38,6 +39,7 @@ const METHODS = ["GET", "HEAD", "POST", "PUT", "DELETE", "PATCH"];
 export interface ApiOptions {
   repositories: Repositories;
   verifier: ScoreVerifier;
+  pendingCaps: PendingCaps;
   apiKey: string;
   allowedOrigins: readonly string[];
   rateLimits: RateLimits | null;
@@ -203,7 +205,13 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
 
   const resources = {
     tracking: trackingRoutes(actions, options.repositories.tracking),
-    scores: scoresRoutes(actions, options.repositories.scores, options.denylist, options.verifier),
+    scores: scoresRoutes(
+      actions,
+      options.repositories.scores,
+      options.denylist,
+      options.verifier,
+      options.pendingCaps,
+    ),
     feedback: feedbackRoutes(actions, options.repositories.feedback),
     privacy: privacyRoutes(actions, options.repositories.devices, options.retention),
   };
