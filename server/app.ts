@@ -13,7 +13,7 @@ import { createBaseApp } from "./plugins/fastify-base";
 import { HttpError } from "./plugins/http-error";
 import { acceptJsonBodies } from "./plugins/json-body";
 import { type RateLimits, registerRateLimiting } from "./plugins/rate-limit";
-import { registerSecurityHeaders } from "./plugins/security-headers";
+import { registerSecurityHeaders, startPageBlocks } from "./plugins/security-headers";
 import type { LogLevel, ServiceLogger } from "./plugins/service-log";
 import type { ScoreVerifier } from "./replay/verifier";
 import type { Repositories } from "./repositories";
@@ -81,7 +81,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     );
   }
 
-  registerSecurityHeaders(app, parts.backendOrigin);
+  registerSecurityHeaders(app, parts.backendOrigin, startPageBlocks(parts.staticDir));
   acceptJsonBodies(app);
   // Before the database closes: a replay that ends now still stores its verdict.
   app.addHook("onClose", () => parts.verifier.close());

@@ -46,6 +46,29 @@ export const PUBLIC_SCORE = [
 /** How many places the public list can show (its largest limit). */
 export const PUBLIC_LIST_PLACES = 100;
 
+/**
+ * A device keeps no more decided scores than the public list could show of it: its best
+ * verified ones, then its newest others (their reasons are for the operator). Pending ones
+ * are capped by the replay queue. The same rule trims on every verdict and in the daily
+ * retention pass.
+ */
+const DEVICE_SCORES_KEPT = PUBLIC_LIST_PLACES;
+const DEVICE_KEEP_ORDER =
+  "CASE WHEN verification = 'verified' THEN 0 ELSE 1 END, CASE WHEN verification = 'verified' THEN score ELSE 0 END DESC, id DESC";
+/** The ids the public list shows. */
+export const ON_PUBLIC_LIST = `SELECT id FROM scores WHERE ${PUBLIC_SCORE} ORDER BY score DESC, id ASC LIMIT ${PUBLIC_LIST_PLACES}`;
+
+/** Scores of `device` beyond what it keeps; never one on the public list. */
+const TRIM_DEVICE = `DELETE FROM scores WHERE device_id = ? AND device_id <> '' AND verification <> 'pending'
+  AND id NOT IN (SELECT id FROM scores WHERE device_id = ? AND verification <> 'pending' ORDER BY ${DEVICE_KEEP_ORDER} LIMIT ${DEVICE_SCORES_KEPT})
+  AND id NOT IN (${ON_PUBLIC_LIST})`;
+
+/** The same for every device, a batch (the last parameter) at a time. */
+export const TRIM_EVERY_DEVICE = `DELETE FROM scores WHERE id IN (SELECT id FROM (
+    SELECT id, ROW_NUMBER() OVER (PARTITION BY device_id ORDER BY ${DEVICE_KEEP_ORDER}) AS place
+    FROM scores WHERE verification <> 'pending' AND device_id <> ''
+  ) ranked WHERE place > ${DEVICE_SCORES_KEPT} AND id NOT IN (${ON_PUBLIC_LIST}) LIMIT ?)`;
+
 interface StoredScore {
   id: number | string;
   player_name: string;
@@ -104,6 +127,7 @@ const newScoreValues = (entry: NewScore, state: VerificationState, at: number): 
 
 export function scoresRepository(db: Database, now: () => number) {
   /** True when the score existed. */
+  const trimDevice = (deviceId: string) => db.run(TRIM_DEVICE, [deviceId, deviceId]);
   const setFlag = async (id: number, column: "held" | "hidden", value: 0 | 1) =>
     (await db.run(`UPDATE scores SET ${column} = ? WHERE id = ?`, [value, id])).changes > 0;
 
@@ -116,6 +140,7 @@ export function scoresRepository(db: Database, now: () => number) {
         `INSERT INTO scores (${NEW_SCORE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         newScoreValues(entry, state, now()),
       );
+      if (state.verification !== "pending") await trimDevice(entry.deviceId);
       return Number(row?.id);
     },
     /**
@@ -136,10 +161,11 @@ export function scoresRepository(db: Database, now: () => number) {
     },
     /** The verdict; the client's key is needed no longer and goes with the wait. */
     async setVerification(id: number, state: VerificationState): Promise<void> {
-      await db.run(
-        "UPDATE scores SET verification = ?, verification_reason = ?, client_key = '' WHERE id = ?",
+      const [row] = await db.all<{ device_id: string }>(
+        "UPDATE scores SET verification = ?, verification_reason = ?, client_key = '' WHERE id = ? RETURNING device_id",
         [state.verification, state.reason, id],
       );
+      if (row) await trimDevice(row.device_id);
     },
     /** One score with its game record (JSON, or null), for the operator's replay. */
     async withRecord(id: number): Promise<(ScoreRow & { game: string | null }) | undefined> {

@@ -52,7 +52,8 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 type Rgb = [number, number, number];
 
 /** The data URL of a picture as the page's style holds it. */
-const cssAddress = (css: string | null) => css?.match(/^url\("(.*)"\)$/)?.[1] ?? null;
+/** The first address in a background value: the picture itself, or a space picture's AVIF. */
+const cssAddress = (css: string | null) => css?.match(/url\("([^"]*)"\)/)?.[1] ?? null;
 
 describe("first start", () => {
   test("a new device starts in space with one of the thirteen pictures, loaded and shown", async () => {

@@ -113,11 +113,20 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
     (request) => `device:${deviceOf(request)}`,
   );
   // Stored rows cost disk for as long as they are kept, so writes have slower limits of their own.
+  const rowLimit = limitBy(
+    (l) => l.rowWrites,
+    (request) => `rows:${clientKey(request.ip)}`,
+  );
   const writeLimits = {
-    rows: limitBy(
-      (l) => l.rowWrites,
-      (request) => `rows:${clientKey(request.ip)}`,
-    ),
+    rows: rowLimit,
+    // An export reads every row of its device.
+    export: [
+      ...rowLimit,
+      ...limitBy(
+        (l) => l.deviceExports,
+        (request) => `export:${deviceOf(request)}`,
+      ),
+    ],
     // A score carries the game's record for the replay, the largest row there is.
     scores: [
       ...limitBy(
@@ -187,7 +196,7 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
           ? [...addressLimit, requireKey, requireDevice, ...deviceLimit, ...writeLimits[spec.writes]]
           : [...addressLimit, requireKey, ...writeLimits[spec.writes]],
         preHandler: spec.deviceBound ? matchDevice : [],
-        handler: (request) => handle(request.body as Static<typeof spec.body>, request),
+        handler: (request, reply) => handle(request.body as Static<typeof spec.body>, request, reply),
       });
     },
     get(spec, handle) {
