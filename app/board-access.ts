@@ -127,7 +127,7 @@ function outcomeText(current: DameGame, square: Square, outcome: PressOutcome): 
     case "cleared":
       return forcedCaptureReason(current.board, square) ?? `${squareName(square)} kann nicht ziehen`;
     case "series":
-      return current.multiJumpPiece ? `Mehrfachsprung: weiter mit ${squareName(current.multiJumpPiece)}` : "";
+      return current.series ? `Mehrfachsprung: weiter mit ${squareName(current.series.piece)}` : "";
     case "ignored":
       return current.playerTurn ? "" : turnText(false);
     default:

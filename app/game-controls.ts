@@ -59,7 +59,7 @@ export function quitGame(): void {
   game.stop();
   forgetSavedGame();
   Sound.stopBgm();
-  trackGameOver(shell.score, shell.round);
+  trackGameOver(game.score, game.round);
   showPaused(false);
   showScreen("start");
 }

@@ -56,11 +56,11 @@ function wirePointerFocus(): void {
 
 function installResizeListener(): void {
   window.addEventListener("resize", () => {
-    if (shell.game?.running) shell.game._resize();
+    if (shell.game?.running) shell.game.resize();
   });
   // A resize while the game ran behind another screen laid the board out in no space.
   onScreenShown((name) => {
-    if (name === "game" && shell.game?.running) shell.game._resize();
+    if (name === "game" && shell.game?.running) shell.game.resize();
   });
 }
 
@@ -85,17 +85,13 @@ function startApp(): void {
     reducedMotion: () => lessMotion.matches,
   });
   shell.game = game;
-  restoreBonusMode(game);
-  shell.score = 0;
-  shell.round = 1;
+  restoreBonusMode();
   wireStartMenu();
   wireGameScreens(game);
-  // After the game screens' callbacks, which the announcements follow.
   wireAnnouncer();
   wireBoardAccess(game);
   wireMoveEntry(game);
   installAnnouncements(game);
-  // Last of the game's reports: a save sees what the others made of a move.
   installGameKeeper(game);
   wireHighscoreScreen();
   wireOptions(game);

@@ -1,9 +1,8 @@
-// The computer's side of the session: how deep it searches in each round and what one
-// landing of its piece does. The game class owns the timers; their lengths are in timing.ts.
+// The computer's side of the session: how deep it searches in each round, and its choice by
+// the search. The game class owns the timers; their lengths are in timing.ts.
 import { findBestMove } from "./engine/search";
-import { type CuePlayer, endTurn, type LandingHost, landMove } from "./landing";
 import type { MoveChooser } from "./turn";
-import type { Difficulty, Move } from "./types";
+import type { Difficulty } from "./types";
 
 export const MAX_AI_DEPTH = 7;
 
@@ -19,24 +18,4 @@ export const searchMove: MoveChooser = (board, depth) => findBestMove(board, dep
 
 export function depthAfterRoundWon(depth: number): number {
   return Math.min(MAX_AI_DEPTH, depth + 1);
-}
-
-/**
- * Runs when the slide of the computer's `move` ends. Scores nothing. A further jump of the
- * same piece goes to `scheduleNextJump`; otherwise the turn passes back to the player.
- */
-export function landAiMove(
-  game: LandingHost & { aiThinking: boolean },
-  cues: CuePlayer,
-  move: Move,
-  pickNextJump: (captures: Move[]) => Move,
-  scheduleNextJump: (next: Move) => void,
-): void {
-  const { further } = landMove(game, cues, "computer", move);
-  if (further.length > 0) {
-    scheduleNextJump(pickNextJump(further));
-    return;
-  }
-  game.aiThinking = false;
-  endTurn(game, "computer");
 }

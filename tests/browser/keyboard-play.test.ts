@@ -77,7 +77,7 @@ async function runUntilPlayerMoves(page: Page, limitMs = 3000): Promise<void> {
   for (let ran = 0; ran < limitMs; ran += 16) {
     const ready = await page.evaluate(() => {
       const game = window.dameTest?.shell.game;
-      return !!game && game.playerTurn && !game.aiThinking && game.moveAnim === null && !game.multiJumpPiece;
+      return !!game && game.playerTurn && !game.aiThinking && game.moveAnim === null && !game.series;
     });
     if (ready) return;
     await page.clock.runFor(16);
@@ -148,7 +148,7 @@ describe("a game by keyboard alone", () => {
       .toContainEqual(expect.stringContaining("Du schlägst auf d4: c3–e5, weiter nach g7"));
     // The series goes on with the same piece only.
     await page.keyboard.press("u");
-    expect(await page.evaluate(() => window.dameTest?.shell.game?.multiJumpPiece)).toEqual({
+    expect(await page.evaluate(() => window.dameTest?.shell.game?.series?.piece)).toEqual({
       row: 3,
       col: 4,
     });

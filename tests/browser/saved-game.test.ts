@@ -51,11 +51,11 @@ function standing(page: Page) {
     return {
       board: game.board.map((row) => row.join("")).join("/"),
       playerTurn: game.playerTurn,
-      series: game.multiJumpPiece,
+      series: game.series?.piece ?? null,
       score: game.score,
       round: game.round,
       depth: game.aiDepth,
-      elapsedMs: Math.round(game._getElapsed()),
+      elapsedMs: Math.round(game.elapsedMs()),
       history: game.moveHistory.length,
       hud: ["hud-score", "hud-green", "hud-red", "hud-round"].map(
         (id) => document.getElementById(id)?.textContent,
@@ -89,7 +89,7 @@ async function playOneExchange(page: Page): Promise<void> {
   const [move, history] = await page.evaluate(() => {
     const game = window.dameTest?.shell.game;
     if (!game) throw new Error("no game");
-    return [game._getAllMoves(true)[0]!, game.moveHistory.length] as const;
+    return [game.legalMoves()[0]!, game.moveHistory.length] as const;
   });
   await clickSquare(page, move.fromRow, move.fromCol);
   await clickSquare(page, move.toRow, move.toCol);
@@ -202,7 +202,7 @@ describe("a game left and reloaded", () => {
     const { page } = await open();
     await winRound(page, 3000);
     const result = await page.locator(".levelup-lines p").allInnerTexts();
-    const score = await page.evaluate(() => window.dameTest?.shell.score);
+    const score = await page.evaluate(() => window.dameTest?.shell.game?.score);
     await reloadOnFakeTime(page);
     expect(await currentScreen(page)).toBe("levelup");
     expect(await page.locator(".levelup-lines p").allInnerTexts()).toEqual(result);
