@@ -8,6 +8,7 @@ const DATABASE_TESTS = [
   "server/db/*.test.ts",
   "server/replay/replay.test.ts",
   "server/repositories/*.test.ts",
+  "server/alerts/*.test.ts",
 ];
 
 export default defineConfig({

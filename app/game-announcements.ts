@@ -4,14 +4,14 @@
 import type { DameGame } from "../game/dame-game";
 import { gameOverText, landingText, roundWonText, turnText } from "./announcements";
 import { announce } from "./announcer";
-import { refreshBoardGrid, resetBoardCursor } from "./board-access";
+import { refreshBoardGridSoon, resetBoardCursor } from "./board-access";
 
 export function installAnnouncements(game: DameGame): void {
   game.on("turnChange", (playerToMove) => {
     announce(turnText(playerToMove));
-    refreshBoardGrid();
+    refreshBoardGridSoon();
   });
-  game.on("piecesChange", () => refreshBoardGrid());
+  game.on("piecesChange", refreshBoardGridSoon);
   game.on("moveLanded", (landing) => announce(landingText(landing)));
   game.on("roundComplete", (result) => {
     announce(roundWonText(result));

@@ -10,6 +10,8 @@ import type { PieceCounts } from "../game/events";
 import type { SavedGame } from "../game/saved-game";
 import type { Difficulty, RoundResult } from "../game/types";
 import { Sound } from "../sound/sound";
+import { roundStartText } from "./announcements";
+import { announce } from "./announcer";
 import { requireById } from "./dom";
 import { formatTime } from "./format-time";
 import { doPause } from "./game-controls";
@@ -80,6 +82,8 @@ export function startGame(difficulty: Difficulty): void {
   trackGameStart(difficulty);
   requestAnimationFrame(() => {
     game.resize();
+    // Said in the task of the start, so that it leads the turn's announcement.
+    announce(roundStartText(1));
     game.start();
   });
 }
@@ -125,6 +129,7 @@ function nextRound(): void {
   // The round was stopped when it was won; only start sets it running and draws again.
   requestAnimationFrame(() => {
     game.resize();
+    announce(roundStartText(game.round + 1));
     game.nextRound();
     game.start();
     keepGame();
@@ -152,6 +157,7 @@ export function resumeGame(saved: SavedGame): void {
   showScreen("game");
   requestAnimationFrame(() => {
     game.resize();
+    announce(roundStartText(session.round));
     game.start();
     doPause();
   });

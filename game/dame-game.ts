@@ -5,7 +5,7 @@
 // events (events.ts).
 
 import { browserPlatform, type Platform, type TimerHandle } from "../platform/platform";
-import { depthAfterRoundWon, depthForDifficulty, searchMove } from "./ai-turn";
+import { depthAfterRoundWon, depthForDifficulty, searchMove } from "./computer-turn";
 import { type CursorState, cursorFor } from "./cursor";
 import { countPieces, createInitialBoard, getCapturesForPiece } from "./engine/rules";
 import { pickBestCapture } from "./engine/search";
@@ -14,8 +14,8 @@ import { GameRecorder } from "./game-record";
 import { type CuePlayer, type LandingEffects, landMove, type PlayState, passTurn } from "./landing";
 import { playerTargets, squareAt, targetAt, toTarget } from "./player-moves";
 import { type BoardSprites, boardSprites } from "./render/board-sprites";
+import { type BoardStyle, isBoardStyle } from "./render/board-styles";
 import { type BoardGeometry, layoutBoard } from "./render/layout";
-import { isBoardStyle } from "./render/palette";
 import { spawnParticles, stepParticles } from "./render/particles";
 import { renderFrame } from "./render/renderer";
 import { applyLayout } from "./render/surface";
@@ -48,7 +48,6 @@ import {
 } from "./turn";
 import type {
   Board,
-  BoardStyle,
   CellCode,
   CrownAnimation,
   Difficulty,

@@ -11,6 +11,7 @@ import { acceptJsonBodies } from "./plugins/json-body";
 import { registerRateLimiting } from "./plugins/rate-limit";
 import { STRICT_TRANSPORT_SECURITY } from "./plugins/security-headers";
 import { registerAdminApi } from "./routes/admin/api";
+import { registerMetricsRoute } from "./routes/admin/metrics";
 import { registerConsolePage } from "./routes/admin/page";
 
 export type AdminParts = Pick<
@@ -28,6 +29,7 @@ export type AdminParts = Pick<
   | "logError"
   | "logLevel"
   | "logger"
+  | "metrics"
   | "logStream"
 >;
 
@@ -42,6 +44,7 @@ const ADMIN_HEADERS = {
 
 export async function buildAdminApp(parts: AdminParts): Promise<FastifyInstance> {
   const app = createBaseApp(parts);
+  parts.metrics?.countRequests(app, "admin");
   if (parts.rateLimits) {
     const limiter = await registerRateLimiting(app);
     app.addHook(
@@ -65,6 +68,15 @@ export async function buildAdminApp(parts: AdminParts): Promise<FastifyInstance>
     failureLimit: parts.adminFailureLimit,
     clientKey: (request) => clientKey(request.ip),
   });
+  if (parts.metrics) {
+    await registerMetricsRoute(app, {
+      metrics: parts.metrics,
+      adminToken: parts.adminToken,
+      failureLimit: parts.adminFailureLimit,
+      clientKey: (request) => clientKey(request.ip),
+      now: parts.now,
+    });
+  }
   await registerConsolePage(app, parts.staticDir);
   app.get("/", async (_request, reply) => reply.redirect("/admin/", 302));
   return app;

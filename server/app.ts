@@ -12,6 +12,7 @@ import { addressMatcher, type ConnectionLimits, limitConnections } from "./plugi
 import { createBaseApp } from "./plugins/fastify-base";
 import { HttpError } from "./plugins/http-error";
 import { acceptJsonBodies } from "./plugins/json-body";
+import type { ServerMetrics } from "./plugins/metrics";
 import { type RateLimits, registerRateLimiting } from "./plugins/rate-limit";
 import { registerSecurityHeaders, startPageBlocks } from "./plugins/security-headers";
 import type { LogLevel, ServiceLogger } from "./plugins/service-log";
@@ -27,6 +28,8 @@ export interface AppParts {
   db: Database;
   repositories: Repositories;
   verifier: ScoreVerifier;
+  /** null: no /metrics and nothing counted. */
+  metrics: ServerMetrics | null;
   /** Scores that may wait for their replay, per client and in all. */
   pendingCaps: PendingCaps;
   storageStatus: () => Promise<StorageStatus>;
@@ -67,9 +70,15 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     if (request.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
     done(null, payload);
   });
+  parts.metrics?.countRequests(app, "public");
 
   if (parts.connectionLimits) {
-    limitConnections(app.server, parts.connectionLimits, addressMatcher(parts.trustedProxies));
+    limitConnections(
+      app.server,
+      parts.connectionLimits,
+      addressMatcher(parts.trustedProxies),
+      parts.metrics?.refused,
+    );
   }
   const rateLimits = parts.rateLimits;
   const limiter = rateLimits ? await registerRateLimiting(app) : null;

@@ -83,6 +83,23 @@ const SCREENS: [string, Shown][] = [
     },
   ],
   [
+    "move field",
+    async (page) => {
+      await showScreen("game")(page);
+      await page.clock.runFor(50);
+      await page.keyboard.press("m");
+      // A refused move, whose reason the field shows under the typed text.
+      await page.locator("#move-entry-input").fill("a1-a2");
+      await page.keyboard.press("Enter");
+      await page.locator("#move-entry-reason:not(:empty)").waitFor();
+      await page.clock.runFor(50);
+      // The field stands under the board, never over its bottom row.
+      const board = (await page.locator("#game-canvas").boundingBox())!;
+      const field = (await page.locator("#move-entry").boundingBox())!;
+      expect(field.y).toBeGreaterThanOrEqual(board.y + board.height - 0.5);
+    },
+  ],
+  [
     "levelup",
     async (page) => {
       await page.evaluate(() => {
@@ -148,6 +165,7 @@ async function clearOverlays(page: Page): Promise<void> {
       background.dispatchEvent(new Event("change"));
     }
     document.getElementById("pause-overlay")!.hidden = true;
+    document.getElementById("move-entry")!.hidden = true;
     document.getElementById("bonus-overlay")!.hidden = true;
   });
 }

@@ -105,6 +105,7 @@ async function bench(label: string, db: Database): Promise<boolean> {
     rateLimits: null,
     trustedProxies: [],
     accessLog: null,
+    metrics: null,
   });
   try {
     return await timeRequests(app, db);

@@ -4,7 +4,7 @@ import { findBestMove } from "./engine/search";
 import type { MoveChooser } from "./turn";
 import type { Difficulty } from "./types";
 
-export const MAX_AI_DEPTH = 7;
+export const MAX_COMPUTER_DEPTH = 7;
 
 const DEPTH_BY_DIFFICULTY: Record<Difficulty, number> = { easy: 1, normal: 3, hard: 5 };
 
@@ -17,5 +17,5 @@ export function depthForDifficulty(difficulty: string): number {
 export const searchMove: MoveChooser = (board, depth) => findBestMove(board, depth).move;
 
 export function depthAfterRoundWon(depth: number): number {
-  return Math.min(MAX_AI_DEPTH, depth + 1);
+  return Math.min(MAX_COMPUTER_DEPTH, depth + 1);
 }
