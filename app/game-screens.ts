@@ -113,7 +113,7 @@ function listenToGame(): void {
     game.stop();
     trackGameOver(score, game.round);
     Sound.stopBgm();
-    playGameOver(score);
+    playGameOver({ score, round: game.round, record: game.record.record() });
   });
 }
 
@@ -169,5 +169,5 @@ export function wireGameScreens(theGame: DameGame): void {
   game = theGame;
   listenToGame();
   ui.nextRound.addEventListener("click", nextRound);
-  wireGameOver(theGame);
+  wireGameOver();
 }
