@@ -4,8 +4,18 @@ import type { Database, SqlValue } from "../db/database";
 import type { PendingCaps } from "./replay-queue";
 
 export interface TopListEntry {
+  id: number;
   player_name: string;
   score: number;
+}
+
+/** A public score with its game's record (JSON as stored), for watching it. */
+export interface PublicGame {
+  id: number;
+  player_name: string;
+  score: number;
+  created_at: number;
+  game: string | null;
 }
 
 /** "pending" until its replay has run; only "verified" scores are listed. */
@@ -180,8 +190,18 @@ export function scoresRepository(db: Database, now: () => number) {
     /** Highest first; among equal scores the earlier submission first. */
     top(limit: number): Promise<TopListEntry[]> {
       return db.all<TopListEntry>(
-        `SELECT player_name, score FROM scores WHERE ${PUBLIC_SCORE} ORDER BY score DESC, id ASC LIMIT ?`,
+        `SELECT id, player_name, score FROM scores WHERE ${PUBLIC_SCORE} ORDER BY score DESC, id ASC LIMIT ?`,
         [limit],
+      );
+    },
+    /** A score the public list may show, with its record; none for any other id. */
+    async publicGame(id: number): Promise<PublicGame | undefined> {
+      const row = await db.get<PublicGame>(
+        `SELECT id, player_name, score, created_at, game FROM scores WHERE id = ? AND ${PUBLIC_SCORE}`,
+        [id],
+      );
+      return (
+        row && { ...row, id: Number(row.id), score: Number(row.score), created_at: Number(row.created_at) }
       );
     },
     /** Newest first, for the operator: every score, shown or not. */
