@@ -1,52 +1,86 @@
 // The backend as a real child process on a free loopback port, for the restart test and
-// the server benchmark.
+// the server benchmark. Its output is kept in memory, or written to a file (logFile) so
+// that a benchmark's own process never reads the server's per-request lines.
 import { type ChildProcess, spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { closeSync, openSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
-export interface ServerProcess {
+export interface ServerProcess extends ListeningProcess {
+  /** The key the server uses: the one it generated in the data folder. */
+  apiKey(): string;
+}
+
+const LISTENING = /listening on http:\/\/localhost:(\d+)/;
+
+export interface ListeningProcess {
   child: ChildProcess;
   port: number;
   url: string;
   output(): string;
   exited: Promise<number | null>;
-  /** The key the server uses: the one it generated in the data folder. */
-  apiKey(): string;
   stop(): Promise<number | null>;
 }
 
-export async function startServerProcess(
-  dataDir: string,
-  env: Record<string, string> = {},
-): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, API_KEY: "", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
+/** Runs a script of this tree that prints "listening on http://localhost:<port>" once it listens. */
+export async function startListeningProcess(
+  script: string,
+  env: Record<string, string>,
+  logFile?: string,
+): Promise<ListeningProcess> {
+  const fd = logFile === undefined ? null : openSync(logFile, "a");
+  const child = spawn(process.execPath, ["--import", "tsx", script], {
+    env: { ...process.env, ...env },
+    stdio: fd === null ? ["ignore", "pipe", "pipe"] : ["ignore", fd, fd],
   });
-  let output = "";
+  // The child has its own copy of the descriptor.
+  if (fd !== null) closeSync(fd);
+  let kept = "";
+  const output = logFile === undefined ? () => kept : () => readFileSync(logFile, "utf8");
   const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
   const port = await new Promise<number>((resolve, reject) => {
+    exited.then(() => reject(new Error(`${script} exited early:\n${output()}`)));
+    if (logFile !== undefined) {
+      const poll = setInterval(() => {
+        const match = LISTENING.exec(output());
+        if (!match) return;
+        clearInterval(poll);
+        resolve(Number(match[1]));
+      }, 50);
+      void exited.then(() => clearInterval(poll));
+      return;
+    }
     const onData = (chunk: Buffer) => {
-      output += chunk;
-      const match = /listening on http:\/\/localhost:(\d+)/.exec(output);
+      kept += chunk;
+      const match = LISTENING.exec(kept);
       if (match) resolve(Number(match[1]));
     };
     child.stdout!.on("data", onData);
     child.stderr!.on("data", onData);
-    exited.then(() => reject(new Error(`server exited early:\n${output}`)));
   });
   return {
     child,
     port,
     url: `http://127.0.0.1:${port}`,
-    output: () => output,
+    output,
     exited,
-    apiKey: () => readFileSync(join(dataDir, "api-key"), "utf8").trim(),
     stop: () => {
       child.kill("SIGTERM");
       return exited;
     },
   };
+}
+
+export async function startServerProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+  options: { logFile?: string } = {},
+): Promise<ServerProcess> {
+  const started = await startListeningProcess(
+    "server/main.ts",
+    { PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, API_KEY: "", ...env },
+    options.logFile,
+  );
+  return { ...started, apiKey: () => readFileSync(join(dataDir, "api-key"), "utf8").trim() };
 }
 
 /** Starts the server and waits for it to exit by itself (a start that must fail). */

@@ -44,9 +44,12 @@ export async function openPostgres(url: string, poolSize = 10): Promise<Database
   pool.on("error", () => undefined);
   // Fails here, at start-up, when the address or the credentials are wrong.
   await pool.query("SELECT 1");
+  const queries = queriesOn(pool);
   return {
     dialect: "postgres",
-    ...queriesOn(pool),
+    ...queries,
+    // The server already shares one log flush among commits that come together.
+    append: async (sql, params) => void (await queries.run(sql, params)),
     async transaction(work) {
       const client = await pool.connect();
       try {

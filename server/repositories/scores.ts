@@ -1,4 +1,5 @@
 import type { Database } from "../db/database";
+import { publicList } from "./public-list";
 
 export interface TopListEntry {
   player_name: string;
@@ -82,9 +83,23 @@ function toScoreRow(row: StoredScore): ScoreRow {
 }
 
 export function scoresRepository(db: Database, now: () => number) {
+  const list = publicList(() =>
+    db.all<TopListEntry>(
+      `SELECT player_name, score FROM scores WHERE ${PUBLIC_SCORE} ORDER BY score DESC, id ASC LIMIT ?`,
+      [PUBLIC_LIST_PLACES],
+    ),
+  );
+  /** Whatever the write, the list is read again after it. */
+  const renewing = async <T>(write: Promise<T>): Promise<T> => {
+    try {
+      return await write;
+    } finally {
+      list.renew();
+    }
+  };
   /** True when the score existed. */
   const setFlag = async (id: number, column: "held" | "hidden", value: 0 | 1) =>
-    (await db.run(`UPDATE scores SET ${column} = ? WHERE id = ?`, [value, id])).changes > 0;
+    (await renewing(db.run(`UPDATE scores SET ${column} = ? WHERE id = ?`, [value, id]))).changes > 0;
 
   return {
     /** Returns the new score's id. */
@@ -107,14 +122,18 @@ export function scoresRepository(db: Database, now: () => number) {
           state.reason,
         ],
       );
+      // Only a score stored as verified can join the list at once; new ones wait for their replay.
+      if (state.verification === "verified") list.renew();
       return Number(row?.id);
     },
     async setVerification(id: number, state: VerificationState): Promise<void> {
-      await db.run("UPDATE scores SET verification = ?, verification_reason = ? WHERE id = ?", [
-        state.verification,
-        state.reason,
-        id,
-      ]);
+      await renewing(
+        db.run("UPDATE scores SET verification = ?, verification_reason = ? WHERE id = ?", [
+          state.verification,
+          state.reason,
+          id,
+        ]),
+      );
     },
     /** Scores still waiting for their replay, oldest first. */
     async pending(limit: number): Promise<PendingScore[]> {
@@ -133,12 +152,9 @@ export function scoresRepository(db: Database, now: () => number) {
       return row ? { ...toScoreRow(row), game: row.game } : undefined;
     },
     /** Highest first; among equal scores the earlier submission first. */
-    top(limit: number): Promise<TopListEntry[]> {
-      return db.all<TopListEntry>(
-        `SELECT player_name, score FROM scores WHERE ${PUBLIC_SCORE} ORDER BY score DESC, id ASC LIMIT ?`,
-        [limit],
-      );
-    },
+    top: (limit: number): Promise<TopListEntry[]> => list.top(limit),
+    /** Something outside this repository changed what the list may show (a ban, an erasure). */
+    renewTopList: () => list.renew(),
     /** Newest first, for the operator: every score, shown or not. */
     async recent(options: { limit: number; offset?: number; heldOnly?: boolean }): Promise<ScoreRow[]> {
       const where = options.heldOnly ? "WHERE held = 1" : "";
@@ -159,7 +175,7 @@ export function scoresRepository(db: Database, now: () => number) {
     hide: (id: number) => setFlag(id, "hidden", 1),
     unhide: (id: number) => setFlag(id, "hidden", 0),
     async remove(id: number): Promise<boolean> {
-      return (await db.run("DELETE FROM scores WHERE id = ?", [id])).changes > 0;
+      return (await renewing(db.run("DELETE FROM scores WHERE id = ?", [id]))).changes > 0;
     },
     async count(options: { heldOnly?: boolean } = {}): Promise<number> {
       const where = options.heldOnly ? "WHERE held = 1" : "";
