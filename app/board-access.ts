@@ -97,6 +97,12 @@ function placeCursor(square: Square, focus: boolean): void {
   if (focus && cell && document.activeElement !== cell) cell.focus({ preventScroll: true });
 }
 
+/** The cursor goes where a typed move landed, so that the focus follows the piece. */
+export function setBoardCursor(square: Square): void {
+  cursor = square;
+  if (game?.boardCursor) game.boardCursor = square;
+}
+
 /** The first arrow press shows the cursor where it stands; later ones move it. */
 export function moveBoardCursor(direction: CursorDirection): void {
   if (!game || !boardListens(game)) return;

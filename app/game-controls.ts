@@ -74,6 +74,7 @@ export function takeBackMove(): void {
 function toggleMute(): void {
   const muted = Sound.toggleMute();
   ui.mute.textContent = muted ? "🔇" : "🔊";
+  ui.mute.setAttribute("aria-pressed", String(muted));
 }
 
 function feedbackOpened(): void {

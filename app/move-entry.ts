@@ -4,7 +4,7 @@
 import type { DameGame } from "../game/dame-game";
 import { parseTypedMove } from "../game/typed-move";
 import { announce } from "./announcer";
-import { focusBoard, refreshBoardGrid } from "./board-access";
+import { focusBoard, refreshBoardGrid, setBoardCursor } from "./board-access";
 import { requireById } from "./dom";
 
 export function findMoveEntryElements(root: Document = document) {
@@ -49,7 +49,7 @@ export function submitMoveEntry(): void {
     elements.input.select();
     return;
   }
-  current.playPath(result.path);
+  if (current.playPath(result.path)) setBoardCursor(result.path[result.path.length - 1]);
   refreshBoardGrid();
   closeMoveEntry();
 }

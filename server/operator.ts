@@ -4,16 +4,16 @@
 import { createInterface } from "node:readline/promises";
 import { fileURLToPath } from "node:url";
 import { verifyScore } from "../game/replay";
-import { parseDeviceId, parseId } from "./admin/routes";
-import { adminTokenPath } from "./admin/token";
 import { parseConfig, type ServerConfig } from "./config";
 import { migrate } from "./db/migrate";
 import { describeDatabase, openDatabase } from "./db/open";
-import { HttpError } from "./http-error";
+import { adminTokenPath } from "./keys/admin-token";
+import { HttpError } from "./plugins/http-error";
 import { repositories } from "./repositories";
 import type { FeedbackRow } from "./repositories/feedback";
+import { describePrune, pruneExpired } from "./repositories/retention";
 import type { ScoreRow } from "./repositories/scores";
-import { describePrune, pruneExpired } from "./retention";
+import { parseDeviceId, parseId } from "./routes/admin/api";
 
 export const USAGE = `Usage: npm run operator -- <command> [arguments]
 

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { eventually, RECORDED_GAMES } from "../../tests/recorded-game-fixtures";
 import { startTestServer, TEST_ADMIN_TOKEN, TEST_KEY, type TestServer } from "../../tests/server-harness";
-import type { AppOptions } from "../app";
+import type { AppOptions } from "../main";
 
 // A replay thread compiles the engine when it starts: slow on a loaded machine.
 vi.setConfig({ testTimeout: 60_000 });

@@ -1,7 +1,8 @@
 // The feedback inbox of the console: pages of feedback newest first, filtered by type,
 // without the screenshots' bytes (those come one at a time, as pictures), and the done mark.
-import type { InboxEntry } from "../console/shapes";
+
 import type { Database, SqlValue } from "../db/database";
+import type { InboxEntry } from "../routes/admin/api/shapes";
 
 export const FEEDBACK_TYPES = ["rating", "problem", "idea"] as const;
 export type FeedbackType = (typeof FEEDBACK_TYPES)[number];

@@ -6,8 +6,8 @@
 // instead of a million. Distinct devices are not additive over days: each day keeps a
 // sketch of its devices (device-sketch.ts), and the sketches of a period are merged.
 
-import type { DayCount, ErrorGroup, ErrorOccurrence, Overview } from "../console/shapes";
 import type { Database, Queries } from "../db/database";
+import type { DayCount, ErrorGroup, ErrorOccurrence, Overview } from "../routes/admin/api/shapes";
 import { addToSketch, emptySketch, estimateDevices, mergeSketch } from "./device-sketch";
 import { errorPlace } from "./event-detail";
 

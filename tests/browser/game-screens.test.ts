@@ -55,7 +55,7 @@ describe("a game in the head-up display", () => {
     await page.getByRole("button", { name: "Normal" }).click();
     // No frame has run yet: the game has not started.
     expect(await page.evaluate(() => window.dameTest?.shell.game?.running)).toBe(false);
-    expect(await text(page, "#hud")).toMatch(/SCORE:\s*0\s+0:00\s+●12\s+●12\s+RND\s*1/);
+    expect(await text(page, "#hud")).toMatch(/SCORE:\s*0\s+0:00\s+●\s*Grün:\s*12\s+●\s*Rot:\s*12\s+RND\s*1/);
     expect(await text(page, "#turn-indicator")).toBe("DEIN ZUG");
     await page.clock.runFor(50);
     expect(await page.evaluate(() => window.dameTest?.shell.game?.running)).toBe(true);

@@ -248,6 +248,8 @@ describe("moves typed in draughts notation", () => {
     await setPosition(page, [piece("b2", G), piece("d4", R)]);
     await page.clock.runFor(20);
     await typeMove(page, "b2-c3");
+    // The focus follows the piece to where it landed.
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("square-c3");
     await runUntilScreen(page, "gameover");
     expect(await pointerEvents(page)).toBe(0);
   });

@@ -168,13 +168,17 @@ describe("a running game", () => {
     await page.context().close();
   });
 
-  test("mute flips its button; the menu keys do nothing on the game screen", async () => {
+  test("mute flips its button and says so; the menu keys do nothing on the game screen", async () => {
     const { page } = await open();
     await startGame(page);
-    await page.locator("#btn-mute").click();
-    expect(await page.locator("#btn-mute").textContent()).toBe("🔇");
-    await page.locator("#btn-mute").click();
-    expect(await page.locator("#btn-mute").textContent()).toBe("🔊");
+    const mute = page.getByRole("button", { name: "Stummschalten" });
+    expect(await mute.getAttribute("aria-pressed")).toBe("false");
+    await mute.click();
+    expect(await mute.textContent()).toBe("🔇");
+    expect(await mute.getAttribute("aria-pressed")).toBe("true");
+    await mute.click();
+    expect(await mute.textContent()).toBe("🔊");
+    expect(await mute.getAttribute("aria-pressed")).toBe("false");
     for (const key of ["ArrowUp", "ArrowDown", "Enter", " ", "w", "s"]) await page.keyboard.press(key);
     expect(await screen(page)).toBe("game");
     expect(await page.locator("#pause-overlay").isHidden()).toBe(true);

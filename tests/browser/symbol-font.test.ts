@@ -96,7 +96,7 @@ describe("symbols drawn by the app's own fonts", () => {
     await page.clock.runFor(50);
     const playing = await fontsDrawing(page);
     await page.screenshot({ path: ".tmp/symbols-390-game.png" });
-    await page.getByRole("button", { name: "Ton an oder aus" }).click();
+    await page.getByRole("button", { name: "Stummschalten" }).click();
     await page.getByRole("button", { name: "Pause" }).click();
     const paused = await fontsDrawing(page);
     await page.screenshot({ path: ".tmp/symbols-390-paused.png" });

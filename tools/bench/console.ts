@@ -10,11 +10,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "../../server/app";
 import type { Database } from "../../server/db/database";
 import { migrate } from "../../server/db/migrate";
 import { openPostgres } from "../../server/db/postgres";
 import { openSqlite } from "../../server/db/sqlite";
+import { composeApp } from "../../server/main";
 import { statsRepository } from "../../server/repositories/stats";
 import { startPostgres } from "../../tests/postgres-server";
 import { CONSOLE_BENCH_SIZE, fillConsoleFixture } from "./console-fixture";
@@ -93,7 +93,7 @@ async function bench(label: string, db: Database): Promise<boolean> {
   await db.optimize();
   console.log(`  refreshing the planner's statistics: ${(performance.now() - start).toFixed(0)} ms`);
   const dist = mkdtempSync(join(tmpdir(), "dame-bench-dist-"));
-  const app = await buildApp({
+  const app = await composeApp({
     db,
     apiKey: "0".repeat(48),
     adminToken: ADMIN_TOKEN,

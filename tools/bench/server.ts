@@ -10,7 +10,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { APP_VERSION } from "../../app/version";
+import { APP_VERSION } from "../../platform/version";
 import { startPostgres } from "../../tests/postgres-server";
 import { RECORDED_GAMES } from "../../tests/recorded-game-fixtures";
 import { type ListeningProcess, startListeningProcess, startServerProcess } from "../../tests/server-process";

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import {
+  startTestServer,
+  TEST_ADMIN_TOKEN,
+  TEST_KEY,
+  type TestServer,
+} from "../../../../tests/server-harness";
+import { LOGIN_FAILURES, SESSION_COOKIE } from "./login";
+import { IDLE_LIMIT_MS } from "./session-store";
+
+const START = Date.UTC(2026, 0, 10, 12);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xff, 0xd9]);
+
+let server: TestServer;
+let clock = START;
+beforeEach(async () => {
+  clock = START;
+  server = await startTestServer({ now: () => clock });
+});
+afterEach(async () => {
+  await server.close();
+});
+
+/** What the console's page sends: its own origin and address. */
+const fromConsole = () => ({ Origin: server.url, Referer: `${server.url}/admin/` });
+
+function call(method: string, path: string, headers: Record<string, string> = {}, body?: unknown) {
+  return fetch(`${server.url}/admin/api/${path}`, {
+    method,
+    headers: body === undefined ? headers : { "Content-Type": "application/json", ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+async function logIn(
+  token = TEST_ADMIN_TOKEN,
+): Promise<{ status: number; cookie: string; setCookie: string }> {
+  const response = await call("POST", "login", fromConsole(), { token });
+  const setCookie = response.headers.get("set-cookie") ?? "";
+  return { status: response.status, cookie: setCookie.split(";")[0]!, setCookie };
+}
+
+describe("the console's login", () => {
+  test("the token is exchanged for a strict, HttpOnly cookie that the console's page then uses", async () => {
+    const login = await logIn();
+    expect(login.status).toBe(200);
+    expect(login.cookie.startsWith(`${SESSION_COOKIE}=`)).toBe(true);
+    expect(login.setCookie).toMatch(/HttpOnly/i);
+    expect(login.setCookie).toMatch(/SameSite=Strict/i);
+    expect(login.setCookie).toMatch(/Path=\/admin\//i);
+    // Served over plain HTTP here; over HTTPS the cookie is also Secure.
+    expect(login.setCookie).not.toMatch(/Secure/i);
+    const withCookie = { Cookie: login.cookie, ...fromConsole() };
+    expect((await call("GET", "overview?days=7", withCookie)).status).toBe(200);
+    expect(await (await call("GET", "session", withCookie)).json()).toEqual({ loggedIn: true });
+  });
+
+  test("behind a trusted TLS proxy the cookie is also Secure", async () => {
+    await server.close();
+    server = await startTestServer({ now: () => clock, trustedProxies: ["127.0.0.1"] });
+    const host = new URL(server.url).host;
+    const response = await call(
+      "POST",
+      "login",
+      { "X-Forwarded-Proto": "https", Origin: `https://${host}`, Referer: `https://${host}/admin/` },
+      { token: TEST_ADMIN_TOKEN },
+    );
+    expect(response.status).toBe(200);
+    expect(response.headers.get("set-cookie")).toMatch(/; Secure/);
+    expect(response.headers.get("set-cookie")).toMatch(/SameSite=Strict/);
+  });
+
+  test.each<[string, (cookie: string) => Record<string, string>, string, number]>([
+    ["no Referer (another page's fetch)", (cookie) => ({ Cookie: cookie }), "GET", 401],
+    ["the game's page as Referer", (cookie) => ({ Cookie: cookie, Referer: `${server.url}/` }), "GET", 401],
+    [
+      "a write from another origin",
+      (cookie) => ({ Cookie: cookie, Referer: `${server.url}/admin/`, Origin: "https://evil.example.org" }),
+      "POST",
+      403,
+    ],
+    [
+      "a write without Origin",
+      (cookie) => ({ Cookie: cookie, Referer: `${server.url}/admin/` }),
+      "POST",
+      403,
+    ],
+    ["a write from the console", (cookie) => ({ Cookie: cookie, ...fromConsole() }), "POST", 404],
+  ])("a login cookie with %s", async (_name, headers, method, status) => {
+    const { cookie } = await logIn();
+    const path = method === "POST" ? "feedback/999/done" : "overview?days=7";
+    const response = await call(
+      method,
+      path,
+      headers(cookie),
+      method === "POST" ? { done: true } : undefined,
+    );
+    expect(response.status).toBe(status);
+  });
+
+  test("a forged or wrong cookie, the public key and a login from another origin get nothing", async () => {
+    expect(
+      (await call("GET", "overview?days=7", { Cookie: `${SESSION_COOKIE}=forged.value`, ...fromConsole() }))
+        .status,
+    ).toBe(401);
+    expect((await call("GET", "overview?days=7", { "X-API-Key": TEST_KEY, ...fromConsole() })).status).toBe(
+      401,
+    );
+    const elsewhere = await call(
+      "POST",
+      "login",
+      { Origin: "https://evil.example.org" },
+      { token: TEST_ADMIN_TOKEN },
+    );
+    expect(elsewhere.status).toBe(403);
+  });
+
+  test("failed logins are limited per client, also for the right token afterwards", async () => {
+    for (let i = 0; i < LOGIN_FAILURES.max; i++)
+      expect((await logIn("wrong-token-wrong-token-wrong-token")).status).toBe(401);
+    const locked = await call("POST", "login", fromConsole(), { token: TEST_ADMIN_TOKEN });
+    expect(locked.status).toBe(429);
+    expect(Number(locked.headers.get("retry-after"))).toBeGreaterThan(0);
+    clock += LOGIN_FAILURES.windowMs;
+    expect((await logIn()).status).toBe(200);
+  });
+
+  test("a login ends when logged out, and after a day unused", async () => {
+    const first = await logIn();
+    const withFirst = { Cookie: first.cookie, ...fromConsole() };
+    expect((await call("POST", "logout", withFirst)).status).toBe(200);
+    expect((await call("GET", "overview?days=7", withFirst)).status).toBe(401);
+
+    const second = await logIn();
+    const withSecond = { Cookie: second.cookie, ...fromConsole() };
+    clock += IDLE_LIMIT_MS - 60_000;
+    expect((await call("GET", "overview?days=7", withSecond)).status).toBe(200);
+    // That use counted: a day from it, not from the login, the login still holds.
+    clock += IDLE_LIMIT_MS - 60_000;
+    expect((await call("GET", "overview?days=7", withSecond)).status).toBe(200);
+    clock += IDLE_LIMIT_MS + 1;
+    expect((await call("GET", "overview?days=7", withSecond)).status).toBe(401);
+  });
+
+  test("logins are kept in the database only as hashes of their ids", async () => {
+    const { cookie } = await logIn();
+    const rows = await server.db.all<{ id_hash: string }>("SELECT id_hash FROM admin_sessions");
+    expect(rows).toHaveLength(1);
+    const sessionId = decodeURIComponent(cookie.split("=")[1]!).split(".")[0]!;
+    expect(rows[0]!.id_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(rows[0]!.id_hash).not.toContain(sessionId);
+  });
+});
+
+describe("the console's read routes", () => {
+  const admin = { Authorization: `Bearer ${TEST_ADMIN_TOKEN}` };
+
+  test.each([
+    ["overview?days=5", 400],
+    ["overview", 400],
+    ["overview?days=90", 200],
+    ["errors?days=30&offset=-1", 400],
+    ["errors?days=7", 200],
+    ["feedback/inbox?type=spam", 400],
+    ["feedback/inbox?type=idea&limit=5", 200],
+    ["feedback/abc/screenshot", 400],
+    ["feedback/12/screenshot", 404],
+    ["toplist", 200],
+  ])("GET %s answers %i", async (path, status) => {
+    const response = await call("GET", path, admin);
+    expect(response.status).toBe(status);
+    expect(response.headers.get("cache-control")).toBe("no-store");
+  });
+
+  test("a screenshot comes as a JPEG picture; the inbox lists it without its bytes and takes the done mark", async () => {
+    await server.db.run(
+      "INSERT INTO feedback (type, rating, message, screenshot, contact_allowed, email, page, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+      ["problem", null, "hängt", JPEG, 1, "a@example.org", "/", START],
+    );
+    const inbox = await (await call("GET", "feedback/inbox", admin)).json();
+    expect(inbox).toMatchObject({
+      total: 1,
+      items: [{ message: "hängt", has_screenshot: true, done: false }],
+    });
+    expect(JSON.stringify(inbox)).not.toMatch(/"screenshot"/);
+    const id = inbox.items[0].id;
+    const picture = await call("GET", `feedback/${id}/screenshot`, admin);
+    expect(picture.headers.get("content-type")).toBe("image/jpeg");
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(JPEG);
+    expect((await call("POST", `feedback/${id}/done`, admin, { done: true })).status).toBe(200);
+    expect((await call("POST", `feedback/${id}/done`, admin, { done: "yes" })).status).toBe(400);
+    const after = await (await call("GET", "feedback/inbox?type=problem", admin)).json();
+    expect(after.items[0].done).toBe(true);
+  });
+});
