@@ -1,6 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { publicList } from "./public-list";
-import type { TopListEntry } from "./scores";
+import { publicList, type TopListEntry } from "./public-list";
 
 /** A database read that the test finishes by hand, counting the reads. */
 function fakeReads() {

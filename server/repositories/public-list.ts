@@ -2,7 +2,11 @@
 // memory: read again after this process changed what it may show (a score verified,
 // approved, shown, hidden or removed, a device banned or erased), and never kept longer
 // than maxAgeMs, so that what other processes on the same database change shows soon too.
-import type { TopListEntry } from "./scores";
+
+export interface TopListEntry {
+  player_name: string;
+  score: number;
+}
 
 export interface PublicList {
   /** The first `limit` entries, at most PUBLIC_LIST_PLACES. */

@@ -1,10 +1,5 @@
 import type { Database } from "../db/database";
-import { publicList } from "./public-list";
-
-export interface TopListEntry {
-  player_name: string;
-  score: number;
-}
+import { publicList, type TopListEntry } from "./public-list";
 
 /** "pending" until its replay has run; only "verified" scores are listed. */
 export type Verification = "pending" | "verified" | "unverified";
