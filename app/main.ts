@@ -15,6 +15,7 @@ import { restoreBonusMode } from "./bonus-mode";
 import { wireConsent } from "./consent-dialog";
 import { fillCredits } from "./credits";
 import { byId, onClick } from "./dom";
+import { carryOutEarlyPress } from "./early-press";
 import { installAnnouncements } from "./game-announcements";
 import { wireGameControls } from "./game-controls";
 import { installGameKeeper, readSavedGame } from "./game-keeper";
@@ -114,8 +115,14 @@ function startApp(): void {
   initBackend(APP_VERSION);
   // A game the last visit left unfinished goes on; otherwise the start menu.
   const saved = readSavedGame();
-  if (saved) resumeGame(saved);
-  else showScreen("start");
+  if (saved) {
+    resumeGame(saved);
+    // A press made before now was on the start menu that the resumed game replaced.
+    window.dameReady = true;
+  } else {
+    showScreen("start");
+    carryOutEarlyPress();
+  }
   // The production build drops this branch and the module with it.
   if (import.meta.env.MODE === "test") void import("./test-hooks").then((hooks) => hooks.installTestHooks());
 }

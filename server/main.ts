@@ -18,16 +18,26 @@ import { createDenylist, type Denylist, libraryWords, operatorDenylist } from ".
 import { type AccessLog, openAccessLog } from "./plugins/access-log";
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from "./plugins/connection-limits";
 import { DEFAULT_RATE_LIMITS, type RateLimits } from "./plugins/rate-limit";
-import type { LogLevel } from "./plugins/service-log";
+import { createServiceLogger, type LogLevel, type ServiceLogger } from "./plugins/service-log";
 import { ReplayPool } from "./replay/pool";
 import { replayingVerifier, type ScoreVerifier } from "./replay/verifier";
 import { DEFAULT_FEEDBACK_MAX_BYTES, type Repositories, repositories } from "./repositories";
+import type { PendingCaps } from "./repositories/replay-queue";
 import { DEFAULT_RETENTION, type RetentionPeriods, scheduleRetention } from "./repositories/retention";
 import type { FailureLimit } from "./routes/admin/api/auth";
 import { pruneConsoleLogins } from "./routes/admin/api/session-store";
 
-export const DIST_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
-const SHUTDOWN_GRACE_MS = 10_000;
+/** The built page: beside the compiled server (dist/node/server/), or in dist/ of the sources. */
+export const DIST_DIR = fileURLToPath(
+  new URL(import.meta.url.endsWith(".js") ? "../../public/" : "../dist/public/", import.meta.url),
+);
+/**
+ * A stop must be over within 10 s (what service managers and containers wait before they
+ * kill): replies still running after 8 s lose their connection, and at 9.5 s the process
+ * ends whatever is left.
+ */
+const SHUTDOWN_GRACE_MS = 8_000;
+const SHUTDOWN_DEADLINE_MS = 9_500;
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -72,6 +82,8 @@ export interface AppOptions {
   retention?: RetentionPeriods;
   /** The service log's level; undefined: no service log. */
   logLevel?: LogLevel;
+  /** The process's service log, shared with its own lines. */
+  logger?: ServiceLogger;
   /** Where the service log goes instead of standard output (tests). */
   logStream?: { write(line: string): void };
   /** The budget of the feedback store. */
@@ -92,8 +104,11 @@ export interface ReplaySettings {
   maxQueue: number;
   /** The most one game's replay may take, in ms. */
   budgetMs: number;
-  perSource: number;
+  /** Replays one client may have running at once. */
+  perClient: number;
   sweepMs: number;
+  /** Scores waiting for their replay, per client and in all; more are refused with 429. */
+  pending: PendingCaps;
 }
 
 /**
@@ -104,8 +119,11 @@ export const DEFAULT_REPLAY: ReplaySettings = {
   threads: 2,
   maxQueue: 64,
   budgetMs: 20_000,
-  perSource: 2,
+  perClient: 2,
   sweepMs: 5_000,
+  // A player sends a score a game; ten waiting is a flood. A thousand maximal records are
+  // some 30 MB.
+  pending: { perClient: 10, total: 1_000 },
 };
 
 /** The stores, the replay threads and the health check over one database, with the defaults filled in. */
@@ -114,11 +132,12 @@ export function composeParts(options: AppOptions): AppParts {
   const stores = repositories(options.db, now, {
     feedbackBytes: options.feedbackMaxBytes ?? DEFAULT_FEEDBACK_MAX_BYTES,
   });
+  const replay = { ...DEFAULT_REPLAY, ...options.replay };
   return {
     db: options.db,
     repositories: stores,
-    verifier:
-      options.verifier ?? replayVerifier(stores, { ...DEFAULT_REPLAY, ...options.replay }, options.logError),
+    verifier: options.verifier ?? replayVerifier(stores, replay, options.logError),
+    pendingCaps: replay.pending,
     storageStatus: storageHealth({
       db: options.db,
       dataDir: options.dataDir ?? null,
@@ -141,6 +160,7 @@ export function composeParts(options: AppOptions): AppParts {
     accessLog: options.accessLog ?? null,
     logError: options.logError,
     logLevel: options.logLevel,
+    logger: options.logger,
     logStream: options.logStream,
   };
 }
@@ -160,8 +180,8 @@ function replayVerifier(
     maxQueue: settings.maxQueue,
     budgetMs: settings.budgetMs,
   });
-  return replayingVerifier(stores.scores, pool, {
-    perSource: settings.perSource,
+  return replayingVerifier(stores.scores, stores.replayQueue, pool, {
+    perClient: settings.perClient,
     sweepMs: settings.sweepMs,
     logError,
   });
@@ -190,6 +210,7 @@ export async function startServer(
   config: ServerConfig,
   log: (line: string) => void = console.log,
   distDir = DIST_DIR,
+  logger?: ServiceLogger,
 ): Promise<RunningServer> {
   prepareDataDir(config.dataDir);
   const where = describeDatabase(config);
@@ -236,6 +257,7 @@ export async function startServer(
     trustedProxies: config.trustedProxies,
     accessLog,
     logLevel: config.logLevel,
+    logger,
     feedbackMaxBytes: config.feedbackMaxBytes,
     dataDir: config.dataDir,
     minFreeBytes: config.minFreeBytes,
@@ -314,24 +336,33 @@ export async function startLocalServer(options: {
 
 async function main(): Promise<void> {
   const parsed = parseConfig(process.env);
+  // A bad LOG_LEVEL is one of the errors below; they are written at the default level.
+  const logger = createServiceLogger(parsed.ok ? parsed.config.logLevel : "info");
   if (!parsed.ok) {
-    for (const error of parsed.errors) console.error(`Configuration error: ${error}`);
+    for (const error of parsed.errors) logger.fatal(`Configuration error: ${error}`);
     process.exit(1);
   }
   let running: RunningServer;
   try {
-    running = await startServer(parsed.config);
+    running = await startServer(parsed.config, (line) => logger.info(line), DIST_DIR, logger);
   } catch (error) {
-    console.error(`Could not start: ${(error as Error).message}`);
+    logger.fatal(`Could not start: ${(error as Error).message}`);
     process.exit(1);
   }
-  console.log(`Dame listening on http://localhost:${running.port}`);
+  logger.info({ port: running.port }, `Dame listening on http://localhost:${running.port}`);
   const stop = (signal: string) => {
-    console.log(`${signal}: finishing open requests, then closing the database`);
+    logger.info(`${signal}: finishing open requests, then closing the database`);
+    setTimeout(() => {
+      logger.error("Shutdown took too long; ending now");
+      process.exit(1);
+    }, SHUTDOWN_DEADLINE_MS).unref();
     running.close().then(
-      () => process.exit(0),
+      () => {
+        logger.info("Stopped");
+        process.exit(0);
+      },
       (error) => {
-        console.error(`Shutdown failed: ${(error as Error).message}`);
+        logger.error(`Shutdown failed: ${(error as Error).message}`);
         process.exit(1);
       },
     );

@@ -22,6 +22,8 @@ export interface RateLimits {
   rowWrites: Limit;
   /** Stored scores alone, per client: each carries its game's record. */
   scoreWrites: Limit;
+  /** Data-subject exports, per device: each reads all of the device's rows. */
+  deviceExports: Limit;
   /** Stored feedback, per client and per device. */
   feedbackAddress: Limit;
   feedbackDevice: Limit;
@@ -43,6 +45,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   rowWrites: { max: 600, windowMs: HOUR },
   // A game takes minutes; one a minute from one address is many players.
   scoreWrites: { max: 60, windowMs: HOUR },
+  deviceExports: { max: 3, windowMs: HOUR },
   feedbackAddress: { max: 30, windowMs: DAY },
   feedbackDevice: { max: 10, windowMs: DAY },
 };

@@ -2,7 +2,9 @@
 // method, path, status and time, and every unexpected error with its stack. What a line may
 // hold is fixed here: no header (so no key), no query, no body (so no e-mail address), and
 // of an error only its kind, message, code and stack, not the values a database may attach.
-import type { FastifyServerOptions } from "fastify";
+// Standard output carries these lines and nothing else, the process's own start and stop
+// lines included, so that a log shipper can read every line as JSON.
+import type { FastifyBaseLogger, FastifyServerOptions } from "fastify";
 import { pino } from "pino";
 import { FIELD_LENGTHS } from "./access-log";
 
@@ -16,10 +18,7 @@ const pathOf = (url: string) => url.split("?", 1)[0]!.slice(0, FIELD_LENGTHS.pat
  * those that come while a write is under way together in the next, never by the request
  * that made them; what is left is written when the process exits.
  */
-export function serviceLogOptions(
-  level: LogLevel,
-  stream?: { write(line: string): void },
-): FastifyServerOptions["logger"] {
+export function serviceLogOptions(level: LogLevel, stream?: { write(line: string): void }) {
   return {
     level,
     stream: stream ?? pino.destination({ dest: 1, sync: false }),
@@ -36,5 +35,13 @@ export function serviceLogOptions(
         stack: error.stack ?? "",
       }),
     },
-  };
+  } satisfies FastifyServerOptions["logger"];
+}
+
+export type ServiceLogger = FastifyBaseLogger;
+
+/** The process's one logger: the server's requests and its own lines share it. */
+export function createServiceLogger(level: LogLevel, stream?: { write(line: string): void }): ServiceLogger {
+  const { stream: destination, ...options } = serviceLogOptions(level, stream);
+  return destination ? pino(options, destination) : pino(options);
 }

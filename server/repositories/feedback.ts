@@ -14,7 +14,8 @@ export interface FeedbackRow {
   created_at: string;
 }
 
-interface StoredFeedback {
+/** A row of the feedback table as either database returns it. */
+export interface StoredFeedback {
   id: number | string;
   type: string;
   rating: number | null;

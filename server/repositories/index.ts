@@ -2,6 +2,7 @@ import type { Database } from "../db/database";
 import { devicesRepository } from "./devices";
 import { feedbackRepository } from "./feedback";
 import { inboxRepository } from "./inbox";
+import { replayQueueRepository } from "./replay-queue";
 import { scoresRepository } from "./scores";
 import { statsRepository } from "./stats";
 import { trackingRepository } from "./tracking";
@@ -21,6 +22,7 @@ export function repositories(
   return {
     tracking: trackingRepository(db, now),
     scores,
+    replayQueue: replayQueueRepository(db, now),
     feedback: feedbackRepository(db, now, budgets.feedbackBytes),
     devices: devicesRepository(db, now, scores.renewTopList),
     stats: statsRepository(db, now),

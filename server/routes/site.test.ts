@@ -17,7 +17,9 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "dame-static-"));
   dist = join(root, "dist");
   const files: Record<string, string> = {
-    "index.html": "<!doctype html><html><head><title>Dame</title></head><body></body></html>",
+    "index.html":
+      "<!doctype html><html><head><title>Dame</title><style>body{}</style><script>var early=1</script>" +
+      '<script type="module" src="/assets/index-AbC_12-z.js"></script></head><body></body></html>',
     "sw.js": "self.addEventListener('fetch', () => {});",
     "manifest.json": '{"name":"Dame (QZ)"}',
     "app.webmanifest": "{}",
@@ -79,7 +81,10 @@ describe("files of the built app", () => {
     const html = await response.text();
     expect(html).toContain(`<meta name="vexa-api-key" content="${TEST_KEY}">\n</head>`);
     const csp = response.headers.get("content-security-policy") ?? "";
-    expect(csp).toContain("script-src 'self'");
+    // The page's own inline blocks by their hashes, and no other inline code.
+    expect(csp).toMatch(/script-src 'self' 'sha256-[\w+/]+=*'(;|$)/);
+    expect(csp).toMatch(/style-src 'self' 'sha256-[\w+/]+=*'(;|$)/);
+    expect(csp.match(/'sha256-/g)).toHaveLength(2);
     expect(csp).toContain("img-src 'self' data: blob:");
     expect(csp).toContain("connect-src 'self' https://api.example");
     expect(csp).toContain("frame-ancestors 'none'");

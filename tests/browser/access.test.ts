@@ -2,7 +2,7 @@
 // less motion: the background and the trail hold still, the credits do not crawl.
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type {} from "../../app/test-hooks";
 import {
   fakeBackend,
@@ -13,15 +13,9 @@ import {
   setPosition,
   startGameOnFakeTime,
 } from "./game-session";
-import { type AppUnderTest, startApp } from "./harness";
+import { useApp } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 const DESKTOP = { width: 1280, height: 800 };
 

@@ -3,20 +3,14 @@
 // on touch devices; and our background against the plain version, from the same seed.
 /// <reference path="../../app/backgrounds.ts" />
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppUnderTest, startApp, startDevPages } from "./harness";
+import { describe, expect, test } from "vitest";
+import { type StartedApp, useApp, useDevPages } from "./harness";
 
-let app: AppUnderTest;
+const app = useApp();
 /** The sources served by Vite, for the side-by-side page of the look test. */
-let pages: AppUnderTest;
-beforeAll(async () => {
-  [app, pages] = await Promise.all([startApp(), startDevPages()]);
-});
-afterAll(async () => {
-  await Promise.all([app?.close(), pages?.close()]);
-});
+const pages = useDevPages();
 
-async function openApp(options: Parameters<AppUnderTest["newPage"]>[0] = {}): Promise<Page> {
+async function openApp(options: Parameters<StartedApp["newPage"]>[0] = {}): Promise<Page> {
   const page = await app.newPage({ viewport: { width: 1000, height: 700 }, ...options });
   await page.goto(app.url);
   await page.waitForFunction(() => document.body.dataset.screen === "start");

@@ -2,11 +2,10 @@
 // one-line reading wraps or runs out of its box, and nothing stands wider than the window.
 // The texts are filled with their longest likely values; animations are held at rest, so
 // that what is measured is the resting layout. Screenshots go to .tmp/ for looking at.
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { fakeBackend, openOnFakeTime, startGameOnFakeTime } from "./game-session";
-import { type AppUnderTest, startApp } from "./harness";
+import { useApp } from "./harness";
 
 /** Width, height, and whether a screen may scroll what does not fit its height. */
 const SIZES = [
@@ -296,15 +295,8 @@ function misfits(
   );
 }
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  mkdirSync(".tmp", { recursive: true });
-  // With the scroll bars that players see, which take room from a panel's content.
-  app = await startApp({ launch: { ignoreDefaultArgs: ["--hide-scrollbars"] } });
-});
-afterAll(async () => {
-  await app?.close();
-});
+// With the scroll bars that players see, which take room from a panel's content.
+const app = useApp({ launch: { ignoreDefaultArgs: ["--hide-scrollbars"] } });
 
 describe.each(SIZES)("at %i × %i", (width, height, screenScrolls) => {
   let page: Page;

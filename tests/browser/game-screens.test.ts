@@ -1,9 +1,8 @@
 // A game played through the page on fake time: the head-up display, a won round and
 // "Weiter", a lost game's three phases and its name entry, saving, skipping, and the bonus
 // mode from the trigger name to the badge after a reload.
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type {} from "../../app/test-hooks";
 import {
   clickSquare,
@@ -17,16 +16,9 @@ import {
   startGameOnFakeTime,
   winRound,
 } from "./game-session";
-import { type AppUnderTest, startApp } from "./harness";
+import { useApp } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  mkdirSync(".tmp", { recursive: true });
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 async function newPage(): Promise<Page> {
   const page = await app.newPage({ viewport: { width: 480, height: 800 } });

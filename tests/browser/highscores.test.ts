@@ -1,9 +1,8 @@
 // The TOP 10 screen in Chromium: the local list at once, the merged list once the online
 // answer comes, names shown literally whatever they hold, and a broken store that never
 // breaks the screen.
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type {} from "../../app/test-hooks";
 import {
   type BackendOptions,
@@ -12,16 +11,9 @@ import {
   reachNameEntry,
   reloadOnFakeTime,
 } from "./game-session";
-import { type AppUnderTest, startApp } from "./harness";
+import { useApp } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  mkdirSync(".tmp", { recursive: true });
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 const rows = (page: Page) => page.locator("#highscore-list .hs-row").allInnerTexts();
 const row = (rank: number, name: string, score: number) => `${rank}.\n${name}\n${score}`;

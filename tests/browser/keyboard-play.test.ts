@@ -1,9 +1,8 @@
 // Dame without a pointer: a whole game from the start menu to the highscore list by keys
 // alone, with a series, an undo, typed moves with a refused one, the grid that screen readers
 // read, and the live region's texts. No pointer event reaches the page.
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type {} from "../../app/test-hooks";
 import {
   currentScreen,
@@ -13,16 +12,9 @@ import {
   runUntilScreen,
   setPosition,
 } from "./game-session";
-import { type AppUnderTest, startApp } from "./harness";
+import { useApp } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  mkdirSync(".tmp", { recursive: true });
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 const G = 1;
 const R = 2;

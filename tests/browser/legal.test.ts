@@ -2,22 +2,14 @@
 // footer on every screen, the way back from the legal screens (a game running on behind
 // them), and the e-mail addresses revealed one press at a time.
 /// <reference path="../../app/test-hooks.ts" />
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { SCREEN_NAMES } from "../../app/screens";
 import { APP_VERSION } from "../../platform/version";
 import { pauseClock, startGameOnFakeTime } from "./game-session";
-import { type AppUnderTest, startApp } from "./harness";
+import { useApp } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  mkdirSync(".tmp", { recursive: true });
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 const PHONE = { width: 390, height: 844 };
 

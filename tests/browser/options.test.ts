@@ -1,23 +1,15 @@
 // The options screen and the backgrounds in Chromium, on the built app: the first start in
 // "space", every control filled from the state and stored where it should be, the wallpaper
 // upload, the preview of the music, and the sound settings that last only for the page.
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { SPACE_BACKGROUNDS } from "../../app/background-modes";
 import type {} from "../../app/test-hooks";
 import { seededRandom } from "../fake-platform";
 import { encodePng } from "../png";
-import { type AppUnderTest, startApp } from "./harness";
+import { useApp } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  mkdirSync(".tmp", { recursive: true });
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 async function freshPage(viewport = { width: 412, height: 915 }): Promise<Page> {
   const page = await app.newPage({ viewport });
@@ -60,7 +52,8 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 type Rgb = [number, number, number];
 
 /** The data URL of a picture as the page's style holds it. */
-const cssAddress = (css: string | null) => css?.match(/^url\("(.*)"\)$/)?.[1] ?? null;
+/** The first address in a background value: the picture itself, or a space picture's AVIF. */
+const cssAddress = (css: string | null) => css?.match(/url\("([^"]*)"\)/)?.[1] ?? null;
 
 describe("first start", () => {
   test("a new device starts in space with one of the thirteen pictures, loaded and shown", async () => {

@@ -2,9 +2,8 @@
 // position, score and clock, paused on the game screen with "SPIEL FORTSETZEN" marked (or on
 // the round's result), and goes on from there. A lost or quit game leaves nothing, a damaged
 // or foreign saved value is dropped without a word, and the backend never sees any of it.
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { formatTime } from "../../app/format-time";
 import type {} from "../../app/test-hooks";
 import {
@@ -18,18 +17,11 @@ import {
   startGameOnFakeTime,
   winRound,
 } from "./game-session";
-import { type AppUnderTest, startApp } from "./harness";
+import { useApp } from "./harness";
 
 const KEY = "vexa-saved-game";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  mkdirSync(".tmp", { recursive: true });
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 interface Opened {
   page: Page;

@@ -1,20 +1,12 @@
 // The guide, the legal screens and the options show that they scroll: an edge beyond which
 // more lies is marked (and faded by the style), and a scroll bar stands in view. The
 // browser's default of hidden scroll bars is turned off, as no player's browser has it.
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type {} from "../../app/test-hooks";
-import { type AppUnderTest, startApp } from "./harness";
+import { useApp } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  mkdirSync(".tmp", { recursive: true });
-  app = await startApp({ launch: { ignoreDefaultArgs: ["--hide-scrollbars"] } });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp({ launch: { ignoreDefaultArgs: ["--hide-scrollbars"] } });
 
 type Opener = (page: Page) => Promise<void>;
 const button =

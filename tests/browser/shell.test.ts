@@ -3,19 +3,11 @@
 // no request to any other origin.
 /// <reference path="../../app/test-hooks.ts" />
 /// <reference path="../../app/game-controls.ts" />
-import { mkdirSync } from "node:fs";
 import type { Page, Request } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppUnderTest, startApp } from "./harness";
+import { describe, expect, test } from "vitest";
+import { useApp } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  mkdirSync(".tmp", { recursive: true });
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };

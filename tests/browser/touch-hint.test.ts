@@ -1,20 +1,12 @@
 // The start menu's hint names keys where there are keys and a touch where there is only a
 // touch screen; the guide's control table keeps its rows on both and adds the on-screen
 // buttons where a touch is the only input; a touch screen keeps the undo bar at any width.
-import { mkdirSync } from "node:fs";
 import type { BrowserContextOptions, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import type {} from "../../app/test-hooks";
-import { type AppUnderTest, startApp } from "./harness";
+import { useApp } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  mkdirSync(".tmp", { recursive: true });
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 const PHONE = { width: 390, height: 844 };
 const DEVICES: [string, BrowserContextOptions, string][] = [

@@ -1,3 +1,4 @@
+import { Readable } from "node:stream";
 import { Type } from "@sinclair/typebox";
 import { RETENTION_DAYS as ACCESS_LOG_DAYS } from "../../plugins/access-log";
 import type { DevicesRepository } from "../../repositories/devices";
@@ -24,13 +25,16 @@ export function privacyRoutes(
     resource: "privacy",
     bodyLimit: BODY_LIMITS.privacy,
     deviceBound: true,
-    // An export reads and a deletion rewrites all of a device's rows: they count as writes.
-    writes: "rows" as const,
     body: deviceRequestBody,
   };
   // The device proves nothing but knowing its id, which only it and the operator hold.
-  actions.post({ ...common, name: "export" }, (body) => devices.export(body.device_id));
-  actions.post({ ...common, name: "delete" }, async (body) => ({
+  // The answer streams as it is read, without the game records (the player has them).
+  actions.post({ ...common, name: "export", writes: "export" }, async (body, _request, reply) => {
+    reply.type("application/json; charset=utf-8");
+    return Readable.from(devices.exportText(body.device_id, { games: false }));
+  });
+  // A deletion rewrites all of a device's rows: it counts as a write.
+  actions.post({ ...common, name: "delete", writes: "rows" }, async (body) => ({
     ok: true,
     removed: await devices.remove(body.device_id),
   }));
