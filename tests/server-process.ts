@@ -21,14 +21,18 @@ export interface ListeningProcess {
   stop(): Promise<number | null>;
 }
 
-/** Runs a script of this tree that prints "listening on http://localhost:<port>" once it listens. */
+/**
+ * Runs a script of this tree (TypeScript through tsx, JavaScript as it is) that prints
+ * "listening on http://localhost:<port>" once it listens.
+ */
 export async function startListeningProcess(
   script: string,
   env: Record<string, string>,
   logFile?: string,
 ): Promise<ListeningProcess> {
   const fd = logFile === undefined ? null : openSync(logFile, "a");
-  const child = spawn(process.execPath, ["--import", "tsx", script], {
+  const loader = script.endsWith(".ts") ? ["--import", "tsx"] : [];
+  const child = spawn(process.execPath, [...loader, script], {
     env: { ...process.env, ...env },
     stdio: fd === null ? ["ignore", "pipe", "pipe"] : ["ignore", fd, fd],
   });
@@ -70,13 +74,14 @@ export async function startListeningProcess(
   };
 }
 
+/** The server from its sources, or as `npm run build` compiled it (`built`). */
 export async function startServerProcess(
   dataDir: string,
   env: Record<string, string> = {},
-  options: { logFile?: string } = {},
+  options: { logFile?: string; built?: boolean } = {},
 ): Promise<ServerProcess> {
   const started = await startListeningProcess(
-    "server/main.ts",
+    options.built ? "dist/node/server/main.js" : "server/main.ts",
     { PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, API_KEY: "", ...env },
     options.logFile,
   );

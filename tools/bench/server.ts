@@ -1,11 +1,11 @@
-// `npm run bench:server`: the real server process beside a bare fastify server (bare-fastify.ts),
-// both started here on free loopback ports, each route measured in turn with autocannon in
-// worker threads and the ratio to the bare server's route of the same method printed. The
-// server writes its log to a file, never to this process; its limits are off, its top list
-// holds recorded games that its replay has verified. Once on SQLite and once on PostgreSQL
-// (a local server with its durable defaults). BENCH_SECONDS sets the length of each run
-// (default 10), BENCH_CONNECTIONS the connections (32), BENCH_DATABASES which databases
-// ("sqlite,postgres").
+// `npm run bench:server`: the built server (dist/node, as `npm start` runs it) beside a bare
+// fastify server (bare-fastify.mjs), both plain JavaScript in processes of their own on free
+// loopback ports. Each route is measured in turn with autocannon in worker threads, and its
+// ratio to the bare server's route of the same method is printed. The server writes its log
+// to a file, never to this process; its limits are off; its top list holds recorded games
+// that its replay has verified. Once on SQLite and once on PostgreSQL (a local server with
+// its durable defaults). BENCH_SECONDS sets the length of each run (default 10),
+// BENCH_CONNECTIONS the connections (32), BENCH_DATABASES which databases ("sqlite,postgres").
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
@@ -127,7 +127,7 @@ async function seedVerifiedScores(url: string, key: string): Promise<void> {
 }
 
 async function benchBare(): Promise<{ get: Measured; post: Measured }> {
-  const bare = await startListeningProcess("tools/bench/bare-fastify.ts", {});
+  const bare = await startListeningProcess("tools/bench/bare-fastify.mjs", {});
   try {
     const get = await measure(bare, { name: "hello", path: "/hello" });
     const post = await measure(bare, {
@@ -152,7 +152,7 @@ async function bench(label: string, env: Record<string, string>): Promise<void> 
   const server = await startServerProcess(
     dataDir,
     { RATE_LIMIT: "off", ...env },
-    { logFile: join(dataDir, "server.log") },
+    { logFile: join(dataDir, "server.log"), built: true },
   );
   try {
     const key = server.apiKey();

@@ -1,5 +1,6 @@
-// The yardstick of `npm run bench:server`: fastify with nothing of ours, one GET answering
-// a small JSON object and one POST that parses a JSON body, in a process of its own.
+// The yardstick of `npm run bench:server`: fastify with nothing of ours, one GET answering a
+// small JSON object and one POST that parses a JSON body, in a process of its own. Plain
+// JavaScript, so that it runs as the built server does, without a TypeScript loader.
 import Fastify from "fastify";
 
 const app = Fastify({ logger: false });
