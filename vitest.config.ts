@@ -18,7 +18,7 @@ export default defineConfig({
             "{admin,game,sound,app,backend,offline,effects,platform,server,tools}/**/*.test.ts",
             "tests/*.test.ts",
           ],
-          exclude: ["server/db/postgres.test.ts"],
+          exclude: ["server/db/postgres.test.ts", "server/db/several-processes.test.ts"],
           environment: "node",
           provide: { postgres: null },
         },

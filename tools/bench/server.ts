@@ -105,16 +105,20 @@ const ratio = (m: Measured, base: Measured, label: string) => `${(m.rps / base.r
 /** Recorded games under many names, all replayed by the server; resolves once all are public. */
 async function seedVerifiedScores(url: string, key: string): Promise<void> {
   const post = { "Content-Type": "application/json", "X-API-Key": key, "X-Device-ID": DEVICE };
-  for (let i = 0; i < STORED_SCORES; i++) {
+  const until = Date.now() + 60_000;
+  for (let i = 0; i < STORED_SCORES; ) {
     const game = RECORDED_GAMES[i % RECORDED_GAMES.length]!;
     const response = await fetch(`${url}/api/scores.php?action=submit`, {
       method: "POST",
       headers: post,
       body: JSON.stringify({ device_id: DEVICE, name: `P${i}`, score: game.score, game: game.record }),
     });
-    if (response.status !== 200) throw new Error(`seeding failed with status ${response.status}`);
+    // One client may have only a few scores waiting for their replay: wait for room.
+    if (response.status === 429 && Date.now() < until)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    else if (response.status !== 200) throw new Error(`seeding failed with status ${response.status}`);
+    else i++;
   }
-  const until = Date.now() + 60_000;
   for (;;) {
     const response = await fetch(`${url}/api/scores.php?action=list&limit=100`, {
       headers: { "X-API-Key": key },
