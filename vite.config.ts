@@ -1,3 +1,5 @@
+// The page's build: the game's page and the console's, the data files copied in, the offline
+// list and the compressed copies written beside the output, and the build's settings checked.
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { checkBuildSettings } from "./backend/settings";

@@ -16,6 +16,8 @@ describe("parseConfig", () => {
       config: {
         port: 8080,
         host: undefined,
+        adminPort: 8081,
+        adminHost: "127.0.0.1",
         dataDir: resolve("./data"),
         apiKey: undefined,
         rateLimit: true,
@@ -29,6 +31,7 @@ describe("parseConfig", () => {
         logLevel: "info",
         adminToken: undefined,
         retention: { trackingDays: 180, feedbackDays: 365, scoreDeviceDays: 365 },
+        alerts: { webhookUrl: null, format: "json", backlogThreshold: 100 },
       },
     });
   });
@@ -36,6 +39,8 @@ describe("parseConfig", () => {
   test("all settings given", () => {
     const result = parseConfig({
       PORT: "0",
+      ADMIN_PORT: "9000",
+      ADMIN_HOST: "::1",
       DATA_DIR: "/tmp/d",
       API_KEY: KEY,
       RATE_LIMIT: "off",
@@ -52,12 +57,17 @@ describe("parseConfig", () => {
       RETENTION_TRACKING_DAYS: "30",
       RETENTION_FEEDBACK_DAYS: "90",
       RETENTION_SCORE_DEVICE_DAYS: "1",
+      ALERT_WEBHOOK_URL: "https://chat.example.org/hooks/abc",
+      ALERT_WEBHOOK_FORMAT: "text",
+      ALERT_REPLAY_BACKLOG: "25",
     });
     expect(result).toEqual({
       ok: true,
       config: {
         port: 0,
         host: "127.0.0.1",
+        adminPort: 9000,
+        adminHost: "::1",
         dataDir: "/tmp/d",
         apiKey: KEY,
         rateLimit: false,
@@ -71,6 +81,7 @@ describe("parseConfig", () => {
         logLevel: "warn",
         adminToken: ADMIN_TOKEN,
         retention: { trackingDays: 30, feedbackDays: 90, scoreDeviceDays: 1 },
+        alerts: { webhookUrl: "https://chat.example.org/hooks/abc", format: "text", backlogThreshold: 25 },
       },
     });
   });
@@ -78,6 +89,10 @@ describe("parseConfig", () => {
   test.each([
     [{ PORT: "http" }, 'PORT must be a whole number from 0 to 65535, got "http"'],
     [{ PORT: "70000" }, 'PORT must be a whole number from 0 to 65535, got "70000"'],
+    [{ ADMIN_PORT: "8o81" }, 'ADMIN_PORT must be a whole number from 0 to 65535, got "8o81"'],
+    [{ PORT: "9000", ADMIN_PORT: "9000" }, "ADMIN_PORT must differ from PORT"],
+    [{ PORT: "65535" }, "ADMIN_PORT must be set when PORT is 65535"],
+    [{ ADMIN_HOST: "0.0.0.0; rm" }, 'ADMIN_HOST must be an address or a host name, got "0.0.0.0; rm"'],
     [{ DATA_DIR: " " }, "DATA_DIR must name a folder"],
     [
       { API_KEY: KEY.toUpperCase() },
@@ -121,6 +136,12 @@ describe("parseConfig", () => {
       { RETENTION_FEEDBACK_DAYS: days },
       `RETENTION_FEEDBACK_DAYS must be a whole number of days from 1, got "${days}"`,
     ]),
+    [
+      { ALERT_WEBHOOK_URL: "ftp://hunter2.example/hook" },
+      "ALERT_WEBHOOK_URL must be an http:// or https:// address",
+    ],
+    [{ ALERT_WEBHOOK_FORMAT: "xml" }, 'ALERT_WEBHOOK_FORMAT must be one of json, text, got "xml"'],
+    [{ ALERT_REPLAY_BACKLOG: "0" }, 'ALERT_REPLAY_BACKLOG must be a whole number of scores from 1, got "0"'],
   ])("%j is refused", (env, message) => {
     const result = parseConfig(env);
     expect(result).toEqual({ ok: false, errors: [message] });

@@ -5,13 +5,6 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { closeSync, openSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
-export interface ServerProcess extends ListeningProcess {
-  /** The key the server uses: the one it generated in the data folder. */
-  apiKey(): string;
-}
-
-const LISTENING = /listening on http:\/\/localhost:(\d+)/;
-
 export interface ListeningProcess {
   child: ChildProcess;
   port: number;
@@ -21,15 +14,27 @@ export interface ListeningProcess {
   stop(): Promise<number | null>;
 }
 
+export interface ServerProcess extends ListeningProcess {
+  /** The operator's listener: the console and the admin API. */
+  adminUrl: string;
+  /** The key the server uses: the one it generated in the data folder. */
+  apiKey(): string;
+}
+
+const LISTENING = /listening on http:\/\/localhost:(\d+)/;
+const CONSOLE = /Console on (http:\/\/\S+):(\d+)\/admin\//;
+
 /**
- * Runs a script of this tree (TypeScript through tsx, JavaScript as it is) that prints
- * "listening on http://localhost:<port>" once it listens.
+ * Runs a script of this tree (TypeScript through tsx, JavaScript as it is) until it prints
+ * "listening on http://localhost:<port>" and whatever else `ready` waits for.
  */
 export async function startListeningProcess(
   script: string,
   env: Record<string, string>,
-  logFile?: string,
+  options: { logFile?: string; ready?: RegExp[] } = {},
 ): Promise<ListeningProcess> {
+  const { logFile } = options;
+  const ready = [LISTENING, ...(options.ready ?? [])];
   const fd = logFile === undefined ? null : openSync(logFile, "a");
   const loader = script.endsWith(".ts") ? ["--import", "tsx"] : [];
   const child = spawn(process.execPath, [...loader, script], {
@@ -41,26 +46,27 @@ export async function startListeningProcess(
   let kept = "";
   const output = logFile === undefined ? () => kept : () => readFileSync(logFile, "utf8");
   const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
-  const port = await new Promise<number>((resolve, reject) => {
+  await new Promise<void>((resolve, reject) => {
     exited.then(() => reject(new Error(`${script} exited early:\n${output()}`)));
+    const check = () => {
+      const text = output();
+      if (!ready.every((pattern) => pattern.test(text))) return false;
+      resolve();
+      return true;
+    };
     if (logFile !== undefined) {
-      const poll = setInterval(() => {
-        const match = LISTENING.exec(output());
-        if (!match) return;
-        clearInterval(poll);
-        resolve(Number(match[1]));
-      }, 50);
+      const poll = setInterval(() => check() && clearInterval(poll), 50);
       void exited.then(() => clearInterval(poll));
       return;
     }
     const onData = (chunk: Buffer) => {
       kept += chunk;
-      const match = LISTENING.exec(kept);
-      if (match) resolve(Number(match[1]));
+      check();
     };
     child.stdout!.on("data", onData);
     child.stderr!.on("data", onData);
   });
+  const port = Number(LISTENING.exec(output())![1]);
   return {
     child,
     port,
@@ -83,9 +89,14 @@ export async function startServerProcess(
   const started = await startListeningProcess(
     options.built ? "dist/node/server/main.js" : "server/main.ts",
     { PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, API_KEY: "", ...env },
-    options.logFile,
+    { logFile: options.logFile, ready: [CONSOLE] },
   );
-  return { ...started, apiKey: () => readFileSync(join(dataDir, "api-key"), "utf8").trim() };
+  const admin = CONSOLE.exec(started.output())!;
+  return {
+    ...started,
+    adminUrl: `${admin[1]}:${admin[2]}`,
+    apiKey: () => readFileSync(join(dataDir, "api-key"), "utf8").trim(),
+  };
 }
 
 /** Starts the server and waits for it to exit by itself (a start that must fail). */

@@ -61,6 +61,12 @@ export type Limiter = (
 ) => onRequestHookHandler;
 
 const quietRequests = new WeakSet<FastifyRequest>();
+const refusedBy = new WeakMap<FastifyRequest, string>();
+
+/** The kind of limit that refused a request ("site", "feedback", …: its key's first part). */
+export function refusingLimit(request: FastifyRequest): string | undefined {
+  return refusedBy.get(request);
+}
 
 /** A refusal after the first of its window: the logs leave it out. */
 export function isQuietRefusal(request: FastifyRequest): boolean {
@@ -83,6 +89,7 @@ export async function registerRateLimiting(app: FastifyInstance): Promise<Limite
       const result = await count(request);
       if (result.isAllowed || !result.isExceeded) return;
       if (result.isBanned) quietRequests.add(request);
+      refusedBy.set(request, key(request).split(":", 1)[0]!);
       throw new HttpError(429, "too many requests", { "Retry-After": String(result.ttlInSeconds) });
     };
   };

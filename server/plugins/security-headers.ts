@@ -72,9 +72,8 @@ export const PERMISSIONS_POLICY = [
   "display-capture=(self)",
   "autoplay=(self)",
   ...[
+    // Only features that browsers know: an unknown one is a warning in every page's console.
     "accelerometer",
-    "ambient-light-sensor",
-    "bluetooth",
     "camera",
     "encrypted-media",
     "fullscreen",

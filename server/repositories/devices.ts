@@ -155,6 +155,7 @@ export function devicesRepository(db: Database, now: () => number, publicChanged
         }
         return counts;
       });
+      await db.scrub(DEVICE_TABLES);
       publicChanged();
       return removed;
     },

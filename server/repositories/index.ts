@@ -1,3 +1,5 @@
+// Every store over one database, made once by the composition in main.ts and shared by the
+// routes; the feedback store gets its budget here.
 import type { Database } from "../db/database";
 import { devicesRepository } from "./devices";
 import { feedbackRepository } from "./feedback";

@@ -1,3 +1,5 @@
+// The scores: submissions with their verification state, the public list of verified and
+// unheld scores, and the operator's moderation (approve, hide, remove).
 import type { Database, SqlValue } from "../db/database";
 import { publicList, type TopListEntry } from "./public-list";
 import type { PendingCaps } from "./replay-queue";

@@ -144,6 +144,13 @@ describe("files of the built app", () => {
     expect(await response.json()).toEqual({ error: "not found" });
   });
 
+  test("robots.txt is plain text that keeps crawlers out of the API and the console", async () => {
+    const response = await fetch(`${server.url}/robots.txt`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("text/plain; charset=utf-8");
+    expect(await response.text()).toBe("User-agent: *\nDisallow: /api/\nDisallow: /admin/\n");
+  });
+
   test("POST to a file is 405", async () => {
     const response = await fetch(`${server.url}/index.html`, { method: "POST" });
     expect(response.status).toBe(405);
