@@ -5,14 +5,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, inject, test, vi } from "vitest";
-import { dropDatabase, newDatabaseFromTemplate } from "../../tests/postgres-databases";
-import { eventually } from "../../tests/recorded-game-fixtures";
-import { type ServerProcess, startServerProcess } from "../../tests/server-process";
-import { maximalRecord } from "../../tools/generate/long-games";
-import { LEASE_MS } from "../repositories/replay-queue";
-import { scoresRepository } from "../repositories/scores";
-import type { Database } from "./database";
-import { openPostgres } from "./postgres";
+import type { Database } from "../server/db/database";
+import { openPostgres } from "../server/db/postgres";
+import { LEASE_MS } from "../server/repositories/replay-queue";
+import { scoresRepository } from "../server/repositories/scores";
+import { maximalRecord } from "../tools/generate/long-games";
+import { dropDatabase, newDatabaseFromTemplate } from "./postgres-databases";
+import { eventually } from "./recorded-game-fixtures";
+import { type ServerProcess, startServerProcess } from "./server-process";
 
 // Each process compiles its sources through tsx and its replay threads the engine.
 vi.setConfig({ testTimeout: 120_000, hookTimeout: 60_000 });
