@@ -26,10 +26,13 @@ const MEDIA_TYPES: [RegExp, string][] = [
 ];
 
 /** The build's compressed copies are named after their file: app.js.br, app.js.gz. */
-const COMPRESSED_COPY = /\.(?:br|gz)$/;
+export const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
+/** A file of the build whose name carries its content's hash: never changes, cached for a year. */
+export const isHashedName = (relativePath: string) => HASHED_NAME.test(relativePath);
 
 export function cacheControlFor(relativePath: string): string {
-  return HASHED_NAME.test(relativePath) ? IMMUTABLE : REVALIDATE;
+  return isHashedName(relativePath) ? IMMUTABLE : REVALIDATE;
 }
 
 function mediaTypeFor(relativePath: string): string | undefined {
