@@ -143,13 +143,15 @@ export function devicesRepository(db: Database, now: () => number) {
     },
     /** Removes every row of the device, all or nothing; answers how many went from each table. */
     async remove(deviceId: string): Promise<Record<DeviceTable, number>> {
-      return db.transaction(async (tx) => {
-        const removed = {} as Record<DeviceTable, number>;
+      const removed = await db.transaction(async (tx) => {
+        const counts = {} as Record<DeviceTable, number>;
         for (const table of DEVICE_TABLES) {
-          removed[table] = (await tx.run(`DELETE FROM ${table} WHERE device_id = ?`, [deviceId])).changes;
+          counts[table] = (await tx.run(`DELETE FROM ${table} WHERE device_id = ?`, [deviceId])).changes;
         }
-        return removed;
+        return counts;
       });
+      await db.scrub(DEVICE_TABLES);
+      return removed;
     },
   };
 }
