@@ -165,7 +165,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     let refusal: HttpError;
     if (error instanceof HttpError) refusal = error;
     else if (error.validation) {
-      const root = error.validationContext === "querystring" ? "query" : "body";
+      const roots: Record<string, string> = { querystring: "query", params: "params" };
+      const root = roots[error.validationContext ?? ""] ?? "body";
       refusal = new HttpError(400, describeValidationError(error.validation as never, root));
     } else if (error.code && PARSER_ERRORS[error.code]) {
       refusal = PARSER_ERRORS[error.code]!(error, request.routeOptions.bodyLimit ?? 0);
@@ -272,6 +273,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             db: options.db,
             adminToken,
             now,
+            moderation: stores.moderation,
             clientKey: (request) => clientKey(request.ip),
           })
         : null;

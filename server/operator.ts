@@ -4,16 +4,16 @@
 import { createInterface } from "node:readline/promises";
 import { fileURLToPath } from "node:url";
 import { verifyScore } from "../game/replay";
-import { parseDeviceId, parseId } from "./admin/routes";
 import { adminTokenPath } from "./admin/token";
 import { parseConfig, type ServerConfig } from "./config";
 import { migrate } from "./db/migrate";
 import { describeDatabase, openDatabase } from "./db/open";
-import { HttpError } from "./http-error";
 import { repositories } from "./repositories";
 import type { FeedbackRow } from "./repositories/feedback";
 import type { ScoreRow } from "./repositories/scores";
+import type { ModerationAction } from "./console/shapes";
 import { describePrune, pruneExpired } from "./retention";
+import { DEVICE_ID_HINT, DEVICE_ID_PATTERN } from "./schemas";
 
 export const USAGE = `Usage: npm run operator -- <command> [arguments]
 
@@ -72,19 +72,22 @@ function single(args: string[], what: string): string {
   return args[0]!;
 }
 
-/** HttpError messages from the shared parsers, as usage errors of this command. */
-function parsed<T>(parse: () => T): T {
-  try {
-    return parse();
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
+function parseId(raw: string): number {
+  if (!/^[1-9]\d{0,14}$/.test(raw)) throw new UsageError("id must be a whole number from 1");
+  return Number(raw);
+}
+
+function parseDeviceId(raw: string): string {
+  if (!DEVICE_ID_PATTERN.test(raw)) throw new UsageError(`device id ${DEVICE_ID_HINT}`);
+  return raw;
 }
 
 const time = (ms: number) => new Date(ms).toISOString().replace("T", " ").slice(0, 19);
 
 function scoreLine(row: ScoreRow): string {
-  const flags = [row.held ? "held" : "", row.hidden ? "hidden" : ""].filter(Boolean).join(",") || "-";
+  const flags =
+    [row.held ? "held" : "", row.hidden ? "hidden" : "", row.banned ? "banned" : ""].filter(Boolean).join(",") ||
+    "-";
   // JSON quoting shows every odd character of a name for what it is.
   return [
     row.id,
@@ -152,12 +155,13 @@ async function run(command: string, args: string[], config: ServerConfig, io: Op
   try {
     await migrate(db);
     const now = io.now ?? Date.now;
-    const { scores, devices, feedback } = repositories(db, now);
-    const done = (changed: boolean, what: string) => {
+    const { scores, devices, feedback, moderation } = repositories(db, now);
+    const done = async (changed: boolean, what: string, action: ModerationAction, target: string | number) => {
       if (!changed) {
         io.err(`No such ${what}.`);
         return 1;
       }
+      await moderation.record(action, String(target), "command");
       io.out("Done.");
       return 0;
     };
@@ -172,7 +176,7 @@ async function run(command: string, args: string[], config: ServerConfig, io: Op
         return 0;
       }
       case "replay": {
-        const id = parsed(() => parseId(single(args, "score id")));
+        const id = parseId(single(args, "score id"));
         const row = await scores.withRecord(id);
         if (!row) {
           io.err("No such score.");
@@ -185,30 +189,32 @@ async function run(command: string, args: string[], config: ServerConfig, io: Op
       case "hide":
       case "unhide":
       case "delete-score": {
-        const id = parsed(() => parseId(single(args, "score id")));
+        const id = parseId(single(args, "score id"));
         const act = {
           approve: scores.approve,
           hide: scores.hide,
           unhide: scores.unhide,
           "delete-score": scores.remove,
         }[command];
-        return done(await act(id), "score");
+        return done(await act(id), "score", command, id);
       }
       case "ban":
       case "unban": {
-        const device = parsed(() => parseDeviceId(single(args, "device id")));
+        const device = parseDeviceId(single(args, "device id"));
         const changed = await (command === "ban" ? devices.ban(device) : devices.unban(device));
+        if (changed) await moderation.record(command, device, "command");
         io.out(changed ? "Done." : command === "ban" ? "Already banned." : "Was not banned.");
         return 0;
       }
       case "export": {
-        const device = parsed(() => parseDeviceId(single(args, "device id")));
+        const device = parseDeviceId(single(args, "device id"));
         io.out(JSON.stringify(await devices.export(device), null, 2));
+        await moderation.record("export-device", device, "command");
         return 0;
       }
       case "forget": {
         const yes = takeFlag(args, "--yes");
-        const device = parsed(() => parseDeviceId(single(args, "device id")));
+        const device = parseDeviceId(single(args, "device id"));
         if (!yes) {
           const answer = await io.confirm(`Remove every row of ${device}? [y/N] `);
           if (answer === null) throw new UsageError("forget asks first; off a terminal give --yes");
@@ -217,11 +223,12 @@ async function run(command: string, args: string[], config: ServerConfig, io: Op
             return 1;
           }
         }
-        const removed = await devices.remove(device);
+        const { removed, banned } = await devices.remove(device);
+        await moderation.record("delete-device", device, "command");
         io.out(
           `Removed: ${Object.entries(removed)
             .map(([table, n]) => `${n} ${table}`)
-            .join(", ")}`,
+            .join(", ")}${banned ? " (the ban stays)" : ""}`,
         );
         return 0;
       }
@@ -238,8 +245,8 @@ async function run(command: string, args: string[], config: ServerConfig, io: Op
         return 0;
       }
       case "delete-feedback": {
-        const id = parsed(() => parseId(single(args, "feedback id")));
-        return done(await feedback.remove(id), "feedback");
+        const id = parseId(single(args, "feedback id"));
+        return done(await feedback.remove(id), "feedback", "delete-feedback", id);
       }
       case "prune": {
         if (args.length > 0) throw new UsageError("prune takes no arguments");
@@ -277,7 +284,7 @@ export async function runOperator(
       io.err(`${error.message}\nSee: npm run operator -- --help`);
       return 2;
     }
-    const message = error instanceof HttpError ? error.message : (error as Error).message;
+    const message = (error as Error).message;
     io.err(`Failed on ${describeDatabase(settings.config)}: ${message}`);
     return 1;
   }

@@ -1,7 +1,9 @@
 import type { Database } from "../db/database";
 import { devicesRepository } from "./devices";
+import { errorGroupsRepository } from "./error-groups";
 import { feedbackRepository } from "./feedback";
 import { inboxRepository } from "./inbox";
+import { moderationRepository } from "./moderation";
 import { scoresRepository } from "./scores";
 import { statsRepository } from "./stats";
 import { trackingRepository } from "./tracking";
@@ -17,8 +19,11 @@ export function repositories(
   now: () => number,
   budgets: StoreBudgets = { feedbackBytes: DEFAULT_FEEDBACK_MAX_BYTES },
 ) {
+  const errorGroups = errorGroupsRepository(db, now);
   return {
-    tracking: trackingRepository(db, now),
+    tracking: trackingRepository(db, now, errorGroups),
+    errorGroups,
+    moderation: moderationRepository(db, now),
     scores: scoresRepository(db, now),
     feedback: feedbackRepository(db, now, budgets.feedbackBytes),
     devices: devicesRepository(db, now),

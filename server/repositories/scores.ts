@@ -1,4 +1,7 @@
+import type { ScoreRow } from "../console/shapes";
 import type { Database } from "../db/database";
+
+export type { ScoreRow };
 
 export interface TopListEntry {
   player_name: string;
@@ -18,20 +21,6 @@ export interface PendingScore {
   score: number;
   /** The game record as it was sent (JSON), or null. */
   game: string | null;
-}
-
-/** One stored score as the operator sees it; device_id null once the pseudonym has expired. */
-export interface ScoreRow {
-  id: number;
-  name: string;
-  score: number;
-  device_id: string | null;
-  created_at: number;
-  held: boolean;
-  hidden: boolean;
-  verification: Verification;
-  /** Why the replay did not verify it; null otherwise. */
-  verification_reason: string | null;
 }
 
 /** A device id removed by retention is stored as '' (see the migration). */
@@ -62,10 +51,11 @@ interface StoredScore {
   hidden: number;
   verification: Verification;
   verification_reason: string | null;
+  banned: number | boolean;
 }
 
-const SCORE_COLUMNS =
-  "id, player_name, score, device_id, created_at, held, hidden, verification, verification_reason";
+const SCORE_COLUMNS = `id, player_name, score, device_id, created_at, held, hidden, verification, verification_reason,
+  EXISTS (SELECT 1 FROM banned_devices b WHERE b.device_id = scores.device_id) AS banned`;
 
 function toScoreRow(row: StoredScore): ScoreRow {
   return {
@@ -76,6 +66,7 @@ function toScoreRow(row: StoredScore): ScoreRow {
     created_at: Number(row.created_at),
     held: row.held !== 0,
     hidden: row.hidden !== 0,
+    banned: Number(row.banned) !== 0,
     verification: row.verification,
     verification_reason: row.verification_reason,
   };

@@ -30,9 +30,10 @@ export function privacyRoutes(
   };
   // The device proves nothing but knowing its id, which only it and the operator hold.
   actions.post({ ...common, name: "export" }, (body) => devices.export(body.device_id));
+  // The ban, if any, stays: it is the operator's record against abuse, not the player's data.
   actions.post({ ...common, name: "delete" }, async (body) => ({
     ok: true,
-    removed: await devices.remove(body.device_id),
+    ...(await devices.remove(body.device_id)),
   }));
   actions.get(
     {

@@ -1,0 +1,94 @@
+// What the operator decided about each group of uncaught errors (open, done, ignored) and
+// when and where it was first and last seen, over all time. Each error event notes itself
+// here: a group marked done that comes back from a newer app version than it was last seen
+// in before is a regression, not old noise from players who have not updated.
+import type { ErrorState } from "../console/shapes";
+import type { Database } from "../db/database";
+
+/** Dotted versions by their numbers ("0.19.10" after "0.19.9"); other texts by their letters. */
+export function compareVersions(a: string, b: string): number {
+  const left = a.split(".");
+  const right = b.split(".");
+  for (let i = 0; i < Math.max(left.length, right.length); i++) {
+    const x = left[i] ?? "0";
+    const y = right[i] ?? "0";
+    const difference = /^\d+$/.test(x) && /^\d+$/.test(y) ? Number(x) - Number(y) : x.localeCompare(y);
+    if (difference !== 0) return Math.sign(difference);
+  }
+  return 0;
+}
+
+export const newestVersion = (versions: readonly (string | null)[]) =>
+  versions.reduce<string | null>(
+    (newest, version) => (version === null || (newest !== null && compareVersions(newest, version) >= 0) ? newest : version),
+    null,
+  );
+
+/** How an occurrence changed its group. */
+export type Occurrence = "new" | "known" | "regression";
+
+interface StoredGroup {
+  state: ErrorState;
+  resolved_version: string | null;
+  browsers: string;
+}
+
+export function errorGroupsRepository(db: Database, now: () => number) {
+  return {
+    async noteOccurrence(key: string, version: string | null, browser: string | null): Promise<Occurrence> {
+      const at = now();
+      const group = await db.get<StoredGroup>(
+        "SELECT state, resolved_version, browsers FROM error_groups WHERE key = ?",
+        [key],
+      );
+      if (!group) {
+        const { changes } = await db.run(
+          "INSERT INTO error_groups (key, state, first_seen, last_seen, first_version, browsers) VALUES (?, 'open', ?, ?, ?, ?) ON CONFLICT (key) DO NOTHING",
+          [key, at, at, version, browser ?? ""],
+        );
+        if (changes > 0) return "new";
+      }
+      const regression =
+        group?.state === "resolved" &&
+        version !== null &&
+        (group.resolved_version === null || compareVersions(version, group.resolved_version) > 0);
+      const browsers = new Set((group?.browsers ?? "").split(",").filter(Boolean));
+      if (browser) browsers.add(browser);
+      await db.run(
+        `UPDATE error_groups SET last_seen = CASE WHEN last_seen < ? THEN ? ELSE last_seen END,
+           browsers = ?${regression ? ", state = 'regression'" : ""} WHERE key = ?`,
+        [at, at, [...browsers].sort().join(","), key],
+      );
+      return regression ? "regression" : "known";
+    },
+    /** True when the group exists. Marked done, it remembers the newest version it was seen in. */
+    async setState(key: string, state: ErrorState): Promise<boolean> {
+      let resolvedVersion: string | null = null;
+      if (state === "resolved") {
+        const versions = await db.all<{ version: string | null }>(
+          "SELECT DISTINCT version FROM events WHERE event = 'error' AND detail = ?",
+          [key],
+        );
+        resolvedVersion = newestVersion(versions.map((row) => row.version));
+      }
+      const { changes } = await db.run("UPDATE error_groups SET state = ?, resolved_version = ? WHERE key = ?", [
+        state,
+        resolvedVersion,
+        key,
+      ]);
+      return changes > 0;
+    },
+    async state(key: string): Promise<ErrorState | null> {
+      return (await db.get<{ state: ErrorState }>("SELECT state FROM error_groups WHERE key = ?", [key]))?.state ?? null;
+    },
+    /** The app versions in which some group was first seen, newest first. */
+    async firstVersions(): Promise<string[]> {
+      const rows = await db.all<{ first_version: string }>(
+        "SELECT DISTINCT first_version FROM error_groups WHERE first_version IS NOT NULL",
+      );
+      return rows.map((row) => row.first_version).sort((a, b) => compareVersions(b, a));
+    },
+  };
+}
+
+export type ErrorGroupsRepository = ReturnType<typeof errorGroupsRepository>;
