@@ -2,13 +2,10 @@ import { defineConfig } from "vitest/config";
 
 /** Tests that speak to the backend's database: run once on SQLite and once on PostgreSQL. */
 const DATABASE_TESTS = [
-  "server/routes.test.ts",
-  "server/admin.test.ts",
-  "server/static-files.test.ts",
+  "server/routes/**/*.test.ts",
   "server/db/*.test.ts",
   "server/replay/replay.test.ts",
   "server/repositories/*.test.ts",
-  "server/console/*.test.ts",
 ];
 
 export default defineConfig({
@@ -30,7 +27,11 @@ export default defineConfig({
         test: {
           name: "postgres",
           include: DATABASE_TESTS,
-          exclude: ["server/db/migrate.test.ts"],
+          exclude: [
+            "server/db/migrate.test.ts",
+            "server/db/storage.test.ts",
+            "server/repositories/retention.test.ts",
+          ],
           environment: "node",
           globalSetup: ["tests/postgres-setup.ts"],
           hookTimeout: 30_000,

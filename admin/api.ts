@@ -1,6 +1,6 @@
 // The console's one way to the server: JSON requests to /admin/api/ with the session
 // cookie. A 401 means the login has ended; the caller shows the login form.
-import type { ErrorGroup, ErrorOccurrence, InboxEntry, Overview } from "../server/console/shapes";
+import type { ErrorGroup, ErrorOccurrence, InboxEntry, Overview } from "../server/routes/admin/api/shapes";
 
 export class ApiError extends Error {
   constructor(

@@ -1,15 +1,17 @@
 // A player's data: a device id looked up shows how many rows each store holds for it and
 // the latest of them, exports them as a JSON file, or deletes them all after a question.
+
+import { requireById } from "../platform/dom";
 import { api } from "./api";
-import { button, byId, el, table } from "./dom";
+import { button, el, table } from "./dom";
 
 const SHOWN_ROWS = 20;
 
 export function findDeviceElements() {
   return {
-    form: byId<HTMLFormElement>("device-form"),
-    input: byId<HTMLInputElement>("device-id"),
-    result: byId("device-result"),
+    form: requireById<HTMLFormElement>("device-form"),
+    input: requireById<HTMLInputElement>("device-id"),
+    result: requireById("device-result"),
   };
 }
 type DeviceElements = ReturnType<typeof findDeviceElements>;

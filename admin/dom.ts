@@ -16,12 +16,6 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
-export function byId<T extends HTMLElement>(id: string): T {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`the console's page has no #${id}`);
-  return element as T;
-}
-
 export function button(label: string, onClick: () => void, className = ""): HTMLButtonElement {
   const element = el("button", { type: "button", ...(className ? { class: className } : {}) }, label);
   element.addEventListener("click", onClick);

@@ -1,16 +1,18 @@
 // Uncaught errors from players' browsers, grouped by message, script and line; a group
 // opens to its latest occurrences. A new group right after a release is a broken release.
+
+import { requireById } from "../platform/dom";
 import { api, type ErrorGroup, type ErrorOccurrence, type Page } from "./api";
-import { button, byId, el, pager, table } from "./dom";
+import { button, el, pager, table } from "./dom";
 import { formatNumber, formatTime, pageLabel } from "./format";
 
 const PAGE_SIZE = 20;
 
 export function findErrorsElements() {
   return {
-    period: byId<HTMLSelectElement>("errors-period"),
-    list: byId("errors-list"),
-    pages: byId("errors-pages"),
+    period: requireById<HTMLSelectElement>("errors-period"),
+    list: requireById("errors-list"),
+    pages: requireById("errors-pages"),
   };
 }
 type ErrorsElements = ReturnType<typeof findErrorsElements>;

@@ -1,8 +1,10 @@
 // The feedback inbox: newest first, by type, with the rating's stars, the texts, the
 // contact wish and address, the page it came from, and the screenshot as a thumbnail that
 // opens full size. Marked done or deleted here.
+
+import { requireById } from "../platform/dom";
 import { api, type FeedbackEntry, type Page } from "./api";
-import { button, byId, el, pager } from "./dom";
+import { button, el, pager } from "./dom";
 import { formatTime, pageLabel } from "./format";
 
 const PAGE_SIZE = 20;
@@ -14,11 +16,11 @@ const TYPE_NAMES: Record<FeedbackEntry["type"], string> = {
 
 export function findFeedbackElements() {
   return {
-    type: byId<HTMLSelectElement>("feedback-type"),
-    list: byId("feedback-list"),
-    pages: byId("feedback-pages"),
-    dialog: byId<HTMLDialogElement>("screenshot-dialog"),
-    full: byId<HTMLImageElement>("screenshot-full"),
+    type: requireById<HTMLSelectElement>("feedback-type"),
+    list: requireById("feedback-list"),
+    pages: requireById("feedback-pages"),
+    dialog: requireById<HTMLDialogElement>("screenshot-dialog"),
+    full: requireById<HTMLImageElement>("screenshot-full"),
   };
 }
 type FeedbackElements = ReturnType<typeof findFeedbackElements>;

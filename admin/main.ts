@@ -1,8 +1,9 @@
 // The console's start: asks whether a login is alive, then shows the login form or the
 // overview. Each view fills itself when chosen; a 401 from any request ends at the form.
+
+import { requireById } from "../platform/dom";
 import { ApiError, api } from "./api";
 import { findDeviceElements, showDevice } from "./device";
-import { byId } from "./dom";
 import { findErrorsElements, showErrors } from "./errors";
 import { findFeedbackElements, showFeedback } from "./feedback";
 import { findOverviewElements, showOverview } from "./overview";
@@ -12,13 +13,13 @@ const VIEWS = ["overview", "errors", "toplist", "feedback", "device"] as const;
 type View = (typeof VIEWS)[number];
 
 const page = {
-  nav: byId("nav"),
-  logout: byId<HTMLButtonElement>("logout"),
-  status: byId("status"),
-  login: byId("view-login"),
-  loginForm: byId<HTMLFormElement>("login-form"),
-  loginToken: byId<HTMLInputElement>("login-token"),
-  loginError: byId("login-error"),
+  nav: requireById("nav"),
+  logout: requireById<HTMLButtonElement>("logout"),
+  status: requireById("status"),
+  login: requireById("view-login"),
+  loginForm: requireById<HTMLFormElement>("login-form"),
+  loginToken: requireById<HTMLInputElement>("login-token"),
+  loginError: requireById("login-error"),
 };
 const overview = findOverviewElements();
 const errors = findErrorsElements();
@@ -38,7 +39,7 @@ const fill: Record<View, () => Promise<void>> = {
 
 function showLogin(message = ""): void {
   page.nav.hidden = true;
-  for (const view of VIEWS) byId(`view-${view}`).hidden = true;
+  for (const view of VIEWS) requireById(`view-${view}`).hidden = true;
   page.login.hidden = false;
   page.loginError.textContent = message;
   page.loginToken.focus();
@@ -58,7 +59,7 @@ async function guarded(work: () => Promise<void>): Promise<void> {
 function showView(view: View): void {
   page.login.hidden = true;
   page.nav.hidden = false;
-  for (const other of VIEWS) byId(`view-${other}`).hidden = other !== view;
+  for (const other of VIEWS) requireById(`view-${other}`).hidden = other !== view;
   for (const link of page.nav.querySelectorAll<HTMLButtonElement>("button[data-view]")) {
     if (link.dataset.view === view) link.setAttribute("aria-current", "page");
     else link.removeAttribute("aria-current");

@@ -1,18 +1,20 @@
 // The overview: a period's sessions, installs, games, rounds and game overs per day, the
 // split of difficulties, how far games get, session lengths, versions and the top list.
+
+import { requireById } from "../platform/dom";
 import { api, type ConsoleOverview } from "./api";
 import { clearCharts, dailyChart } from "./charts";
-import { byId, el, table } from "./dom";
+import { el, table } from "./dom";
 import { formatNumber, formatSeconds, share } from "./format";
 
 const DIFFICULTY_NAMES: Record<string, string> = { easy: "Leicht", normal: "Normal", hard: "Schwer" };
 
 export function findOverviewElements() {
   return {
-    period: byId<HTMLSelectElement>("overview-period"),
-    figures: byId("overview-figures"),
-    charts: byId("overview-charts"),
-    tables: byId("overview-tables"),
+    period: requireById<HTMLSelectElement>("overview-period"),
+    figures: requireById("overview-figures"),
+    charts: requireById("overview-charts"),
+    tables: requireById("overview-tables"),
   };
 }
 type OverviewElements = ReturnType<typeof findOverviewElements>;

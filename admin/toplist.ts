@@ -1,18 +1,20 @@
 // The top list: entries held for review first, then the newest scores with every action,
 // and beside them the public TOP 10 exactly as players see it, read again after each action.
+
+import { requireById } from "../platform/dom";
 import { api, type ScoreEntry } from "./api";
-import { button, byId, el, pager, table } from "./dom";
+import { button, el, pager, table } from "./dom";
 import { formatNumber, formatTime, pageLabel } from "./format";
 
 const PAGE_SIZE = 20;
 
 export function findToplistElements() {
   return {
-    held: byId("toplist-held"),
-    newest: byId("toplist-newest"),
-    pages: byId("toplist-pages"),
-    publicList: byId<HTMLOListElement>("toplist-public"),
-    heldCount: byId("held-count"),
+    held: requireById("toplist-held"),
+    newest: requireById("toplist-newest"),
+    pages: requireById("toplist-pages"),
+    publicList: requireById<HTMLOListElement>("toplist-public"),
+    heldCount: requireById("held-count"),
   };
 }
 type ToplistElements = ReturnType<typeof findToplistElements>;

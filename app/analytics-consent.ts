@@ -1,7 +1,8 @@
 // Whether usage data may be sent: the operator's mode, and in mode "ask" the player's
 // answer, kept on the device. Until the player has said yes, nothing is tracked.
+
+import { type KeyValueStore, readStored, writeStored } from "../platform/storage";
 import { ANALYTICS_MODES, type AnalyticsMode, OPERATOR } from "./operator-config";
-import { type KeyValueStore, readStored, writeStored } from "./storage";
 
 export const CONSENT_KEY = "vexa-analytics-consent";
 type Answer = "yes" | "no";

@@ -2,7 +2,7 @@
 // one-time migration. The five modes are named in the game's vocabulary, whose board draws
 // through some of them; their labels stand in the page's list. No DOM here.
 import type { BackgroundMode } from "../game/types";
-import { type KeyValueStore, readStored, removeStored, writeStored } from "./storage";
+import { type KeyValueStore, readStored, removeStored, writeStored } from "../platform/storage";
 
 export const DEFAULT_BACKGROUND: BackgroundMode = "space";
 

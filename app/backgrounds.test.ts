@@ -1,8 +1,8 @@
 import { describe, expect, test } from "vitest";
+import type { KeyValueStore } from "../platform/storage";
 import { seededRandom } from "../tests/fake-platform";
 import { BG_KEY, MIG_BG_KEY, SPACE_BACKGROUNDS, WALLPAPER_KEY } from "./background-modes";
 import { applyBackground, type BackgroundEnv, restoreBackground, restoreBoardStyle } from "./backgrounds";
-import type { KeyValueStore } from "./storage";
 
 const PICTURE = "data:image/png;base64,iVBORw0KGgo=";
 

@@ -3,6 +3,7 @@
 import type { DameGame } from "../game/dame-game";
 import type { BackgroundMode } from "../game/types";
 import { publishBackgroundMode } from "../platform/page";
+import { type KeyValueStore, readStored } from "../platform/storage";
 import {
   drawSpaceBackground,
   migrateBackground,
@@ -11,7 +12,6 @@ import {
 } from "./background-modes";
 import { byId } from "./dom";
 import { isPictureDataUrl } from "./picture-file";
-import { type KeyValueStore, readStored } from "./storage";
 
 export const BOARD_STYLE_KEY = "vexa-board-style";
 export const DEFAULT_BOARD_STYLE = "classic";

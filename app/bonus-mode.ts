@@ -3,10 +3,10 @@
 // rule or score; the badge and the flag are its whole effect.
 import "./bonus-mode.css";
 import type { DameGame } from "../game/dame-game";
+import { readStored, removeStored, writeStored } from "../platform/storage";
+import { APP_VERSION } from "../platform/version";
 import { requireById } from "./dom";
 import { restartAnimation } from "./restart-animation";
-import { readStored, removeStored, writeStored } from "./storage";
-import { APP_VERSION } from "./version";
 
 export const QZ_KEY = "vexa-qz-mode";
 export const BONUS_OVERLAY_MS = 5000;

@@ -1,22 +1,16 @@
 // Each screen module looks its elements up once, when it is wired at start-up, into a typed
 // object (`find…Elements()`), and updates go through that object. An element the module
-// cannot do without throws there, naming its id, so a renamed id fails at once and in one
-// place; `byId` and `onClick` are for the few controls that are simply not wired when absent.
+// cannot do without throws there, naming its id (`requireById`, `requireIn`), so a renamed
+// id fails at once and in one place; `byId`, `onClick` and `setText` are for the few
+// controls that are simply not wired when absent.
+import { byId } from "../platform/dom";
 
-export function requireById<T extends HTMLElement = HTMLElement>(id: string, root: Document = document): T {
-  const element = root.getElementById(id);
-  if (!element) throw new Error(`#${id} is missing from the page`);
-  return element as T;
-}
+export { byId, requireById } from "../platform/dom";
 
 export function requireIn<T extends HTMLElement = HTMLElement>(parent: ParentNode, selector: string): T {
   const element = parent.querySelector<T>(selector);
   if (!element) throw new Error(`${selector} is missing from the page`);
   return element;
-}
-
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
 }
 
 export function onClick(id: string, handler: (event: MouseEvent) => void): void {

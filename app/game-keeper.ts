@@ -5,9 +5,9 @@
 import type { DameGame } from "../game/dame-game";
 import { parseSavedGame, type SavedGame, serialiseSavedGame } from "../game/saved-game";
 import type { RoundResult } from "../game/types";
+import { browserStore, type KeyValueStore, readStored, removeStored, writeStored } from "../platform/storage";
+import { APP_VERSION } from "../platform/version";
 import { shell } from "./shell-state";
-import { browserStore, type KeyValueStore, readStored, removeStored, writeStored } from "./storage";
-import { APP_VERSION } from "./version";
 
 export const SAVED_GAME_KEY = "vexa-saved-game";
 

@@ -1,8 +1,8 @@
 // What the highscore screen lists: the local entries and the online top list merged for
 // display only. Nothing fetched is ever stored.
 
+import { nonEmptyText } from "../platform/text-values";
 import { byScore, type HighscoreEntry, MAX_HS } from "./highscore-store";
-import { nonEmptyText } from "./text-values";
 
 /** One row as shown; online entries carry only a name and a score. */
 export interface ShownEntry {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
+import type { KeyValueStore } from "../platform/storage";
 import { createHighscoreStore, type HighscoreEntry, HS_KEY, parseHighscores } from "./highscore-store";
-import type { KeyValueStore } from "./storage";
 
 class MemoryStore implements KeyValueStore {
   readonly values = new Map<string, string>();

@@ -1,7 +1,7 @@
 // The device's ten best scores in the local store, read whole and written whole. A stored
 // value that is broken or hostile never reaches the screen: what is not a list of records
 // with a text name and a whole score is left out.
-import { browserStore, type KeyValueStore, readStored, writeStored } from "./storage";
+import { browserStore, type KeyValueStore, readStored, writeStored } from "../platform/storage";
 
 export const HS_KEY = "vexa-highscores";
 export const MAX_HS = 10;

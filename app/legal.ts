@@ -1,5 +1,6 @@
 // The footer and the legal screens, which return to the last screen shown outside them.
 import "./reading-screens.css";
+import { APP_VERSION } from "../platform/version";
 import { analyticsMode } from "./analytics-consent";
 import { byId, onClick, setText } from "./dom";
 import { decodeEmails } from "./email-reveal";
@@ -7,7 +8,6 @@ import { OPERATOR } from "./operator-config";
 import { fillOperatorContent } from "./operator-content";
 import { refreshPrivacyData, refreshRetention, wirePrivacyData } from "./privacy-data";
 import { getCurrentScreen, type ScreenName, showScreen } from "./screens";
-import { APP_VERSION } from "./version";
 
 const LEGAL_SCREENS = ["impressum", "datenschutz"] as const;
 type LegalScreen = (typeof LEGAL_SCREENS)[number];

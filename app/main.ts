@@ -6,6 +6,7 @@ import { DameGame } from "../game/dame-game";
 import { DIFFICULTIES, type Difficulty } from "../game/types";
 import { registerSW } from "../offline/register";
 import { readBackgroundMode } from "../platform/page";
+import { APP_VERSION } from "../platform/version";
 import { Sound } from "../sound/sound";
 import { wireAnnouncer } from "./announcer";
 import { restoreBackground, restoreBoardStyle } from "./backgrounds";
@@ -27,7 +28,6 @@ import { wireOptions } from "./options";
 import { getScreenButtons, onScreenShown, registerScreens, setMenuIndex, showScreen } from "./screens";
 import { wireScrollHints } from "./scroll-hints";
 import { shell } from "./shell-state";
-import { APP_VERSION } from "./version";
 
 function isDifficulty(value: string | undefined): value is Difficulty {
   return (DIFFICULTIES as readonly string[]).includes(value ?? "");

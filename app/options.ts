@@ -2,12 +2,12 @@
 // board list, and the sound groups. Opening it fills every control from the current state.
 import "./options.css";
 import type { DameGame } from "../game/dame-game";
+import { writeStored } from "../platform/storage";
 import { BG_KEY, storedBackgroundMode, WALLPAPER_KEY } from "./background-modes";
 import { applyBackground, BOARD_STYLE_KEY, cssUrl, storedBoardStyle, storedWallpaper } from "./backgrounds";
 import { requireById } from "./dom";
 import { showScreen } from "./screens";
 import { fillSoundOptions, wireSoundOptions } from "./sound-options";
-import { writeStored } from "./storage";
 import { storeWallpaper } from "./wallpaper";
 
 export function findOptionsElements(root: Document = document) {

@@ -1,9 +1,9 @@
 import { describe, expect, test } from "vitest";
+import type { KeyValueStore } from "../platform/storage";
 import { needsAnswer, saveAnswer, trackingAllowed } from "./analytics-consent";
 import { OPERATOR } from "./operator-config";
 import { operatorConditions, operatorTexts } from "./operator-content";
 import { parsePolicy } from "./privacy-policy";
-import type { KeyValueStore } from "./storage";
 
 function memoryStore(): KeyValueStore {
   const items = new Map<string, string>();

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { APP_VERSION } from "../app/version";
+import { APP_VERSION } from "../platform/version";
 import {
   type BackendDeps,
   createBackendClient,

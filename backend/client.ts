@@ -2,10 +2,11 @@
 // the online top list. Everything is best effort: no operation throws, logs, retries or
 // queues, and a failed request is simply lost. The free functions at the bottom run over
 // one default client wired to the browser; tests build their own with stand-ins.
-import { browserStore, type KeyValueStore, readStored, writeStored } from "../app/storage";
-import { nonEmptyText } from "../app/text-values";
+
 import type { GameRecord } from "../game/game-record";
 import type { Difficulty } from "../game/types";
+import { browserStore, type KeyValueStore, readStored, writeStored } from "../platform/storage";
+import { nonEmptyText } from "../platform/text-values";
 import { type BackendSettings, readBackendSettings } from "./settings";
 
 export const DEVICE_KEY = "vexa-device-id";

@@ -3,8 +3,7 @@
 // server may also name its key in the start page (<meta name="vexa-api-key">), so one
 // build works with whatever key that server was started with.
 
-export const API_KEY_PATTERN = /^[0-9a-f]{48}$/;
-export const PAGE_KEY_META = "vexa-api-key";
+import { API_KEY_PATTERN, PAGE_KEY_META } from "../platform/page-key";
 
 export interface BackendSettings {
   /** Base address without a trailing slash, e.g. "https://example.org/api". */

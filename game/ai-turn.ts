@@ -1,13 +1,10 @@
-// The computer's side of the session: how deep it searches in each round, when its moves
-// come and what one landing of its piece does. The game class owns the timers.
+// The computer's side of the session: how deep it searches in each round and what one
+// landing of its piece does. The game class owns the timers; their lengths are in timing.ts.
+import { findBestMove } from "./engine/search";
 import { type CuePlayer, endTurn, type LandingHost, landMove } from "./landing";
-import { historyEntryFor } from "./player-moves";
+import type { MoveChooser } from "./turn";
 import type { Difficulty, Move } from "./types";
 
-/** Wait between the end of the player's turn and the computer's search. */
-export const AI_TURN_DELAY_MS = 400;
-/** Wait between a landing of the computer and the next jump of the same series. */
-export const AI_NEXT_JUMP_DELAY_MS = 300;
 export const MAX_AI_DEPTH = 7;
 
 const DEPTH_BY_DIFFICULTY: Record<Difficulty, number> = { easy: 1, normal: 3, hard: 5 };
@@ -16,6 +13,9 @@ const DEPTH_BY_DIFFICULTY: Record<Difficulty, number> = { easy: 1, normal: 3, ha
 export function depthForDifficulty(difficulty: string): number {
   return Object.hasOwn(DEPTH_BY_DIFFICULTY, difficulty) ? DEPTH_BY_DIFFICULTY[difficulty as Difficulty] : 3;
 }
+
+/** The computer's choice by its search, the one the replay finds again. */
+export const searchMove: MoveChooser = (board, depth) => findBestMove(board, depth).move;
 
 export function depthAfterRoundWon(depth: number): number {
   return Math.min(MAX_AI_DEPTH, depth + 1);
@@ -32,8 +32,7 @@ export function landAiMove(
   pickNextJump: (captures: Move[]) => Move,
   scheduleNextJump: (next: Move) => void,
 ): void {
-  const entry = historyEntryFor(game.board, move, game.score);
-  const further = landMove(game, cues, { side: "computer" }, move, entry);
+  const { further } = landMove(game, cues, "computer", move);
   if (further.length > 0) {
     scheduleNextJump(pickNextJump(further));
     return;

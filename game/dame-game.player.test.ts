@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { makeGame, position } from "../tests/game-harness";
-import { jumpPoints } from "./player-moves";
+import { jumpPoints } from "./scoring";
 import { GREEN, GREEN_DAME, RED } from "./types";
 
 const dests = (moves: { row: number; col: number }[]) => moves.map((m) => [m.row, m.col]);

@@ -3,13 +3,7 @@
 // and the drawing live in the modules it delegates to.
 
 import { browserPlatform, type Platform, type TimerHandle } from "../platform/platform";
-import {
-  AI_NEXT_JUMP_DELAY_MS,
-  AI_TURN_DELAY_MS,
-  depthAfterRoundWon,
-  depthForDifficulty,
-  landAiMove,
-} from "./ai-turn";
+import { depthAfterRoundWon, depthForDifficulty, landAiMove, searchMove } from "./ai-turn";
 import { type CursorState, cursorFor } from "./cursor";
 import {
   applyMove,
@@ -21,10 +15,10 @@ import {
   getMovesForPiece,
   undoMove,
 } from "./engine/rules";
-import { evaluateBoard, findBestMove, minimax, pickBestCapture } from "./engine/search";
+import { evaluateBoard, minimax, pickBestCapture } from "./engine/search";
 import { GameRecorder } from "./game-record";
 import type { CuePlayer } from "./landing";
-import { historyEntryFor, playerTargets, squareAt, targetAt, toTarget } from "./player-moves";
+import { playerTargets, squareAt, targetAt, toTarget } from "./player-moves";
 import { landPlayerMove } from "./player-turn";
 import { type BoardSprites, boardSprites } from "./render/board-sprites";
 import { drawPiece } from "./render/draw-piece";
@@ -34,15 +28,18 @@ import { spawnParticles, stepParticles } from "./render/particles";
 import { renderFrame } from "./render/renderer";
 import { applyLayout } from "./render/surface";
 import type { SessionState } from "./saved-game";
+import { piecesBonus, timeBonus } from "./scoring";
+import { animationProgress, countFrame, elapsedMs } from "./session-clock";
 import {
-  animationProgress,
   CLOCK_TICK_MS,
-  countFrame,
-  elapsedMs,
+  COMPUTER_NEXT_JUMP_DELAY_MS,
+  COMPUTER_TURN_DELAY_MS,
+  CROWN_MS,
   MAX_FRAME_STEP_MS,
-  piecesBonus,
-  timeBonus,
-} from "./session-clock";
+  SHORT_SLIDE_MS,
+  SLIDE_MS,
+} from "./timing";
+import { type CapturePicker, computerMove, type MoveChooser, type Series, turnOutcome } from "./turn";
 import {
   type Board,
   type BoardStyle,
@@ -61,22 +58,12 @@ import {
 } from "./types";
 import { takeBack } from "./undo";
 
-const SLIDE_MS = 250;
-/** The slide of a reader who asked for less motion: still there, so the move can be followed. */
-const SHORT_SLIDE_MS = 100;
-const CROWN_MS = 600;
-
 /**
  * What a press on a square did: selected a piece, ordered a move, cleared the selection (a
  * green piece that may not move), kept it (nothing to do there), was ignored because a
  * series must go on with another piece, or was not taken at all (not the player's turn).
  */
 export type PressOutcome = "selected" | "ordered" | "cleared" | "kept" | "series" | "ignored";
-
-/** Chooses the computer's move among several; the board must be left as it was found. */
-export type MoveChooser = (board: Board, depth: number) => Move | null;
-/** Chooses the next jump of a computer series among the piece's captures. */
-export type CapturePicker = (board: Board, captures: Move[]) => Move;
 
 export interface ResizeSource {
   addEventListener(type: "resize", listener: () => void): void;
@@ -101,8 +88,6 @@ export interface DameGameOptions {
   reducedMotion?: () => boolean;
 }
 
-const searchMove: MoveChooser = (board, depth) => findBestMove(board, depth).move;
-
 export class DameGame {
   board: Board = [];
   selectedPiece: Square | null = null;
@@ -116,8 +101,8 @@ export class DameGame {
   score = 0;
   aiDepth = 3;
   aiThinking = false;
-  multiJumpPiece: Square | null = null;
-  multiJumpCount = 0;
+  /** The piece of either side in the middle of a series of jumps. */
+  series: Series | null = null;
   roundStartTime = 0;
   pauseOffset = 0;
   pauseStart = 0;
@@ -214,6 +199,15 @@ export class DameGame {
     };
   }
 
+  /** The player's piece in the middle of a series, which must go on. */
+  get multiJumpPiece(): Square | null {
+    return this.playerTurn ? (this.series?.piece ?? null) : null;
+  }
+
+  get multiJumpCount(): number {
+    return this.playerTurn ? (this.series?.jumps ?? 0) : 0;
+  }
+
   // ---- session -------------------------------------------------------------------------
 
   init(difficulty = "normal"): void {
@@ -307,9 +301,8 @@ export class DameGame {
    * it (the move takes effect when the slide ends), so the slide's move is not part of it.
    */
   sessionState(): SessionState {
-    const series = this.multiJumpPiece
-      ? { piece: { ...this.multiJumpPiece }, jumps: this.multiJumpCount }
-      : null;
+    const series =
+      this.playerTurn && this.series ? { piece: { ...this.series.piece }, jumps: this.series.jumps } : null;
     return {
       board: this.board.map((row) => [...row]),
       round: this.round,
@@ -341,11 +334,13 @@ export class DameGame {
     this.lastMove = state.lastMove;
     this.playerTurn = state.playerTurn;
     this.computerJump = state.computerJump;
+    // The computer's jump count never scores, so its series only needs to be under way.
+    const jump = state.computerJump;
+    if (jump) this.series = { piece: { row: jump.fromRow, col: jump.fromCol }, jumps: 1 };
     this.decided = decided;
     if (state.series) {
       const { piece, jumps } = state.series;
-      this.multiJumpPiece = { ...piece };
-      this.multiJumpCount = jumps;
+      this.series = { piece: { ...piece }, jumps };
       this.selectedPiece = { ...piece };
       this.validMoves = getCapturesForPiece(this.board, piece.row, piece.col).map(toTarget);
     }
@@ -375,8 +370,7 @@ export class DameGame {
     this.selectedPiece = null;
     this.validMoves = [];
     this.lastMove = null;
-    this.multiJumpPiece = null;
-    this.multiJumpCount = 0;
+    this.series = null;
     this.playerTurn = true;
     this.queuedPresses = [];
   }
@@ -438,12 +432,10 @@ export class DameGame {
 
   /** The end-of-turn test for the side `playerTurn` names; true when it ended the round or game. */
   _checkGameOver(): boolean {
-    const { green, red } = this._countPieces();
-    if (red === 0) this._handleRoundWin();
-    else if (green === 0) this._handleGameOver();
-    else if (this._getAllMoves(this.playerTurn).length > 0) return false;
-    else if (this.playerTurn) this._handleGameOver();
-    else this._handleRoundWin();
+    const outcome = turnOutcome(this.board, this.playerTurn ? "player" : "computer");
+    if (outcome === null) return false;
+    if (outcome === "won") this._handleRoundWin();
+    else this._handleGameOver();
     return true;
   }
 
@@ -632,10 +624,9 @@ export class DameGame {
 
   _executePlayerMove(fromRow: number, fromCol: number, target: MoveTarget): void {
     const move: Move = { fromRow, fromCol, toRow: target.row, toCol: target.col, captures: target.captures };
-    const entry = historyEntryFor(this.board, move, this.score);
-    this._animateMove(fromRow, fromCol, target.row, target.col, entry.piece, () => {
+    this._animateMove(fromRow, fromCol, target.row, target.col, this.board[fromRow][fromCol], () => {
       this.record.noteMove(move);
-      landPlayerMove(this, this.cues, move, entry, () => this.scheduleAiTurn());
+      landPlayerMove(this, this.cues, move, () => this.scheduleAiTurn());
       const queued = this.queuedPresses.shift();
       if (queued && this.multiJumpPiece) this.pressSquare(queued);
       else this.queuedPresses = [];
@@ -678,7 +669,7 @@ export class DameGame {
     const generation = this.generation;
     this.platform.setTimeout(() => {
       if (generation === this.generation) this._aiTurn();
-    }, AI_TURN_DELAY_MS);
+    }, COMPUTER_TURN_DELAY_MS);
   }
 
   _aiTurn(): void {
@@ -697,9 +688,7 @@ export class DameGame {
 
   /** A single legal move is played without a search. */
   _aiFindBestMove(): Move | null {
-    const moves = this._getAllMoves(false);
-    if (moves.length <= 1) return moves[0] ?? null;
-    return this.chooseMove(this.board, this.aiDepth) ?? moves[0];
+    return computerMove(this.board, this.aiDepth, this.chooseMove);
   }
 
   _minimax(depth: number, alpha: number, beta: number, playerToMove: boolean): number {
@@ -733,6 +722,6 @@ export class DameGame {
     const generation = this.generation;
     this.platform.setTimeout(() => {
       if (generation === this.generation) this._executeAiMove(next);
-    }, AI_NEXT_JUMP_DELAY_MS);
+    }, COMPUTER_NEXT_JUMP_DELAY_MS);
   }
 }

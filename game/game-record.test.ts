@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { GameRecorder, UNDO } from "./game-record";
+import { GameRecorder, RULES_VERSION, UNDO } from "./game-record";
 import { GREEN, GREEN_DAME, type HistoryEntry, RED, RED_DAME } from "./types";
 
 const entry = (piece: HistoryEntry["piece"]): HistoryEntry => ({
@@ -38,8 +38,13 @@ describe("an undo in the record", () => {
     recorder.noteMove({ fromRow: 5, fromCol: 0, toRow: 4, toCol: 1, captures: [] });
     recorder.notePause();
     recorder.endRound(12.5);
-    expect(before).toEqual({ difficulty: "normal", rounds: [{ moves: [], seconds: 0, pauses: 0 }] });
+    expect(before).toEqual({
+      rules: RULES_VERSION,
+      difficulty: "normal",
+      rounds: [{ moves: [], seconds: 0, pauses: 0 }],
+    });
     expect(recorder.record()).toEqual({
+      rules: RULES_VERSION,
       difficulty: "normal",
       rounds: [{ moves: ["50-41"], seconds: 12.5, pauses: 1 }],
     });

@@ -11,6 +11,17 @@ import { type Difficulty, type HistoryEntry, isGreen, isRed, type Move } from ".
 
 export const UNDO = "undo";
 
+/**
+ * The version of the rules and scoring a record was played under. Raise it with any change
+ * that replays a game differently, and keep the old version replayable for the records
+ * still pending; a record without one was played under the first.
+ */
+export const RULES_VERSION = 1;
+/** The versions the replay can still play, the current one among them. */
+export const REPLAYABLE_RULES: readonly number[] = [RULES_VERSION];
+
+export const rulesVersionOf = (record: GameRecord): number => record.rules ?? 1;
+
 export interface RoundRecord {
   /** Player moves in the engine's notation ("52-41"), and `UNDO` markers. */
   moves: string[];
@@ -21,15 +32,19 @@ export interface RoundRecord {
 }
 
 export interface GameRecord {
+  /** `RULES_VERSION` when it was played; absent in records from before versions. */
+  rules?: number;
   difficulty: Difficulty;
   rounds: RoundRecord[];
 }
 
 export class GameRecorder {
+  private rules = RULES_VERSION;
   private difficulty: Difficulty = "normal";
   private rounds: RoundRecord[] = [];
 
   startGame(difficulty: string): void {
+    this.rules = RULES_VERSION;
     this.difficulty = difficulty === "easy" || difficulty === "hard" ? difficulty : "normal";
     this.rounds = [];
     this.startRound();
@@ -69,6 +84,7 @@ export class GameRecorder {
 
   /** Goes on from a record kept earlier (a saved game taken up). */
   restore(record: GameRecord): void {
+    this.rules = rulesVersionOf(record);
     this.difficulty = record.difficulty;
     this.rounds = record.rounds.map((r) => ({ moves: [...r.moves], seconds: r.seconds, pauses: r.pauses }));
   }
@@ -76,6 +92,7 @@ export class GameRecorder {
   /** A copy, safe to send while the game goes on. */
   record(): GameRecord {
     return {
+      rules: this.rules,
       difficulty: this.difficulty,
       rounds: this.rounds.map((r) => ({ moves: [...r.moves], seconds: r.seconds, pauses: r.pauses })),
     };

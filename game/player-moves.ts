@@ -1,21 +1,8 @@
-// What a press means on the board and what a player's step or jump is worth. The board
-// geometry is in logical pixels, the same units as the press.
+// What a press means on the board: the square under it and the targets of a green piece.
+// The board geometry is in logical pixels, the same units as the press.
 import { getAllCaptures, getCapturesForPiece, getMovesForPiece } from "./engine/rules";
 import type { BoardGeometry } from "./render/layout";
-import {
-  BOARD_SIZE,
-  type Board,
-  type CellCode,
-  type HistoryEntry,
-  isDame,
-  type Move,
-  type MoveTarget,
-  type Square,
-} from "./types";
-
-export const CROWN_POINTS = 50;
-const MAN_POINTS = 10;
-const DAME_POINTS = 30;
+import { BOARD_SIZE, type Board, type Move, type MoveTarget, type Square } from "./types";
 
 /** The square under (x, y), or null on the frame, outside the board or before any layout. */
 export function squareAt(x: number, y: number, geometry: BoardGeometry): Square | null {
@@ -40,20 +27,3 @@ export function playerTargets(board: Board, row: number, col: number): MoveTarge
 
 export const targetAt = (targets: MoveTarget[], square: Square): MoveTarget | undefined =>
   targets.find((t) => t.row === square.row && t.col === square.col);
-
-/** Points of the `jumpNumber`-th jump of one series (1 for the first) over `captured`. */
-export function jumpPoints(captured: CellCode, jumpNumber: number): number {
-  const value = isDame(captured) ? DAME_POINTS : MAN_POINTS;
-  return value * 2 ** (jumpNumber - 1);
-}
-
-/** The undo record of a move, taken from the board before the move is made. */
-export function historyEntryFor(board: Board, move: Move, score: number): HistoryEntry {
-  return {
-    from: { row: move.fromRow, col: move.fromCol },
-    to: { row: move.toRow, col: move.toCol },
-    piece: board[move.fromRow][move.fromCol],
-    captures: move.captures.map((sq) => ({ row: sq.row, col: sq.col, piece: board[sq.row][sq.col] })),
-    score,
-  };
-}

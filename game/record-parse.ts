@@ -24,6 +24,10 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 export function parseGameRecord(value: unknown): ParsedRecord {
   if (value === undefined || value === null) return { ok: false, reason: "no record" };
   if (!isObject(value)) return { ok: false, reason: "record is not an object" };
+  const rules = value.rules ?? 1;
+  // Any version is taken here; the replay says which ones it cannot play.
+  if (!Number.isSafeInteger(rules) || (rules as number) < 1)
+    return { ok: false, reason: "record has a bad rules version" };
   const difficulty = value.difficulty;
   if (!DIFFICULTIES.includes(difficulty as Difficulty)) {
     return { ok: false, reason: "record has no difficulty easy, normal or hard" };
@@ -67,5 +71,8 @@ export function parseGameRecord(value: unknown): ParsedRecord {
     }
     parsed.push({ moves: moves as string[], seconds, pauses: pauseCount as number });
   }
-  return { ok: true, record: { difficulty: difficulty as Difficulty, rounds: parsed } };
+  return {
+    ok: true,
+    record: { rules: rules as number, difficulty: difficulty as Difficulty, rounds: parsed },
+  };
 }

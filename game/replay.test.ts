@@ -1,9 +1,10 @@
 import { describe, expect, test } from "vitest";
 import { RECORDED_GAMES } from "../tests/recorded-game-fixtures";
 import { type PlayedGame, playGame } from "../tests/recorded-games";
-import { type GameRecord, UNDO } from "./game-record";
+import { type GameRecord, RULES_VERSION, UNDO } from "./game-record";
 import { RECORD_LIMITS } from "./record-parse";
 import { replayGame, verifyScore } from "./replay";
+import { SHORT_SLIDE_MS } from "./timing";
 
 const games: [string, PlayedGame, (g: PlayedGame) => boolean][] = [
   [
@@ -33,6 +34,16 @@ const games: [string, PlayedGame, (g: PlayedGame) => boolean][] = [
     "a game saved and taken up in a new page in the middle of its second round",
     playGame("easy", { depths: [4, 0], seed: 2, thinkMs: 40, takeUpAfter: 25 }),
     (g) => g.seen.takenUp === 1 && g.seen.roundsWon === 1 && g.record.rounds[0].moves.length < 25,
+  ],
+  [
+    "a player who asked for less motion and presses at once, on easy",
+    playGame("easy", { depths: [3, 0], seed: 5, thinkMs: 0, reducedMotion: true }),
+    (g) => g.seen.roundsWon === 1,
+  ],
+  [
+    "a pause in every slide and in every wait of the computer, on normal",
+    playGame("normal", { depths: [4, 0], seed: 5, pause: 1, pauseInWait: 1, thinkMs: 40 }),
+    (g) => g.record.rounds[0].pauses > 20,
   ],
   [
     "undos that drop whole turns, on hard",
@@ -167,6 +178,22 @@ describe("a record that does not hold up", () => {
       /^round 1 move 1: undo with nothing to take back$/,
     ],
     [
+      "rules of a version this replay does not know",
+      tampered((r) => {
+        r.rules = RULES_VERSION + 1;
+      }),
+      wonThenLost.score,
+      new RegExp(`^rules version ${RULES_VERSION + 1} unknown; this replay knows ${RULES_VERSION}$`),
+    ],
+    [
+      "a rules version that is no whole number",
+      tampered((r) => {
+        (r as { rules: unknown }).rules = "1";
+      }),
+      wonThenLost.score,
+      /^record has a bad rules version$/,
+    ],
+    [
       "a clock that is not a number",
       tampered((r) => {
         (r.rounds[0] as { seconds: unknown }).seconds = "12";
@@ -188,28 +215,40 @@ describe("a record that does not hold up", () => {
     });
   });
 
-  test("each pause forgives one slide or wait, no more", () => {
-    const replay = replayGame(wonThenLost.record);
-    const round = replay.rounds[0];
-    const atMinimum = tampered((r) => {
-      r.rounds[0].seconds = round.minimumSeconds;
+  test.each([
+    ["no pause", 0, 0, true],
+    ["no pause, half a second short", 0, -0.5, false],
+    // A slide counts as the short one a player who asked for less motion sees: one pause can
+    // hide it, never two seconds.
+    ["one pause, a slide's time short", 1, -SHORT_SLIDE_MS / 1000, true],
+    ["one pause, two seconds short", 1, -2, false],
+  ])("a clock at the least its moves take, %s", (_name, pauses, offset, ok) => {
+    const { minimumSeconds } = replayGame(wonThenLost.record).rounds[0];
+    const clocked = tampered((r) => {
+      r.rounds[0].seconds = minimumSeconds + offset;
+      r.rounds[0].pauses = pauses;
     });
-    expect(replayGame(atMinimum).ok).toBe(true);
-    const belowIt = tampered((r) => {
-      r.rounds[0].seconds = round.minimumSeconds - 0.5;
+    expect(replayGame(clocked).ok).toBe(ok);
+  });
+
+  test("pauses never hide the computer's wait before its search: clocks at 0 fail however many", () => {
+    const forged = tampered((r) => {
+      for (const round of r.rounds) {
+        round.seconds = 0;
+        round.pauses = 10_000;
+      }
     });
-    expect(replayGame(belowIt)).toMatchObject({ ok: false });
-    const withOnePause = tampered((r) => {
-      r.rounds[0].seconds = round.minimumSeconds - 0.5;
-      r.rounds[0].pauses = 1;
+    const replay = replayGame(forged);
+    expect(replay).toMatchObject({
+      ok: false,
+      reason: expect.stringMatching(
+        /^round 1 faster than possible: 0\.000 s, its moves take \d+\.\d{3} s even with 10000 pauses$/,
+      ),
     });
-    // One pause hides the longest wait, the 400 ms before the computer's search.
-    expect(replayGame(withOnePause)).toMatchObject({ ok: false });
-    const withTwo = tampered((r) => {
-      r.rounds[0].seconds = round.minimumSeconds - 0.5;
-      r.rounds[0].pauses = 2;
-    });
-    expect(replayGame(withTwo).ok).toBe(true);
+    // What is left is the 400 ms of each of the computer's turns.
+    const turns = replay.rounds[0].minimumSeconds / 0.4;
+    expect(turns).toBeCloseTo(Math.round(turns), 6);
+    expect(turns).toBeGreaterThanOrEqual(replay.rounds[0].playerMoves / 2);
   });
 
   test("the budget stops a replay between the computer's searches", () => {

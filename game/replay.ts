@@ -3,20 +3,26 @@
 // in tests alike. The computer's moves are found again by the same search at the round's
 // depth; the player's must each be legal where they stand; every round but the last must
 // be won and the last lost; each round's clock must cover what its moves take on screen.
-import { AI_NEXT_JUMP_DELAY_MS, AI_TURN_DELAY_MS, depthAfterRoundWon, depthForDifficulty } from "./ai-turn";
+import { depthAfterRoundWon, depthForDifficulty, searchMove } from "./ai-turn";
 import { parseMoveText } from "./engine/notation";
-import { applyMove, countPieces, createInitialBoard, getAllMoves, getCapturesForPiece } from "./engine/rules";
-import { findBestMove, pickBestCapture } from "./engine/search";
-import { type GameRecord, type RoundRecord, UNDO } from "./game-record";
-import { CROWN_POINTS, historyEntryFor, jumpPoints } from "./player-moves";
+import { countPieces, createInitialBoard } from "./engine/rules";
+import { pickBestCapture } from "./engine/search";
+import { type GameRecord, REPLAYABLE_RULES, type RoundRecord, rulesVersionOf, UNDO } from "./game-record";
+import { fixedWait, leastClockMs, type ShownWait, slideWait } from "./pause-allowance";
 import { parseGameRecord } from "./record-parse";
-import { piecesBonus, timeBonus } from "./session-clock";
-import { type Board, GREEN, GREEN_DAME, type HistoryEntry, type Move, type Square } from "./types";
+import { piecesBonus, timeBonus } from "./scoring";
+import { COMPUTER_NEXT_JUMP_DELAY_MS, COMPUTER_TURN_DELAY_MS, SHORT_SLIDE_MS } from "./timing";
+import { computerMove, legalMoves, playStep, type TurnPosition, turnOutcome } from "./turn";
+import type { HistoryEntry } from "./types";
 import { takeBack } from "./undo";
 
-const SLIDE_MS = 250;
 /** Timers and frames may land a hair early against the clock; this much per wait is forgiven. */
 const SLACK_MS = 2;
+/**
+ * The record does not say whether the player asked for less motion, so every slide counts
+ * as the shorter one that setting shows: an honest game with it on must still pass.
+ */
+const LEAST_SLIDE_MS = SHORT_SLIDE_MS;
 
 export interface RoundReplay {
   round: number;
@@ -47,6 +53,14 @@ export function replayGame(record: GameRecord, options: ReplayOptions = {}): Rep
   const rounds: RoundReplay[] = [];
   let score = 0;
   let depth = depthForDifficulty(record.difficulty);
+  const rules = rulesVersionOf(record);
+  if (!REPLAYABLE_RULES.includes(rules)) {
+    return {
+      ok: false,
+      reason: `rules version ${rules} unknown; this replay knows ${REPLAYABLE_RULES.join(", ")}`,
+      rounds,
+    };
+  }
   try {
     for (const [i, round] of record.rounds.entries()) {
       const result = replayRound(round, i + 1, depth, score, options);
@@ -57,7 +71,7 @@ export function replayGame(record: GameRecord, options: ReplayOptions = {}): Rep
       if (last && result.outcome !== "lost") throw new ReplayFault(`last round (${i + 1}) not lost`);
       if (round.seconds + (SLACK_MS * round.moves.length) / 1000 < result.minimumSeconds) {
         throw new ReplayFault(
-          `round ${i + 1} faster than possible: ${round.seconds.toFixed(3)} s, its moves take ${result.minimumSeconds.toFixed(3)} s`,
+          `round ${i + 1} faster than possible: ${round.seconds.toFixed(3)} s, its moves take ${result.minimumSeconds.toFixed(3)} s${round.pauses > 0 ? ` even with ${round.pauses} pauses` : ""}`,
         );
       }
       depth = depthAfterRoundWon(depth);
@@ -87,14 +101,10 @@ export function verifyScore(game: unknown, claimed: number, options: ReplayOptio
 
 /** The state of one round between the player's presses. */
 interface RoundState {
-  board: Board;
+  position: TurnPosition;
   history: HistoryEntry[];
-  score: number;
-  /** The piece in the middle of the player's series, which must go on. */
-  seriesPiece: Square | null;
-  seriesJumps: number;
-  /** Lengths in ms of the slides and waits the round has shown. */
-  shown: number[];
+  /** The slides and waits the round has shown. */
+  shown: ShownWait[];
   computerMoves: number;
   outcome: RoundReplay["outcome"];
 }
@@ -107,11 +117,8 @@ function replayRound(
   options: ReplayOptions,
 ): RoundReplay {
   const state: RoundState = {
-    board: createInitialBoard(),
+    position: { board: createInitialBoard(), score: scoreBefore, series: null },
     history: [],
-    score: scoreBefore,
-    seriesPiece: null,
-    seriesJumps: 0,
     shown: [],
     computerMoves: 0,
     outcome: "undecided",
@@ -126,14 +133,14 @@ function replayRound(
     }
     playerMoves += 1;
     playPlayerMove(state, text, at);
-    if (state.seriesPiece || state.outcome !== "undecided") continue;
+    if (state.position.series || state.outcome !== "undecided") continue;
     if (options.overBudget?.()) throw new ReplayFault(`replay stopped at ${at}: over its time budget`);
     playComputerTurn(state, depth);
   }
   const won = state.outcome === "won";
   const seconds = round.seconds;
   const forTime = won ? timeBonus(seconds, number) : 0;
-  const forPieces = won ? piecesBonus(countPieces(state.board).green, number) : 0;
+  const forPieces = won ? piecesBonus(countPieces(state.position.board).green, number) : 0;
   return {
     round: number,
     depth,
@@ -144,26 +151,23 @@ function replayRound(
     minimumSeconds: leastClockMs(state.shown, round.pauses) / 1000,
     timeBonus: forTime,
     piecesBonus: forPieces,
-    score: state.score + forTime + forPieces,
+    score: state.position.score + forTime + forPieces,
   };
 }
 
 function undo(state: RoundState, at: string): void {
-  if (state.seriesPiece) throw new ReplayFault(`${at}: undo in the middle of a series`);
-  const { taken, score } = takeBack(state.board, state.history);
+  if (state.position.series) throw new ReplayFault(`${at}: undo in the middle of a series`);
+  const board = state.position.board.map((row) => [...row]);
+  const { taken, score } = takeBack(board, state.history);
   if (taken === 0) throw new ReplayFault(`${at}: undo with nothing to take back`);
-  if (score !== null) state.score = score;
+  state.position = { board, score: score ?? state.position.score, series: null };
 }
 
 /** The player's step or jump, scored as the game scores it on landing. */
 function playPlayerMove(state: RoundState, text: string, at: string): void {
   const squares = parseMoveText(text);
   if (!squares) throw new ReplayFault(`${at} is not a move: ${JSON.stringify(text.slice(0, 16))}`);
-  const { board } = state;
-  const legal = state.seriesPiece
-    ? getCapturesForPiece(board, state.seriesPiece.row, state.seriesPiece.col)
-    : getAllMoves(board, true);
-  const move = legal.find(
+  const move = legalMoves(state.position, "player").find(
     (m) =>
       m.fromRow === squares.fromRow &&
       m.fromCol === squares.fromCol &&
@@ -171,64 +175,34 @@ function playPlayerMove(state: RoundState, text: string, at: string): void {
       m.toCol === squares.toCol,
   );
   if (!move) throw new ReplayFault(`illegal move at ${at} (${text})`);
-  state.shown.push(SLIDE_MS);
-  const entry = historyEntryFor(board, move, state.score);
-  applyMove(board, move);
-  if (entry.captures.length > 0) {
-    state.seriesJumps += 1;
-    for (const captured of entry.captures) state.score += jumpPoints(captured.piece, state.seriesJumps);
-  }
-  if (entry.piece === GREEN && board[move.toRow][move.toCol] === GREEN_DAME) state.score += CROWN_POINTS;
-  state.history.push(entry);
-  const further = entry.captures.length > 0 ? getCapturesForPiece(board, move.toRow, move.toCol) : [];
-  if (further.length > 0) {
-    state.seriesPiece = { row: move.toRow, col: move.toCol };
-    return;
-  }
-  state.seriesPiece = null;
-  state.seriesJumps = 0;
-  endOfTurn(state, false);
+  state.shown.push(slideWait(LEAST_SLIDE_MS));
+  const step = playStep(state.position, move, "player");
+  state.position = step.position;
+  state.history.push(step.entry);
+  if (!step.position.series) endOfTurn(state, "computer");
 }
 
 /** The computer's whole turn: the searched move, then the greedy further jumps. */
 function playComputerTurn(state: RoundState, depth: number): void {
-  const { board } = state;
-  state.shown.push(AI_TURN_DELAY_MS);
-  const moves = getAllMoves(board, false);
-  let move: Move | null =
-    moves.length <= 1 ? (moves[0] ?? null) : (findBestMove(board, depth).move ?? moves[0]);
+  state.shown.push(fixedWait(COMPUTER_TURN_DELAY_MS));
+  let move = computerMove(state.position.board, depth, searchMove);
   if (!move) {
     state.outcome = "won";
     return;
   }
   let first = true;
   while (move) {
-    state.shown.push(first ? SLIDE_MS : AI_NEXT_JUMP_DELAY_MS + SLIDE_MS);
+    state.shown.push(slideWait(first ? LEAST_SLIDE_MS : COMPUTER_NEXT_JUMP_DELAY_MS + LEAST_SLIDE_MS));
     first = false;
-    state.history.push(historyEntryFor(board, move, state.score));
-    applyMove(board, move);
+    const step = playStep(state.position, move, "computer");
+    state.position = step.position;
+    state.history.push(step.entry);
     state.computerMoves += 1;
-    const further: Move[] =
-      move.captures.length > 0 ? getCapturesForPiece(board, move.toRow, move.toCol) : [];
-    move = further.length > 0 ? pickBestCapture(board, further) : null;
+    move = step.further.length > 0 ? pickBestCapture(step.position.board, step.further) : null;
   }
-  endOfTurn(state, true);
+  endOfTurn(state, "player");
 }
 
-/** The game's end-of-turn test for the side now to move. */
-function endOfTurn(state: RoundState, playerToMove: boolean): void {
-  const { green, red } = countPieces(state.board);
-  if (red === 0) state.outcome = "won";
-  else if (green === 0) state.outcome = "lost";
-  else if (getAllMoves(state.board, playerToMove).length === 0) state.outcome = playerToMove ? "lost" : "won";
-}
-
-/**
- * A pause lets a slide or a wait that is under way run out while the clock stands, so
- * each pause may hide one of them (a further jump's wait and its slide count as one):
- * the longest ones are taken off.
- */
-function leastClockMs(shown: number[], pauses: number): number {
-  const sorted = [...shown].sort((a, b) => b - a);
-  return sorted.slice(Math.min(pauses, sorted.length)).reduce((sum, ms) => sum + ms, 0);
+function endOfTurn(state: RoundState, sideToMove: "player" | "computer"): void {
+  state.outcome = turnOutcome(state.position.board, sideToMove) ?? "undecided";
 }

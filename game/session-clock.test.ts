@@ -1,22 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { depthAfterRoundWon, depthForDifficulty } from "./ai-turn";
-import { animationProgress, countFrame, elapsedMs, piecesBonus, timeBonus } from "./session-clock";
-
-describe("round bonuses", () => {
-  test.each([
-    ["round 1 after 12.5 s drops the half point", 12.5, 1, 937],
-    ["round 2 after 150 s", 150, 2, 500],
-    ["at 0 s", 0, 1, 1000],
-    ["at 200 s nothing", 200, 1, 0],
-    ["past 200 s nothing, never negative", 260, 3, 0],
-  ])("time bonus: %s", (_name, seconds, round, expected) => {
-    expect(timeBonus(seconds, round)).toBe(expected);
-  });
-
-  test("pieces bonus: 7 green pieces in round 3 give 210", () => {
-    expect(piecesBonus(7, 3)).toBe(210);
-  });
-});
+import { animationProgress, countFrame, elapsedMs } from "./session-clock";
 
 describe("round clock", () => {
   test.each([

@@ -1,9 +1,5 @@
-// The round clock, the round's bonuses and the frame-step bookkeeping, as plain functions
-// of the numbers the session keeps, so they are tested without a game or a browser.
-
-export const CLOCK_TICK_MS = 250;
-/** A frame step never counts for more than this, however long the gap (a search, a hidden tab). */
-export const MAX_FRAME_STEP_MS = 50;
+// The round clock and the frame-step bookkeeping, as plain functions of the numbers the
+// session keeps, so they are tested without a game or a browser.
 
 export interface RoundClock {
   roundStartTime: number;
@@ -17,14 +13,6 @@ export function elapsedMs(clock: RoundClock, now: number): number {
   if (clock.roundStartTime === 0) return 0;
   const end = clock.paused ? clock.pauseStart : now;
   return Math.max(0, end - clock.roundStartTime - clock.pauseOffset);
-}
-
-export function timeBonus(seconds: number, round: number): number {
-  return Math.max(0, Math.floor((1000 - 5 * seconds) * round));
-}
-
-export function piecesBonus(greenPieces: number, round: number): number {
-  return greenPieces * 10 * round;
 }
 
 export interface FrameCounter {

@@ -1,4 +1,4 @@
-import { APP_VERSION } from "../app/version";
+import { APP_VERSION } from "../platform/version";
 
 /** Every store the app has ever made begins with this, so activation can find the old ones. */
 export const CACHE_PREFIX = "vexa-";

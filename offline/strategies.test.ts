@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { APP_VERSION } from "../app/version";
+import { APP_VERSION } from "../platform/version";
 import { FakeNetwork, type FakeReply, FakeStores } from "../tests/fake-stores";
 import { activate, install, type OfflineContext, respond } from "./strategies";
 

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { describe, expect, test } from "vitest";
-import { ADMIN_TOKEN_FILE, ADMIN_TOKEN_MIN_LENGTH, resolveAdminToken } from "./admin/token";
-import { API_KEY_FILE, keyMatches, resolveApiKey } from "./api-key";
 import { parseConfig } from "./config";
+import { ADMIN_TOKEN_FILE, ADMIN_TOKEN_MIN_LENGTH, resolveAdminToken } from "./keys/admin-token";
+import { API_KEY_FILE, keyMatches, resolveApiKey } from "./keys/api-key";
 
 const KEY = "ab".repeat(24);
 const ADMIN_TOKEN = "operator-secret-".repeat(2);

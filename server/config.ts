@@ -2,11 +2,11 @@
 // bad value stops the start with a clear message instead of failing later.
 import { isIP } from "node:net";
 import { resolve } from "node:path";
-import { checkAdminToken } from "./admin/token";
-import { API_KEY_PATTERN } from "./api-key";
-import { parseOrigins } from "./cors";
-import { DEFAULT_RETENTION, type RetentionPeriods } from "./retention";
-import { LOG_LEVELS, type LogLevel } from "./service-log";
+import { checkAdminToken } from "./keys/admin-token";
+import { API_KEY_PATTERN } from "./keys/api-key";
+import { parseOrigins } from "./plugins/cors";
+import { LOG_LEVELS, type LogLevel } from "./plugins/service-log";
+import { DEFAULT_RETENTION, type RetentionPeriods } from "./repositories/retention";
 
 export interface ServerConfig {
   port: number;

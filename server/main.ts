@@ -1,20 +1,30 @@
-// Process concerns only: settings, data folder, database, listening, timeouts and a
-// graceful stop on SIGTERM/SIGINT. The app itself is built in app.ts.
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync, writeFileSync } from "node:fs";
+// Where the server is put together: settings, data folder, database, keys, the stores,
+// the replay threads and the logs are made here and handed to buildApp, which only
+// registers them; then listening, timeouts and a graceful stop on SIGTERM/SIGINT.
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
-import { openAccessLog } from "./access-log";
-import { resolveAdminToken } from "./admin/token";
-import { resolveApiKey } from "./api-key";
-import { buildApp } from "./app";
+import { type AppParts, buildApp } from "./app";
 import { parseConfig, type ServerConfig } from "./config";
-import { pruneConsoleLogins } from "./console/session-store";
+import { createSqliteFile, narrowSqliteFiles, prepareDataDir } from "./data-dir";
+import type { Database } from "./db/database";
 import { migrate } from "./db/migrate";
-import { describeDatabase, openDatabase, SQLITE_FILE } from "./db/open";
-import { operatorDenylist } from "./denylist";
-import { statsRepository } from "./repositories/stats";
-import { DEFAULT_RETENTION, scheduleRetention } from "./retention";
+import { describeDatabase, openDatabase } from "./db/open";
+import { storageHealth } from "./db/storage-health";
+import { resolveAdminToken } from "./keys/admin-token";
+import { resolveApiKey } from "./keys/api-key";
+import { createDenylist, type Denylist, libraryWords, operatorDenylist } from "./names/denylist";
+import { type AccessLog, openAccessLog } from "./plugins/access-log";
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from "./plugins/connection-limits";
+import { DEFAULT_RATE_LIMITS, type RateLimits } from "./plugins/rate-limit";
+import type { LogLevel } from "./plugins/service-log";
+import { ReplayPool } from "./replay/pool";
+import { replayingVerifier, type ScoreVerifier } from "./replay/verifier";
+import { DEFAULT_FEEDBACK_MAX_BYTES, type Repositories, repositories } from "./repositories";
+import { DEFAULT_RETENTION, type RetentionPeriods, scheduleRetention } from "./repositories/retention";
+import type { FailureLimit } from "./routes/admin/api/auth";
+import { pruneConsoleLogins } from "./routes/admin/api/session-store";
 
 export const DIST_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -32,30 +42,140 @@ export interface RunningServer {
  */
 const BACKLOG = 4096;
 
-/** HOST, or every interface: IPv6 and IPv4 where the machine has IPv6, else IPv4 alone. */
-/** A folder made by another user cannot be narrowed by this one; its files still are. */
-function narrowFolder(dir: string): void {
-  try {
-    chmodSync(dir, 0o700);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "EPERM") throw error;
-  }
+export const DEFAULT_MIN_FREE_BYTES = 64 * 1024 * 1024;
+
+/** What the server is made of; only db, apiKey and staticDir have no default. */
+export interface AppOptions {
+  db: Database;
+  apiKey: string;
+  /** The built app (dist/); a folder without index.html just serves nothing. */
+  staticDir: string;
+  /** Wall-clock ms for stored times and the access log. */
+  now?: () => number;
+  /** null turns rate limiting off (benchmarks, tests). */
+  rateLimits?: RateLimits | null;
+  /** The backend's origin when the app was built to talk to another one. */
+  backendOrigin?: string | null;
+  /** Page origins other than this server's that may call the API. */
+  allowedOrigins?: readonly string[];
+  /** null: no access log (tests that do not look at it). */
+  accessLog?: AccessLog | null;
+  /** Proxies trusted to name the client in X-Forwarded-For; none by default. */
+  trustedProxies?: readonly string[];
+  /** Where unexpected failures are written instead of the service log; never given keys or bodies. */
+  logError?: (error: unknown) => void;
+  /** The operator's secret for /admin/api; without it every admin request is refused. */
+  adminToken?: string | null;
+  adminFailureLimit?: FailureLimit;
+  /** Names held for review; the library's lists alone by default. */
+  denylist?: Denylist;
+  retention?: RetentionPeriods;
+  /** The service log's level; undefined: no service log. */
+  logLevel?: LogLevel;
+  /** Where the service log goes instead of standard output (tests). */
+  logStream?: { write(line: string): void };
+  /** The budget of the feedback store. */
+  feedbackMaxBytes?: number;
+  /** The folder whose free space the health check watches; null (the default): none. */
+  dataDir?: string | null;
+  /** Free space under dataDir below which the health check fails. */
+  minFreeBytes?: number;
+  /** null: no caps (benchmarks). */
+  connectionLimits?: ConnectionLimits | null;
+  /** How scores are verified; by default they are replayed in a pool of threads. */
+  verifier?: ScoreVerifier;
+  replay?: Partial<ReplaySettings>;
+}
+
+export interface ReplaySettings {
+  threads: number;
+  maxQueue: number;
+  /** The most one game's replay may take, in ms. */
+  budgetMs: number;
+  perSource: number;
+  sweepMs: number;
 }
 
 /**
- * A new SQLite file is made 0600 before SQLite opens it, and its journal files take the
- * file's rights from it. Files of an older start are narrowed once the database has
- * proved usable, so that a refused start leaves them as they were.
+ * Two threads leave the rest of the machine to the requests; a real game replays in well
+ * under a second, and twenty seconds is many times the longest one measured.
  */
-function createSqliteFile(dataDir: string): void {
-  const file = join(dataDir, SQLITE_FILE);
-  if (!existsSync(file)) closeSync(openSync(file, "a", 0o600));
-}
-function narrowSqliteFiles(dataDir: string): void {
-  const file = join(dataDir, SQLITE_FILE);
-  for (const name of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(name)) chmodSync(name, 0o600);
+export const DEFAULT_REPLAY: ReplaySettings = {
+  threads: 2,
+  maxQueue: 64,
+  budgetMs: 20_000,
+  perSource: 2,
+  sweepMs: 5_000,
+};
+
+/** The stores, the replay threads and the health check over one database, with the defaults filled in. */
+export function composeParts(options: AppOptions): AppParts {
+  const now = options.now ?? Date.now;
+  const stores = repositories(options.db, now, {
+    feedbackBytes: options.feedbackMaxBytes ?? DEFAULT_FEEDBACK_MAX_BYTES,
+  });
+  return {
+    db: options.db,
+    repositories: stores,
+    verifier:
+      options.verifier ?? replayVerifier(stores, { ...DEFAULT_REPLAY, ...options.replay }, options.logError),
+    storageStatus: storageHealth({
+      db: options.db,
+      dataDir: options.dataDir ?? null,
+      minFreeBytes: options.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES,
+      now,
+    }),
+    denylist: options.denylist ?? createDenylist(libraryWords()),
+    retention: options.retention ?? DEFAULT_RETENTION,
+    apiKey: options.apiKey,
+    adminToken: options.adminToken ?? null,
+    adminFailureLimit: options.adminFailureLimit,
+    staticDir: options.staticDir,
+    now,
+    rateLimits: options.rateLimits === undefined ? DEFAULT_RATE_LIMITS : options.rateLimits,
+    connectionLimits:
+      options.connectionLimits === undefined ? DEFAULT_CONNECTION_LIMITS : options.connectionLimits,
+    backendOrigin: options.backendOrigin ?? null,
+    allowedOrigins: options.allowedOrigins ?? [],
+    trustedProxies: options.trustedProxies ?? [],
+    accessLog: options.accessLog ?? null,
+    logError: options.logError,
+    logLevel: options.logLevel,
+    logStream: options.logStream,
+  };
 }
 
+/** The app over one database, for tests and benchmarks that call it in-process. */
+export function composeApp(options: AppOptions): Promise<FastifyInstance> {
+  return buildApp(composeParts(options));
+}
+
+function replayVerifier(
+  stores: Repositories,
+  settings: ReplaySettings,
+  logError?: (error: unknown) => void,
+): ScoreVerifier {
+  const pool = new ReplayPool({
+    threads: settings.threads,
+    maxQueue: settings.maxQueue,
+    budgetMs: settings.budgetMs,
+  });
+  return replayingVerifier(stores.scores, pool, {
+    perSource: settings.perSource,
+    sweepMs: settings.sweepMs,
+    logError,
+  });
+}
+
+/** Listens on a free port of 127.0.0.1; returns the app's base address. */
+export async function listenOnLoopback(app: FastifyInstance, port = 0): Promise<string> {
+  await app.listen({ port, host: "127.0.0.1" });
+  const address = app.server.address();
+  if (!address || typeof address === "string") throw new Error("the server has no TCP address");
+  return `http://127.0.0.1:${address.port}`;
+}
+
+/** HOST, or every interface: IPv6 and IPv4 where the machine has IPv6, else IPv4 alone. */
 async function listenOn(app: FastifyInstance, config: ServerConfig): Promise<void> {
   if (config.host) return void (await app.listen({ port: config.port, host: config.host, backlog: BACKLOG }));
   try {
@@ -63,23 +183,6 @@ async function listenOn(app: FastifyInstance, config: ServerConfig): Promise<voi
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "EAFNOSUPPORT") throw error;
     await app.listen({ port: config.port, host: "0.0.0.0", backlog: BACKLOG });
-  }
-}
-
-/**
- * Refuses a data folder that cannot be made or written, before anything is put in it. The
- * folder holds e-mail addresses and screenshots: only the server's user may enter it, also
- * when it was made before with wider rights.
- */
-function prepareDataDir(dataDir: string): void {
-  try {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    narrowFolder(dataDir);
-    const probe = join(dataDir, `.write-test-${process.pid}`);
-    writeFileSync(probe, "");
-    rmSync(probe);
-  } catch (error) {
-    throw new Error(`the data folder ${dataDir} cannot be written: ${(error as Error).message}`);
   }
 }
 
@@ -123,7 +226,7 @@ export async function startServer(
   if (!existsSync(join(distDir, "index.html"))) log(`No built app in ${distDir}: run "npm run build" first`);
 
   const accessLog = openAccessLog(config.dataDir, Date.now, config.accessLogMaxBytes);
-  const app = await buildApp({
+  const parts = composeParts({
     db,
     apiKey: key.key,
     staticDir: distDir,
@@ -140,13 +243,13 @@ export async function startServer(
     denylist: operatorDenylist(config.dataDir),
     retention: config.retention,
   });
+  const app = await buildApp(parts);
   // Expired data goes at every start and then daily; then the console counts the days that
   // ended, unused console logins go and the planner's statistics are brought up to date.
-  const stats = statsRepository(db, Date.now);
   const retention = scheduleRetention(db, config.retention, {
     log,
     alsoDaily: async () => {
-      await stats.countFinishedDays();
+      await parts.repositories.stats.countFinishedDays();
       await pruneConsoleLogins(db, Date.now());
       await db.optimize();
     },

@@ -4,16 +4,16 @@
 import { createInterface } from "node:readline/promises";
 import { fileURLToPath } from "node:url";
 import { verifyScore } from "../game/replay";
-import { adminTokenPath } from "./admin/token";
 import { parseConfig, type ServerConfig } from "./config";
 import { migrate } from "./db/migrate";
 import { describeDatabase, openDatabase } from "./db/open";
+import { adminTokenPath } from "./keys/admin-token";
 import { repositories } from "./repositories";
 import type { FeedbackRow } from "./repositories/feedback";
+import { describePrune, pruneExpired } from "./repositories/retention";
 import type { ScoreRow } from "./repositories/scores";
-import type { ModerationAction } from "./console/shapes";
-import { describePrune, pruneExpired } from "./retention";
-import { DEVICE_ID_HINT, DEVICE_ID_PATTERN } from "./schemas";
+import { DEVICE_ID_HINT, DEVICE_ID_PATTERN } from "./routes/api/schemas";
+import type { ModerationAction } from "./routes/admin/api/shapes";
 
 export const USAGE = `Usage: npm run operator -- <command> [arguments]
 

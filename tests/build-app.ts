@@ -1,5 +1,5 @@
 // Builds the app as `npm run build` does, into a folder of the test's own; and a copy of the
-// source tree with another app version in app/version.ts, for a release that follows.
+// source tree with another app version in platform/version.ts, for a release that follows.
 import { cpSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -32,10 +32,10 @@ export function sourceWithVersion(version: string): string {
     filter: (path) => !LEFT_BEHIND.has(path.split(/[\\/]/)[0]) || path === ".",
   });
   symlinkSync(resolve("node_modules"), join(copy, "node_modules"), "dir");
-  const versionFile = join(copy, "app/version.ts");
+  const versionFile = join(copy, "platform/version.ts");
   const source = readFileSync(versionFile, "utf8");
   const changed = source.replace(/APP_VERSION = "[^"]*"/, `APP_VERSION = "${version}"`);
-  if (changed === source) throw new Error("app/version.ts names no APP_VERSION");
+  if (changed === source) throw new Error("platform/version.ts names no APP_VERSION");
   writeFileSync(versionFile, changed);
   return copy;
 }

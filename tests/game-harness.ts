@@ -1,11 +1,12 @@
 // A DameGame on fake time over a fake board surface: the canvas, its wrapper and the window
 // are plain objects, drawing goes to a recording context, and every cue and callback is
 // written to one log in the order it happened.
-import { type CapturePicker, DameGame, type MoveChooser } from "../game/dame-game";
+import { DameGame } from "../game/dame-game";
 import { boardFromText } from "../game/engine/notation";
 import { getAllMoves } from "../game/engine/rules";
 import type { CuePlayer } from "../game/landing";
 import { BoardSprites } from "../game/render/board-sprites";
+import type { CapturePicker, MoveChooser } from "../game/turn";
 import { type FakePlatform, fakePlatform } from "./fake-platform";
 import { RecordingContext } from "./recording-context";
 import { type RecordingSurface, recordingSurfaces } from "./recording-surface";

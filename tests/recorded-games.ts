@@ -1,12 +1,14 @@
 // Whole games played through a real DameGame on fake time, with the computer's own search,
 // by a player that presses squares: it searches the mirrored board for its moves, now and
-// then plays a random one, may undo, and may pause in the middle of a slide. What it leaves
+// then plays a random one, may undo, and may pause in the middle of a slide or of the
+// computer's wait. What it leaves
 // is the game's own record and the score the game showed.
 
 import { getAllMoves, getCapturesForPiece } from "../game/engine/rules";
 import { findBestMove, pickBestCapture } from "../game/engine/search";
 import type { GameRecord } from "../game/game-record";
 import { parseSavedGame, serialiseSavedGame } from "../game/saved-game";
+import { SHORT_SLIDE_MS, SLIDE_MS } from "../game/timing";
 import { type Board, GREEN, type Move } from "../game/types";
 import { seededRandom } from "../tools/seeded-random";
 import { makeGame } from "./game-harness";
@@ -22,12 +24,16 @@ export interface PlayerStyle {
   undo?: number;
   /** Chance of a pause in the middle of the player's slide. */
   pause?: number;
+  /** Chance of a pause while the computer waits before its search. */
+  pauseInWait?: number;
   /** Thinking time before each press, in ms. */
   thinkMs?: number;
   /** After this many moves of the player the page reloads: the game is saved and taken up. */
   takeUpAfter?: number;
   /** Moves of the player after which a round is given up as endless. */
   maxMoves?: number;
+  /** The player asked for less motion: the slides are the short ones, and it waits only for those. */
+  reducedMotion?: boolean;
 }
 
 export interface PlayedGame {
@@ -39,7 +45,7 @@ export interface PlayedGame {
 }
 
 export function playGame(difficulty: string, style: PlayerStyle): PlayedGame {
-  let g = newGame(difficulty);
+  let g = newGame(difficulty, style.reducedMotion);
   let { game, platform } = g;
   const random = seededRandom(style.seed ?? 1);
   const seen = { playerSeries: 0, crownInSeries: 0, undos: 0, roundsWon: 0, takenUp: 0 };
@@ -65,7 +71,7 @@ export function playGame(difficulty: string, style: PlayerStyle): PlayedGame {
     });
     const parsed = parseSavedGame(text, "test");
     if (!parsed.ok) throw new Error(parsed.error);
-    g = newGame(difficulty, true);
+    g = newGame(difficulty, style.reducedMotion, true);
     ({ game, platform } = g);
     platform.advance(7000);
     game.restoreSession(parsed.saved.session);
@@ -106,7 +112,12 @@ export function playGame(difficulty: string, style: PlayerStyle): PlayedGame {
         platform.advance(400);
         game.togglePause();
       }
-      platform.advance(SLIDE_AND_FRAME);
+      platform.advance((style.reducedMotion ? SHORT_SLIDE_MS : SLIDE_MS) + TWO_FRAMES);
+      if (style.pauseInWait && game.aiThinking && random() < style.pauseInWait) {
+        game.togglePause();
+        platform.advance(1000);
+        game.togglePause();
+      }
       moves += 1;
       playerMoves += 1;
       if (game.multiJumpPiece) {
@@ -129,11 +140,12 @@ export function playGame(difficulty: string, style: PlayerStyle): PlayedGame {
   return { record: game.record.record(), score: finalScore, seen };
 }
 
-const SLIDE_AND_FRAME = 250 + 32;
+const TWO_FRAMES = 32;
 
-function newGame(difficulty: string, noStart = false) {
+function newGame(difficulty: string, reducedMotion = false, noStart = false) {
   const g = makeGame({
     difficulty,
+    reducedMotion,
     chooseMove: (b, d) => findBestMove(b, d).move,
     pickCapture: pickBestCapture,
     noStart,

@@ -5,11 +5,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inject } from "vitest";
-import { type AppOptions, buildApp, listenOnLoopback } from "../server/app";
 import type { Database } from "../server/db/database";
 import { migrate } from "../server/db/migrate";
 import { openPostgres } from "../server/db/postgres";
 import { openSqlite } from "../server/db/sqlite";
+import { type AppOptions, composeApp, listenOnLoopback } from "../server/main";
 import type { ScoreVerifier } from "../server/replay/verifier";
 import { dropDatabase, newDatabaseFromTemplate } from "./postgres-databases";
 
@@ -61,7 +61,7 @@ export async function startTestServer(
   const { db, dispose } = await openTestDatabase();
   const emptyDist = mkdtempSync(join(tmpdir(), "dame-dist-"));
   const errors: unknown[] = [];
-  const app = await buildApp({
+  const app = await composeApp({
     db,
     apiKey: TEST_KEY,
     adminToken: TEST_ADMIN_TOKEN,

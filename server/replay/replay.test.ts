@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { eventually, RECORDED_GAMES } from "../../tests/recorded-game-fixtures";
 import { startTestServer, TEST_ADMIN_TOKEN, TEST_KEY, type TestServer } from "../../tests/server-harness";
-import type { AppOptions } from "../app";
+import type { AppOptions } from "../main";
 
 // A replay thread compiles the engine when it starts: slow on a loaded machine.
 vi.setConfig({ testTimeout: 60_000 });
@@ -87,10 +87,10 @@ describe("a submitted score", () => {
     const admin = await fetch(`${s.url}/admin/api/scores`, {
       headers: { Authorization: `Bearer ${TEST_ADMIN_TOKEN}` },
     });
-    const { scores } = (await admin.json()) as {
-      scores: { name: string; verification: string; verification_reason: string | null }[];
+    const { items } = (await admin.json()) as {
+      items: { name: string; verification: string; verification_reason: string | null }[];
     };
-    expect(scores.map((row) => [row.name, row.verification, row.verification_reason])).toEqual([
+    expect(items.map((row) => [row.name, row.verification, row.verification_reason])).toEqual([
       ["KAPUTT", "unverified", 'round 1 move 1 is not a move: "xx"'],
       ["FIX", "unverified", expect.stringMatching(/^round 1 faster than possible/)],
       ["PLUS1", "unverified", expect.stringMatching(/^score /)],

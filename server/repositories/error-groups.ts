@@ -2,7 +2,7 @@
 // when and where it was first and last seen, over all time. Each error event notes itself
 // here: a group marked done that comes back from a newer app version than it was last seen
 // in before is a regression, not old noise from players who have not updated.
-import type { ErrorState } from "../console/shapes";
+import type { ErrorState } from "../routes/admin/api/shapes";
 import type { Database } from "../db/database";
 
 /** Dotted versions by their numbers ("0.19.10" after "0.19.9"); other texts by their letters. */

@@ -1,5 +1,5 @@
 import type { Database } from "../db/database";
-import type { Feedback } from "../schemas";
+import type { Feedback } from "../routes/api/schemas";
 
 /** One stored feedback as the operator sees it; the screenshot as a JPEG data address. */
 export interface FeedbackRow {

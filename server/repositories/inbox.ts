@@ -1,7 +1,7 @@
 // The feedback inbox of the console: pages of feedback newest first, filtered by type, by
 // open or done and by a part of the e-mail address, without the screenshots' bytes (those
 // come one at a time, as pictures), and the done mark.
-import type { FeedbackType, InboxEntry, Page } from "../console/shapes";
+import type { FeedbackType, InboxEntry, Page } from "../routes/admin/api/shapes";
 import type { Database, SqlValue } from "../db/database";
 
 export interface InboxFilter {

@@ -1,6 +1,6 @@
 // The moderation log: every operator action with its time, what it was done to and how the
 // operator was known, newest first. It has a retention period of its own (see retention.ts).
-import type { ModerationAction, ModerationEntry, Page } from "../console/shapes";
+import type { ModerationAction, ModerationEntry, Page } from "../routes/admin/api/shapes";
 import type { Database } from "../db/database";
 
 export type Actor = "console" | "token" | "command";

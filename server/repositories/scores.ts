@@ -1,4 +1,4 @@
-import type { ScoreRow } from "../console/shapes";
+import type { ScoreRow } from "../routes/admin/api/shapes";
 import type { Database } from "../db/database";
 
 export type { ScoreRow };

@@ -15,7 +15,7 @@ import {
   PERIODS,
   type Page,
   type Period,
-} from "../console/shapes";
+} from "../routes/admin/api/shapes";
 import type { Database, Queries, SqlValue } from "../db/database";
 import { addToSketch, emptySketch, estimateDevices, mergeSketch } from "./device-sketch";
 import { compareVersions } from "./error-groups";

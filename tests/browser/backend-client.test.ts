@@ -8,7 +8,7 @@ import BetterSqlite3 from "better-sqlite3";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { APP_VERSION } from "../../app/version";
+import { APP_VERSION } from "../../platform/version";
 import { parseConfig } from "../../server/config";
 import { type RunningServer, startServer } from "../../server/main";
 import { RECORDED_GAMES } from "../recorded-game-fixtures";

@@ -6,7 +6,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { SCREEN_NAMES } from "../../app/screens";
-import { APP_VERSION } from "../../app/version";
+import { APP_VERSION } from "../../platform/version";
 import { pauseClock, startGameOnFakeTime } from "./game-session";
 import { type AppUnderTest, startApp } from "./harness";
 

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import { APP_VERSION } from "../../app/version";
+import { APP_VERSION } from "../../platform/version";
 import { namedAssetPaths } from "../../tools/build/offline/named-assets";
 import { filesUnder } from "../../tools/build/offline/plugin";
 import { precacheList } from "../../tools/build/offline/precache-list";

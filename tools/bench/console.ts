@@ -10,11 +10,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { buildApp } from "../../server/app";
 import type { Database } from "../../server/db/database";
 import { migrate } from "../../server/db/migrate";
 import { openPostgres } from "../../server/db/postgres";
 import { openSqlite } from "../../server/db/sqlite";
+import { composeApp } from "../../server/main";
 import { statsRepository } from "../../server/repositories/stats";
 import { startPostgres } from "../../tests/postgres-server";
 import { CONSOLE_BENCH_SIZE, fillConsoleFixture } from "./console-fixture";
@@ -36,15 +36,21 @@ const REQUESTS: [string, string][] = [
     "error occurrences",
     "/admin/api/errors/occurrences?key=TypeError%3A%20x%20is%20undefined%1Fhttps%3A%2F%2Fdame.example.org%2Fassets%2Findex-abc12345.js%1F12",
   ],
-  ["feedback, first page", "/admin/api/feedback/inbox"],
-  ["feedback, problems", "/admin/api/feedback/inbox?type=problem"],
-  ["feedback, page 400", "/admin/api/feedback/inbox?offset=8000"],
-  ["feedback by e-mail", "/admin/api/feedback?email=spieler42%40example.org"],
+  ["errors, 7 days, unresolved", "/admin/api/errors?days=7&state=unresolved"],
+  ["feedback, first page", "/admin/api/feedback"],
+  ["feedback, problems", "/admin/api/feedback?type=problem"],
+  ["feedback, open", "/admin/api/feedback?state=open"],
+  ["feedback, page 400", "/admin/api/feedback?offset=8000"],
+  ["feedback, e-mail search", "/admin/api/feedback?email=spieler42"],
+  ["feedback by e-mail (export)", "/admin/api/feedback/export?email=spieler42%40example.org"],
   ["screenshot", "/admin/api/feedback/FIRST_SHOT/screenshot"],
   ["scores, newest", "/admin/api/scores?limit=20"],
   ["scores, held", "/admin/api/scores?held=1&limit=100"],
   ["public top list", "/admin/api/toplist"],
   ["device export", "/admin/api/devices/vx_0000000000000007/export"],
+  ["moderation log", "/admin/api/moderation"],
+  ["scores as CSV", "/admin/api/scores.csv"],
+  ["feedback as CSV", "/admin/api/feedback.csv"],
 ];
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -93,7 +99,7 @@ async function bench(label: string, db: Database): Promise<boolean> {
   await db.optimize();
   console.log(`  refreshing the planner's statistics: ${(performance.now() - start).toFixed(0)} ms`);
   const dist = mkdtempSync(join(tmpdir(), "dame-bench-dist-"));
-  const app = await buildApp({
+  const app = await composeApp({
     db,
     apiKey: "0".repeat(48),
     adminToken: ADMIN_TOKEN,

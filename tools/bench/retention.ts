@@ -10,7 +10,7 @@ import type { Database } from "../../server/db/database";
 import { migrate } from "../../server/db/migrate";
 import { openPostgres } from "../../server/db/postgres";
 import { openSqlite } from "../../server/db/sqlite";
-import { pruneExpired } from "../../server/retention";
+import { pruneExpired } from "../../server/repositories/retention";
 import { startPostgres } from "../../tests/postgres-server";
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000);

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { APP_VERSION } from "../../app/version";
+import { APP_VERSION } from "../../platform/version";
 import { startPostgres } from "../../tests/postgres-server";
 import { startServerProcess } from "../../tests/server-process";
 

@@ -1,72 +1,119 @@
-// The layering that `npm run check` holds, as rules over the import graph of the tree's own
-// TypeScript files (paths relative to the repository, "/" between folders). Type-only imports
-// count: a circle of types still ties the modules together for a reader.
+// The layering that `npm run check` holds: a table of which folder may import which, over
+// the import graph of the tree's own TypeScript files (paths relative to the repository,
+// "/" between folders). Every folder has a row, so a new folder must say where it stands.
+// Type-only imports count: a circle of types still ties the modules together for a reader.
 
 /** File → the files it imports. */
 export type ImportGraph = ReadonlyMap<string, readonly string[]>;
 
-export interface ImportRule {
-  name: string;
-  /** Why the rule holds, printed with every breach. */
+/**
+ * One folder's row of the table: which other folders (or single files) its code may import.
+ * A file takes the row of the deepest folder that holds it; "." is the tree's root files.
+ */
+export interface Layer {
+  folder: string;
+  may: readonly string[];
+  /** Why the row holds, printed with every breach. */
   reason: string;
-  /** The files it binds; tests beside a module may reach the shared fakes of tests/. */
-  from: (file: string) => boolean;
-  forbids: (target: string) => boolean;
 }
 
-const under = (folder: string) => (file: string) => file.startsWith(`${folder}/`);
-const codeUnder = (folder: string) => (file: string) => under(folder)(file) && !file.endsWith(".test.ts");
 /** The product: what the page, the service worker and the server are built from. */
-const PRODUCT = ["game", "sound", "app", "backend", "offline", "effects", "platform", "server", "admin"];
-const inProduct = (file: string) => PRODUCT.some((folder) => codeUnder(folder)(file));
+const PRODUCT = ["platform", "game", "sound", "effects", "offline", "backend", "app", "admin", "server"];
 
-export const IMPORT_RULES: readonly ImportRule[] = [
+export const LAYERS: readonly Layer[] = [
   {
-    name: "engine-alone",
-    reason: "the rules and the search run in Node with no page; their vocabulary is game/types.ts",
-    from: codeUnder("game/engine"),
-    forbids: (target) => !under("game/engine")(target) && target !== "game/types.ts",
-  },
-  {
-    name: "game-without-sound",
-    reason: "the app hands the game its cues",
-    from: codeUnder("game"),
-    forbids: under("sound"),
-  },
-  {
-    name: "sound-without-game",
-    reason: "sound knows nothing of draughts",
-    from: codeUnder("sound"),
-    forbids: under("game"),
-  },
-  {
-    name: "platform-at-the-bottom",
+    folder: "platform",
+    may: [],
     reason: "the browser's services and the page-wide marks are used by every part and use none",
-    from: codeUnder("platform"),
-    forbids: (target) => !under("platform")(target),
   },
   {
-    name: "product-without-tools-or-tests",
-    reason: "the build would carry them",
-    from: inProduct,
-    forbids: (target) => under("tools")(target) || under("tests")(target),
+    folder: "game/engine",
+    may: ["game/types.ts"],
+    reason: "the rules and the search run in Node with no page; their vocabulary is game/types.ts",
   },
+  {
+    folder: "game",
+    may: ["platform"],
+    reason: "the game is given its clock and cues; it knows no screen or sound",
+  },
+  { folder: "sound", may: ["platform"], reason: "sound knows nothing of draughts" },
+  { folder: "effects", may: ["platform"], reason: "the ambient visuals know nothing of draughts" },
+  { folder: "offline", may: ["platform"], reason: "the service worker runs without the page" },
+  {
+    folder: "backend",
+    may: ["platform", "game"],
+    reason: "the page's client of the server sends the game's records and knows no screen",
+  },
+  {
+    folder: "app",
+    may: ["platform", "game", "sound", "effects", "offline", "backend"],
+    reason: "the shell wires the page's parts; it never reaches the server, the console or the tools",
+  },
+  {
+    folder: "admin",
+    may: ["platform", "server/routes/admin/api/shapes.ts"],
+    reason: "the console's page shares only the types of its answers with the server",
+  },
+  {
+    folder: "server",
+    may: ["platform", "game"],
+    reason: "the server replays games with the game's rules; it never takes the page's code",
+  },
+  { folder: "tests", may: [...PRODUCT, "tools"], reason: "the shared fakes and fixtures may drive anything" },
+  {
+    folder: "tools",
+    may: [...PRODUCT, "tests"],
+    reason: "the build, benchmarks and generators may use anything",
+  },
+  { folder: ".", may: [...PRODUCT, "tools", "tests"], reason: "the build's configuration" },
 ];
 
+/** Tests beside a module may also drive the rest of the product and use the shared fakes. */
+const TEST_MAY = [...PRODUCT, "tests"];
+
+const folderOf = (file: string) => (file.includes("/") ? file.slice(0, file.lastIndexOf("/")) : ".");
+const holds = (place: string, file: string) =>
+  place === "." || file === place || file.startsWith(`${place}/`);
+
+/** The row of the deepest folder that holds the file, or null when no row names its folder. */
+export function layerOf(file: string, layers: readonly Layer[] = LAYERS): Layer | null {
+  let found: Layer | null = null;
+  for (const layer of layers) {
+    if (layer.folder === "." ? !file.includes("/") : holds(layer.folder, file)) {
+      if (!found || layer.folder.length > found.folder.length) found = layer;
+    }
+  }
+  return found;
+}
+
 export interface Breach {
+  /** The row that was broken, or "unlisted" for a file whose folder has no row. */
   rule: string;
   reason: string;
   from: string;
   to: string;
 }
 
-export function ruleBreaches(graph: ImportGraph, rules: readonly ImportRule[] = IMPORT_RULES): Breach[] {
+export function ruleBreaches(graph: ImportGraph, layers: readonly Layer[] = LAYERS): Breach[] {
   const breaches: Breach[] = [];
+  const unlisted = (file: string): Breach => ({
+    rule: "unlisted",
+    reason: `no row of the table names ${folderOf(file)}; add one`,
+    from: file,
+    to: file,
+  });
   for (const [from, targets] of graph) {
-    for (const rule of rules) {
-      if (!rule.from(from)) continue;
-      for (const to of targets) {
-        if (rule.forbids(to)) breaches.push({ rule: rule.name, reason: rule.reason, from, to });
+    const layer = layerOf(from, layers);
+    if (!layer) {
+      breaches.push(unlisted(from));
+      continue;
+    }
+    const may = from.endsWith(".test.ts") ? [...layer.may, ...TEST_MAY] : layer.may;
+    for (const to of targets) {
+      // A folder's own files and those of its subfolders, which answer to their own rows.
+      const own = layer.folder === "." ? !to.includes("/") : holds(layer.folder, to);
+      if (!own && !may.some((place) => holds(place, to))) {
+        breaches.push({ rule: layer.folder, reason: layer.reason, from, to });
       }
     }
   }

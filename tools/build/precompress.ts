@@ -5,7 +5,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Plugin } from "vite";
-import { brotli, gzip } from "../../server/compression";
+import { brotli, gzip } from "../../server/plugins/compression";
 import { filesUnder } from "./offline/plugin";
 
 const TEXT_FILE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml)$/;

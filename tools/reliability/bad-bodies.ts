@@ -1,8 +1,8 @@
 // Generated bad requests for each route: a valid body with one fault put in, from a
 // seeded random source so that a failure can be replayed. Every one must be refused.
 
-import { APP_VERSION } from "../../app/version";
-import { BODY_LIMITS, MAX_SCORE } from "../../server/schemas";
+import { APP_VERSION } from "../../platform/version";
+import { BODY_LIMITS, MAX_SCORE } from "../../server/routes/api/schemas";
 import { DEVICE, fakeJpegDataUrl } from "./client";
 
 export interface BadRequest {

@@ -5,9 +5,9 @@
 // a day (the access log also never holds more than its cap).
 import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { DEFAULT_ACCESS_LOG_MAX_BYTES } from "../../server/access-log";
-import { DEFAULT_RATE_LIMITS, type Limit } from "../../server/rate-limit";
-import { BODY_LIMITS } from "../../server/schemas";
+import { DEFAULT_ACCESS_LOG_MAX_BYTES } from "../../server/plugins/access-log";
+import { DEFAULT_RATE_LIMITS, type Limit } from "../../server/plugins/rate-limit";
+import { BODY_LIMITS } from "../../server/routes/api/schemas";
 import { seededRandom } from "../seeded-random";
 import { ATTACKER, describeProbe, flood, type ProbeResult, send, startProbe } from "./attacker";
 import type { Site } from "./target";

@@ -5,7 +5,7 @@
 // do not depend on the database), and a table of what was seen. Exits non-zero when
 // anything was lost or mishandled. RELIABILITY_SOAK_SECONDS, RELIABILITY_KILLS,
 // RELIABILITY_BAD_PER_ROUTE and RELIABILITY_ATTACK_SECONDS shorten a run.
-import { DEFAULT_RATE_LIMITS } from "../../server/rate-limit";
+import { DEFAULT_RATE_LIMITS } from "../../server/plugins/rate-limit";
 import { describeProbe, type ProbeResult } from "./attacker";
 import { badInput } from "./bad-input";
 import { crash, feedbackWrites, scoreWrites } from "./crash";

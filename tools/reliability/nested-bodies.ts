@@ -3,7 +3,7 @@
 // at 2 MB (refused by their declared length). Another client's health probe must stay fast, and
 // the server's CPU per refused body shows what each one costs.
 import { setTimeout as sleep } from "node:timers/promises";
-import { BODY_LIMITS } from "../../server/schemas";
+import { BODY_LIMITS } from "../../server/routes/api/schemas";
 import { ATTACKER, flood, type ProbeResult, processState, send, startProbe } from "./attacker";
 import { DEVICE } from "./client";
 import type { Site } from "./target";

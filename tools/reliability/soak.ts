@@ -1,7 +1,7 @@
 // Soak: many connections making the app's requests for a while; no request may fail and
 // every acknowledged score must be stored.
 
-import { APP_VERSION } from "../../app/version";
+import { APP_VERSION } from "../../platform/version";
 import { Api, fakeJpegDataUrl } from "./client";
 import type { Site } from "./target";
 

@@ -5,8 +5,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
 import { build, type Plugin } from "vite";
-import { APP_VERSION } from "../../../app/version";
 import { MANIFEST_FILE, manifestText } from "../../../offline/manifest";
+import { APP_VERSION } from "../../../platform/version";
 import { missingFiles } from "./named-assets";
 import { precacheList } from "./precache-list";
 
