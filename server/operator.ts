@@ -12,8 +12,8 @@ import { repositories } from "./repositories";
 import type { FeedbackRow } from "./repositories/feedback";
 import { describePrune, pruneExpired } from "./repositories/retention";
 import type { ScoreRow } from "./repositories/scores";
-import { DEVICE_ID_HINT, DEVICE_ID_PATTERN } from "./routes/api/schemas";
 import type { ModerationAction } from "./routes/admin/api/shapes";
+import { DEVICE_ID_HINT, DEVICE_ID_PATTERN } from "./routes/api/schemas";
 
 export const USAGE = `Usage: npm run operator -- <command> [arguments]
 
@@ -86,8 +86,9 @@ const time = (ms: number) => new Date(ms).toISOString().replace("T", " ").slice(
 
 function scoreLine(row: ScoreRow): string {
   const flags =
-    [row.held ? "held" : "", row.hidden ? "hidden" : "", row.banned ? "banned" : ""].filter(Boolean).join(",") ||
-    "-";
+    [row.held ? "held" : "", row.hidden ? "hidden" : "", row.banned ? "banned" : ""]
+      .filter(Boolean)
+      .join(",") || "-";
   // JSON quoting shows every odd character of a name for what it is.
   return [
     row.id,
@@ -156,7 +157,12 @@ async function run(command: string, args: string[], config: ServerConfig, io: Op
     await migrate(db);
     const now = io.now ?? Date.now;
     const { scores, devices, feedback, moderation } = repositories(db, now);
-    const done = async (changed: boolean, what: string, action: ModerationAction, target: string | number) => {
+    const done = async (
+      changed: boolean,
+      what: string,
+      action: ModerationAction,
+      target: string | number,
+    ) => {
       if (!changed) {
         io.err(`No such ${what}.`);
         return 1;

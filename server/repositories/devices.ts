@@ -2,8 +2,9 @@
 // deletion. Feedback carries no device id and is found by its e-mail address instead. A
 // ban is the operator's record, kept against abuse: a deletion, also the player's own,
 // leaves it in place, so that a banned player cannot lift the ban by deleting their data.
-import { DELETED_TABLES, type DeviceExport, type DeviceRemoval } from "../routes/admin/api/shapes";
+
 import type { Database, Queries } from "../db/database";
+import { DELETED_TABLES, type DeviceExport, type DeviceRemoval } from "../routes/admin/api/shapes";
 
 const iso = (time: number | string) => new Date(Number(time)).toISOString();
 

@@ -2,8 +2,9 @@
 // when and where it was first and last seen, over all time. Each error event notes itself
 // here: a group marked done that comes back from a newer app version than it was last seen
 // in before is a regression, not old noise from players who have not updated.
-import type { ErrorState } from "../routes/admin/api/shapes";
+
 import type { Database } from "../db/database";
+import type { ErrorState } from "../routes/admin/api/shapes";
 
 /** Dotted versions by their numbers ("0.19.10" after "0.19.9"); other texts by their letters. */
 export function compareVersions(a: string, b: string): number {
@@ -20,7 +21,8 @@ export function compareVersions(a: string, b: string): number {
 
 export const newestVersion = (versions: readonly (string | null)[]) =>
   versions.reduce<string | null>(
-    (newest, version) => (version === null || (newest !== null && compareVersions(newest, version) >= 0) ? newest : version),
+    (newest, version) =>
+      version === null || (newest !== null && compareVersions(newest, version) >= 0) ? newest : version,
     null,
   );
 
@@ -71,15 +73,20 @@ export function errorGroupsRepository(db: Database, now: () => number) {
         );
         resolvedVersion = newestVersion(versions.map((row) => row.version));
       }
-      const { changes } = await db.run("UPDATE error_groups SET state = ?, resolved_version = ? WHERE key = ?", [
-        state,
-        resolvedVersion,
-        key,
-      ]);
+      // A group whose events were stored before it was noted is known by those events.
+      await db.run(
+        `INSERT INTO error_groups (key, state, first_seen, last_seen, first_version)
+         SELECT detail, 'open', MIN(created_at), MAX(created_at),
+           (SELECT version FROM events f WHERE f.event = 'error' AND f.detail = ? ORDER BY created_at, id LIMIT 1)
+         FROM events WHERE event = 'error' AND detail = ? GROUP BY detail
+         ON CONFLICT (key) DO NOTHING`,
+        [key, key],
+      );
+      const { changes } = await db.run(
+        "UPDATE error_groups SET state = ?, resolved_version = ? WHERE key = ?",
+        [state, resolvedVersion, key],
+      );
       return changes > 0;
-    },
-    async state(key: string): Promise<ErrorState | null> {
-      return (await db.get<{ state: ErrorState }>("SELECT state FROM error_groups WHERE key = ?", [key]))?.state ?? null;
     },
     /** The app versions in which some group was first seen, newest first. */
     async firstVersions(): Promise<string[]> {

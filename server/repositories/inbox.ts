@@ -1,8 +1,9 @@
 // The feedback inbox of the console: pages of feedback newest first, filtered by type, by
 // open or done and by a part of the e-mail address, without the screenshots' bytes (those
 // come one at a time, as pictures), and the done mark.
-import type { FeedbackType, InboxEntry, Page } from "../routes/admin/api/shapes";
+
 import type { Database, SqlValue } from "../db/database";
+import type { FeedbackType, InboxEntry, Page } from "../routes/admin/api/shapes";
 
 export interface InboxFilter {
   type?: FeedbackType;
@@ -83,5 +84,3 @@ export function inboxRepository(db: Database) {
     },
   };
 }
-
-export type InboxRepository = ReturnType<typeof inboxRepository>;

@@ -1,7 +1,8 @@
 // The moderation log: every operator action with its time, what it was done to and how the
 // operator was known, newest first. It has a retention period of its own (see retention.ts).
-import type { ModerationAction, ModerationEntry, Page } from "../routes/admin/api/shapes";
+
 import type { Database } from "../db/database";
+import type { ModerationAction, ModerationEntry, Page } from "../routes/admin/api/shapes";
 
 export type Actor = "console" | "token" | "command";
 /** Targets are ids and short texts; an error group's message is cut to this. */
@@ -20,7 +21,13 @@ export function moderationRepository(db: Database, now: () => number) {
     async page(options: { limit: number; offset: number }): Promise<Page<ModerationEntry>> {
       const [total, rows] = await Promise.all([
         db.get<{ n: number }>("SELECT COUNT(*) AS n FROM moderation_log"),
-        db.all<{ id: number | string; at: number | string; action: ModerationAction; target: string; actor: string }>(
+        db.all<{
+          id: number | string;
+          at: number | string;
+          action: ModerationAction;
+          target: string;
+          actor: string;
+        }>(
           "SELECT id, at, action, target, actor FROM moderation_log ORDER BY at DESC, id DESC LIMIT ? OFFSET ?",
           [options.limit, options.offset],
         ),

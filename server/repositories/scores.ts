@@ -1,5 +1,5 @@
-import type { ScoreRow } from "../routes/admin/api/shapes";
 import type { Database } from "../db/database";
+import type { ScoreRow } from "../routes/admin/api/shapes";
 
 export type { ScoreRow };
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { openTestDatabase } from "../../tests/server-harness";
 import type { Database } from "../db/database";
-import { eventDetail } from "./event-detail";
 import type { Period } from "../routes/admin/api/shapes";
+import { eventDetail } from "./event-detail";
 import { DAY_MS, percentile, sessionBucket, statsRepository } from "./stats";
 
 // 2026-12-26 12:00 UTC; its day number is TODAY.

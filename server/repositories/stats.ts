@@ -6,17 +6,17 @@
 // instead of a million. Distinct devices are not additive over days: each day keeps a
 // sketch of its devices (device-sketch.ts), and the sketches of a period are merged.
 
+import type { Database, Queries, SqlValue } from "../db/database";
 import {
   type DayCount,
   type ErrorGroup,
   type ErrorOccurrence,
   type ErrorState,
   type Overview,
-  PERIODS,
   type Page,
+  PERIODS,
   type Period,
 } from "../routes/admin/api/shapes";
-import type { Database, Queries, SqlValue } from "../db/database";
 import { addToSketch, emptySketch, estimateDevices, mergeSketch } from "./device-sketch";
 import { compareVersions } from "./error-groups";
 import { errorPlace } from "./event-detail";
@@ -313,7 +313,13 @@ export function statsRepository(db: Database, now: () => number) {
     async errorOccurrences(key: string, limit: number): Promise<Page<ErrorOccurrence>> {
       const [total, rows] = await Promise.all([
         db.get<{ n: number }>("SELECT COUNT(*) AS n FROM events WHERE event = 'error' AND detail = ?", [key]),
-        db.all<{ id: number; device_id: string; version: string | null; created_at: number; payload: string }>(
+        db.all<{
+          id: number;
+          device_id: string;
+          version: string | null;
+          created_at: number;
+          payload: string;
+        }>(
           "SELECT id, device_id, version, created_at, payload FROM events WHERE event = 'error' AND detail = ? ORDER BY created_at DESC, id DESC LIMIT ?",
           [key, limit],
         ),
@@ -335,8 +341,6 @@ export function statsRepository(db: Database, now: () => number) {
     },
   };
 }
-
-export type StatsRepository = ReturnType<typeof statsRepository>;
 
 /** The text members of a stored payload; a payload that does not parse has none. */
 function payloadTexts(text: string): Record<string, string | undefined> {

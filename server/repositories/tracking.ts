@@ -31,14 +31,7 @@ export function trackingRepository(db: Database, now: () => number, errorGroups:
       const detail = eventDetail(event.name, event.payload);
       await db.run(
         "INSERT INTO events (device_id, event, version, payload, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-        [
-          event.deviceId,
-          event.name,
-          event.version,
-          JSON.stringify(event.payload),
-          detail,
-          now(),
-        ],
+        [event.deviceId, event.name, event.version, JSON.stringify(event.payload), detail, now()],
       );
       if (event.name !== "error" || detail === null) return null;
       return errorGroups.noteOccurrence(detail, event.version, browserFamily(event.payload.browser));

@@ -117,7 +117,10 @@ describe("moderation and the public list", () => {
       { name: "ANNA", score: 500, device_id: ANNA, held: false, hidden: false, banned: false },
     ]);
     expect(scores[0].created_at).toBe(START);
-    expect(await adminJson("GET", "scores?held=1&limit=1")).toMatchObject({ total: 1, items: [{ held: true }] });
+    expect(await adminJson("GET", "scores?held=1&limit=1")).toMatchObject({
+      total: 1,
+      items: [{ held: true }],
+    });
     await adminJson("POST", `scores/${scores[0].id}/approve`);
     expect(await publicNames()).toEqual(["F1CK D1CH", "ANNA"]);
   });
@@ -220,7 +223,13 @@ describe("data-subject requests", () => {
       banned: true,
     });
     const after = await adminJson("GET", `devices/${ANNA}/export`);
-    expect(after).toMatchObject({ sessions: [], installs: [], events: [], scores: [], banned: { banned_at: expect.any(String) } });
+    expect(after).toMatchObject({
+      sessions: [],
+      installs: [],
+      events: [],
+      scores: [],
+      banned: { banned_at: expect.any(String) },
+    });
     expect((await adminJson("GET", `devices/${BERT}/export`)).events).toHaveLength(1);
     expect(await publicNames()).toEqual(["BERT"]);
   });
@@ -275,14 +284,19 @@ describe("data-subject requests", () => {
     const { items: feedback } = await adminJson("GET", "feedback/export?email=erika@example.org");
     expect(feedback).toMatchObject([{ message: "eins", email: "Erika@Example.org", screenshot: jpeg }]);
     await adminJson("DELETE", `feedback/${feedback[0].id}`);
-    expect(await adminJson("GET", "feedback/export?email=erika@example.org")).toEqual({ items: [], total: 0 });
+    expect(await adminJson("GET", "feedback/export?email=erika@example.org")).toEqual({
+      items: [],
+      total: 0,
+    });
     expect((await adminJson("GET", "feedback")).items).toMatchObject([{ message: "zwei" }]);
   });
 });
 
 describe("retention", () => {
   test("expired tracking and feedback go; old scores lose their device, or go when off the list", async () => {
-    await start({ retention: { trackingDays: 10, feedbackDays: 20, scoreDeviceDays: 30, moderationDays: 365 } });
+    await start({
+      retention: { trackingDays: 10, feedbackDays: 20, scoreDeviceDays: 30, moderationDays: 365 },
+    });
     const insert = (sql: string, params: (string | number)[]) => server.db.run(sql, params);
     const at = (days: number) => START - days * DAY;
     for (const [table, days] of [
@@ -321,7 +335,15 @@ describe("retention", () => {
     );
 
     expect(await adminJson("POST", "prune")).toEqual({
-      removed: { sessions: 1, installs: 1, events: 1, feedback: 1, scores: 2, scoreDevices: 100, moderation: 0 },
+      removed: {
+        sessions: 1,
+        installs: 1,
+        events: 1,
+        feedback: 1,
+        scores: 2,
+        scoreDevices: 100,
+        moderation: 0,
+      },
     });
     expect(await server.count("sessions")).toBe(1);
     expect(await server.count("feedback")).toBe(1);
@@ -350,7 +372,9 @@ describe("retention", () => {
   });
 
   test("the public policy answer names this server's periods", async () => {
-    await start({ retention: { trackingDays: 90, feedbackDays: 30, scoreDeviceDays: 200, moderationDays: 365 } });
+    await start({
+      retention: { trackingDays: 90, feedbackDays: 30, scoreDeviceDays: 200, moderationDays: 365 },
+    });
     const response = await fetch(`${server.url}/api/privacy.php?action=policy`, {
       headers: { "X-API-Key": TEST_KEY },
     });

@@ -219,7 +219,9 @@ describe("every admin and console route declares what it takes", () => {
 
   test("the login declares its body too", async () => {
     expect((await call("POST", "login", fromConsole(), {})).status).toBe(400);
-    expect((await call("POST", "login", fromConsole(), { token: TEST_ADMIN_TOKEN, keep: true })).status).toBe(400);
+    expect((await call("POST", "login", fromConsole(), { token: TEST_ADMIN_TOKEN, keep: true })).status).toBe(
+      400,
+    );
     expect((await call("GET", "session?x=1", fromConsole())).status).toBe(400);
   });
 
@@ -233,11 +235,20 @@ describe("every admin and console route declares what it takes", () => {
     const page = await (await call("GET", "moderation?limit=500", admin)).json();
     expect(page.total).toBe(105);
     expect(page.items).toHaveLength(100);
-    expect(page.items[0]).toEqual({ id: expect.any(Number), at: START + 104, action: "hide", target: "104", actor: "token" });
+    expect(page.items[0]).toEqual({
+      id: expect.any(Number),
+      at: START + 104,
+      action: "hide",
+      target: "104",
+      actor: "token",
+    });
     const rest = await (await call("GET", "moderation?offset=100", admin)).json();
     expect(rest.items.map((entry: { target: string }) => entry.target)).toEqual(["4", "3", "2", "1", "0"]);
     for (const path of ["scores", "feedback", "toplist", "errors?days=7", `errors/occurrences?key=x`]) {
-      expect(Object.keys(await (await call("GET", path, admin)).json()).sort(), path).toEqual(["items", "total"]);
+      expect(Object.keys(await (await call("GET", path, admin)).json()).sort(), path).toEqual([
+        "items",
+        "total",
+      ]);
     }
   });
 });
@@ -263,9 +274,15 @@ describe("the feedback inbox", () => {
       "suggestion von 100%@example.org",
       "suggestion von erika_m@example.org",
     ]);
-    expect(await messages("?state=done")).toEqual(["problem von max@example.org", "suggestion von 100%@example.org"]);
+    expect(await messages("?state=done")).toEqual([
+      "problem von max@example.org",
+      "suggestion von 100%@example.org",
+    ]);
     expect(await messages("?state=open&type=rating")).toEqual(["rating von Erika@Example.org"]);
-    expect(await messages("?email=ERIKA")).toEqual(["rating von Erika@Example.org", "suggestion von erika_m@example.org"]);
+    expect(await messages("?email=ERIKA")).toEqual([
+      "rating von Erika@Example.org",
+      "suggestion von erika_m@example.org",
+    ]);
     // % and _ are letters of the address, not patterns.
     expect(await messages("?email=%25")).toEqual(["suggestion von 100%@example.org"]);
     expect(await messages("?email=a_m")).toEqual(["suggestion von erika_m@example.org"]);
@@ -275,7 +292,10 @@ describe("the feedback inbox", () => {
   test("a screenshot comes as a JPEG picture; the inbox lists it without its bytes and takes the done mark", async () => {
     await store("problem", "a@example.org", 0, JPEG);
     const inbox = await (await call("GET", "feedback", admin)).json();
-    expect(inbox).toMatchObject({ total: 1, items: [{ type: "problem", has_screenshot: true, done: false }] });
+    expect(inbox).toMatchObject({
+      total: 1,
+      items: [{ type: "problem", has_screenshot: true, done: false }],
+    });
     expect(JSON.stringify(inbox)).not.toMatch(/"screenshot"/);
     const id = inbox.items[0].id;
     const picture = await call("GET", `feedback/${id}/screenshot`, admin);

@@ -7,6 +7,7 @@ import { HttpError } from "../../../plugins/http-error";
 import type { Repositories } from "../../../repositories";
 import { DAY_MS } from "../../../repositories/stats";
 import { CSV_MAX_ROWS, csvTime, toCsv } from "./csv";
+import { actorOf, fileReply, idParams, pageOptions, route } from "./route-parts";
 import {
   type ErrorState,
   errorGroup,
@@ -19,14 +20,13 @@ import {
   occurrencesQuery,
   okReply,
   overviewReply,
-  pageOf,
   type Period,
+  pageOf,
   periodQuery,
   scoresQuery,
   strictObject,
   topListEntry,
 } from "./shapes";
-import { actorOf, fileReply, idParams, pageOptions, route } from "./route-parts";
 
 export interface ConsoleRoutesOptions {
   repositories: Repositories;
@@ -75,13 +75,26 @@ export async function consoleRoutes(admin: FastifyInstance, options: ConsoleRout
     { method: "GET", url: "/overview.csv", query: periodQuery, reply: csv },
     async ({ query, reply }) => {
       const figures = await overview(query.days);
-      const series = [figures.sessions, figures.installs, figures.gamesStarted, figures.roundsWon, figures.gameOvers];
+      const series = [
+        figures.sessions,
+        figures.installs,
+        figures.gamesStarted,
+        figures.roundsWon,
+        figures.gameOvers,
+      ];
       const counts = series.map((entries) => new Map(entries.map((entry) => [entry.day, entry.count])));
       const rows = [];
       for (let day = figures.firstDay; day <= figures.lastDay; day++) {
         rows.push([csvTime(day * DAY_MS).slice(0, 10), ...counts.map((count) => count.get(day) ?? 0)]);
       }
-      const head = ["Tag (UTC)", "Sitzungen", "Neue Installationen", "Spiele gestartet", "Runden gewonnen", "Game Over"];
+      const head = [
+        "Tag (UTC)",
+        "Sitzungen",
+        "Neue Installationen",
+        "Spiele gestartet",
+        "Runden gewonnen",
+        "Game Over",
+      ];
       return attachment(reply, `dame-uebersicht-${query.days}-tage.csv`, toCsv(head, rows));
     },
   );
@@ -109,7 +122,8 @@ export async function consoleRoutes(admin: FastifyInstance, options: ConsoleRout
     admin,
     { method: "POST", url: "/errors/state", body: errorStateBody, bodyLimit: 2048, reply: okReply },
     async ({ body, request }) => {
-      if (!(await errorGroups.setState(body.key, body.state))) throw new HttpError(404, "no such error group");
+      if (!(await errorGroups.setState(body.key, body.state)))
+        throw new HttpError(404, "no such error group");
       const message = body.key.split("\u001f", 1)[0] ?? "";
       await moderation.record("error-state", `${body.state}: ${message}`, actorOf(request));
       return { ok: true as const };
@@ -161,9 +175,17 @@ export async function consoleRoutes(admin: FastifyInstance, options: ConsoleRout
 
   route(
     admin,
-    { method: "GET", url: "/scores.csv", query: strictObject({ held: scoresQuery.properties.held }), reply: csv },
+    {
+      method: "GET",
+      url: "/scores.csv",
+      query: strictObject({ held: scoresQuery.properties.held }),
+      reply: csv,
+    },
     async ({ query, reply }) => {
-      const rows = await scores.recent({ limit: CSV_MAX_ROWS, heldOnly: query.held === "1" || query.held === "true" });
+      const rows = await scores.recent({
+        limit: CSV_MAX_ROWS,
+        heldOnly: query.held === "1" || query.held === "true",
+      });
       const head = ["ID", "Zeit (UTC)", "Name", "Punkte", "Gerät", "Zurückgehalten", "Verborgen", "Gesperrt"];
       return attachment(
         reply,
@@ -187,12 +209,8 @@ export async function consoleRoutes(admin: FastifyInstance, options: ConsoleRout
     },
   );
 
-  route(
-    admin,
-    { method: "GET", url: "/toplist", reply: pageOf(topListEntry) },
-    async () => {
-      const [items, total] = await Promise.all([scores.top(PUBLIC_TOP), scores.publicCount()]);
-      return { items, total };
-    },
-  );
+  route(admin, { method: "GET", url: "/toplist", reply: pageOf(topListEntry) }, async () => {
+    const [items, total] = await Promise.all([scores.top(PUBLIC_TOP), scores.publicCount()]);
+    return { items, total };
+  });
 }

@@ -5,6 +5,14 @@
 // operator did.
 import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Database } from "../../../db/database";
+import { HttpError } from "../../../plugins/http-error";
+import type { Repositories } from "../../../repositories";
+import { pruneExpired, type RetentionPeriods } from "../../../repositories/retention";
+import { type AdminCredential, adminGuard, bearerToken, type FailureLimit } from "./auth";
+import { consoleRoutes } from "./console";
+import { registerConsoleLogin } from "./login";
+import { actorOf, deviceParams, idParams, pageOptions, route } from "./route-parts";
 import {
   changedReply,
   deviceExport,
@@ -19,14 +27,6 @@ import {
   scoresQuery,
   strictObject,
 } from "./shapes";
-import type { Database } from "../../../db/database";
-import { HttpError } from "../../../plugins/http-error";
-import type { Repositories } from "../../../repositories";
-import { pruneExpired, type RetentionPeriods } from "../../../repositories/retention";
-import { type AdminCredential, adminGuard, bearerToken, type FailureLimit } from "./auth";
-import { consoleRoutes } from "./console";
-import { registerConsoleLogin } from "./login";
-import { actorOf, deviceParams, idParams, pageOptions, route } from "./route-parts";
 
 export interface AdminOptions {
   db: Database;
@@ -127,7 +127,9 @@ export async function adminPlugin(admin: FastifyInstance, options: AdminOptions)
       admin,
       { method: "POST", url: `/devices/:deviceId/${action}`, params: deviceParams, reply: changedReply },
       async ({ params, request }) => {
-        const changed = await (action === "ban" ? devices.ban(params.deviceId) : devices.unban(params.deviceId));
+        const changed = await (action === "ban"
+          ? devices.ban(params.deviceId)
+          : devices.unban(params.deviceId));
         if (changed) await moderation.record(action, params.deviceId, actorOf(request));
         return { ok: true as const, changed };
       },
@@ -168,7 +170,14 @@ export async function adminPlugin(admin: FastifyInstance, options: AdminOptions)
   );
   route(
     admin,
-    { method: "POST", url: "/feedback/:id/done", params: idParams, body: doneBody, bodyLimit: 256, reply: okReply },
+    {
+      method: "POST",
+      url: "/feedback/:id/done",
+      params: idParams,
+      body: doneBody,
+      bodyLimit: 256,
+      reply: okReply,
+    },
     async ({ params, body, request }) => {
       const changed = await inbox.setDone(Number(params.id), body.done);
       return done(request, body.done ? "feedback-done" : "feedback-open", params.id, "feedback", changed);

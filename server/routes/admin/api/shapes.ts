@@ -9,10 +9,12 @@ export const strictObject = <P extends TProperties>(properties: P) =>
   Type.Object(properties, { additionalProperties: false });
 const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 /** One of a few texts. */
-const oneOf = <const T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: "string", enum: [...values] });
+const oneOf = <const T extends string>(values: readonly T[]) =>
+  Type.Unsafe<T>({ type: "string", enum: [...values] });
 
 /** Every list answers one page of its items and how many there are in all. */
-export const pageOf = <T extends TSchema>(item: T) => Type.Object({ items: Type.Array(item), total: Type.Integer() });
+export const pageOf = <T extends TSchema>(item: T) =>
+  Type.Object({ items: Type.Array(item), total: Type.Integer() });
 export type Page<T> = { items: T[]; total: number };
 
 /** One limit rule for every list: a whole number from 1, 20 when missing, above 100 read as 100. */
@@ -128,7 +130,6 @@ export const inboxQuery = strictObject({
   /** A part of the address, in any case. */
   email: Type.Optional(Type.String({ minLength: 1, maxLength: 254 })),
 });
-export type InboxQuery = Static<typeof inboxQuery>;
 
 export const inboxEntry = Type.Object({
   id: Type.Integer(),

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { startTestServer, TEST_ADMIN_TOKEN, TEST_KEY, type TestServer } from "../../../../tests/server-harness";
+import {
+  startTestServer,
+  TEST_ADMIN_TOKEN,
+  TEST_KEY,
+  type TestServer,
+} from "../../../../tests/server-harness";
 import { compareVersions } from "../../../repositories/error-groups";
 import { csvCell } from "./csv";
 
@@ -59,7 +64,8 @@ interface Group {
   firstVersion: string | null;
   browsers: string[];
 }
-const groups = async (query = "") => ((await json("GET", `errors?days=7${query}`)) as { items: Group[] }).items;
+const groups = async (query = "") =>
+  ((await json("GET", `errors?days=7${query}`)) as { items: Group[] }).items;
 
 describe("the error tracker", () => {
   test("a group marked done and seen again in a newer version reopens as a regression; old versions do not", async () => {
@@ -92,7 +98,9 @@ describe("the error tracker", () => {
     await json("POST", "errors/state", { key: noise.key, state: "ignored" });
     await reportError(devices[2]!, "0.20.0", "old noise");
     expect((await groups("&state=ignored")).map((entry) => entry.key)).toEqual([noise.key]);
-    expect((await groups("&state=unresolved")).map((entry) => entry.key)).toEqual([expect.stringMatching(/^new in/)]);
+    expect((await groups("&state=unresolved")).map((entry) => entry.key)).toEqual([
+      expect.stringMatching(/^new in/),
+    ]);
     expect((await groups("&version=0.19.9")).map((entry) => entry.firstVersion)).toEqual(["0.19.9"]);
     expect(await json("GET", "errors/versions")).toEqual({ items: ["0.19.9", "0.19.8"] });
   });
@@ -199,7 +207,9 @@ describe("CSV files", () => {
   const csvOf = async (path: string) => {
     const response = await call("GET", path);
     expect(response.headers.get("content-type")).toBe("text/csv; charset=utf-8");
-    expect(response.headers.get("content-disposition")).toMatch(/^attachment; filename="dame-[a-z0-9-]+\.csv"$/);
+    expect(response.headers.get("content-disposition")).toMatch(
+      /^attachment; filename="dame-[a-z0-9-]+\.csv"$/,
+    );
     const bytes = Buffer.from(await response.arrayBuffer());
     // The byte order mark that tells a spreadsheet the file is UTF-8.
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
@@ -230,7 +240,9 @@ describe("CSV files", () => {
       ['Toll, "wirklich"\nzweite Zeile', START],
     );
     const feedback = await csvOf("feedback.csv?type=rating");
-    expect(feedback[0]).toBe("ID;Zeit (UTC);Art;Bewertung;Text;Antwort erwünscht;E-Mail;Seite;Bildschirmfoto;Erledigt");
+    expect(feedback[0]).toBe(
+      "ID;Zeit (UTC);Art;Bewertung;Text;Antwort erwünscht;E-Mail;Seite;Bildschirmfoto;Erledigt",
+    );
     expect(feedback.slice(1).join("\r\n")).toBe(
       '1;2026-06-10 12:00:00;rating;5;"Toll, ""wirklich""\nzweite Zeile";ja;a@example.org;/;nein;nein',
     );
@@ -240,7 +252,9 @@ describe("CSV files", () => {
       START - DAY,
     ]);
     const days = await csvOf("overview.csv?days=7");
-    expect(days[0]).toBe("Tag (UTC);Sitzungen;Neue Installationen;Spiele gestartet;Runden gewonnen;Game Over");
+    expect(days[0]).toBe(
+      "Tag (UTC);Sitzungen;Neue Installationen;Spiele gestartet;Runden gewonnen;Game Over",
+    );
     expect(days).toHaveLength(8);
     expect(days.slice(-2)).toEqual(["2026-06-09;1;0;0;0;0", "2026-06-10;0;0;0;0;0"]);
   });
