@@ -1,30 +1,7 @@
 // The console's one way to the server: JSON requests to /admin/api/ with the session
 // cookie, answering the types of the server's own schemas. A 401 means the login has
 // ended; `guarded` (guard.ts) shows the login form for it.
-import type {
-  ConsoleOverview,
-  DeviceExport,
-  DeviceRemoval,
-  DoneBody,
-  ErrorGroup,
-  ErrorOccurrence,
-  ErrorState,
-  ErrorStateBody,
-  InboxEntry,
-  ModerationAction,
-  ModerationEntry,
-  Page,
-  ScoreRow,
-} from "../server/routes/admin/api/shapes";
-
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+import type { InboxEntry, ScoreRow } from "../server/routes/admin/api/shapes";
 
 export type {
   ConsoleOverview,
@@ -38,7 +15,17 @@ export type {
   ModerationAction,
   ModerationEntry,
   Page,
-};
+} from "../server/routes/admin/api/shapes";
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 export type FeedbackEntry = InboxEntry;
 export type ScoreEntry = ScoreRow;
 
