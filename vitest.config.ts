@@ -1,3 +1,5 @@
+// The test projects: unit tests in Node, the database tests once more on PostgreSQL, and
+// the browser tests against the built app.
 import { defineConfig } from "vitest/config";
 
 /** Tests that speak to the backend's database: run once on SQLite and once on PostgreSQL. */
@@ -6,6 +8,7 @@ const DATABASE_TESTS = [
   "server/db/*.test.ts",
   "server/replay/replay.test.ts",
   "server/repositories/*.test.ts",
+  "server/alerts/*.test.ts",
 ];
 
 export default defineConfig({

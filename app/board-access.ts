@@ -70,6 +70,21 @@ function placeGrid(found: BoardAccessElements, current: DameGame): void {
   style.height = side;
 }
 
+let refreshQueued = false;
+
+/**
+ * Refreshes the grid once the game has finished the step that reported: a landing reports
+ * the pieces before it moves a series' selection to the landing square.
+ */
+export function refreshBoardGridSoon(): void {
+  if (refreshQueued) return;
+  refreshQueued = true;
+  queueMicrotask(() => {
+    refreshQueued = false;
+    refreshBoardGrid();
+  });
+}
+
 /** Brings every cell's name, mark and focus stop, and the grid's place, up to date. */
 export function refreshBoardGrid(): void {
   // Before the first game the board has no squares yet.
@@ -97,6 +112,12 @@ function placeCursor(square: Square, focus: boolean): void {
   if (focus && cell && document.activeElement !== cell) cell.focus({ preventScroll: true });
 }
 
+/** The cursor goes where a typed move landed, so that the focus follows the piece. */
+export function setBoardCursor(square: Square): void {
+  cursor = square;
+  if (game?.boardCursor) game.boardCursor = square;
+}
+
 /** The first arrow press shows the cursor where it stands; later ones move it. */
 export function moveBoardCursor(direction: CursorDirection): void {
   if (!game || !boardListens(game)) return;
@@ -121,7 +142,7 @@ function outcomeText(current: DameGame, square: Square, outcome: PressOutcome): 
     case "cleared":
       return forcedCaptureReason(current.board, square) ?? `${squareName(square)} kann nicht ziehen`;
     case "series":
-      return current.multiJumpPiece ? `Mehrfachsprung: weiter mit ${squareName(current.multiJumpPiece)}` : "";
+      return current.series ? `Mehrfachsprung: weiter mit ${squareName(current.series.piece)}` : "";
     case "ignored":
       return current.playerTurn ? "" : turnText(false);
     default:
@@ -174,8 +195,10 @@ export function wireBoardAccess(theGame: DameGame): void {
   elements.canvas.addEventListener("pointerdown", hideCursor);
   // The game lays the board out again on a resize; the grid follows in the next frame.
   window.addEventListener("resize", () => requestAnimationFrame(refreshBoardGrid));
-  // A pointer press changes the selection inside the game; the grid follows once it has.
-  elements.canvas.addEventListener("click", () => queueMicrotask(refreshBoardGrid));
+  // A pointer press changes the selection inside the game, whose listeners sit on the canvas;
+  // the wrapper hears the press after them. A tap is a touchend and sends no click.
+  const wrapper = elements.canvas.parentElement;
+  for (const type of ["click", "touchend"]) wrapper?.addEventListener(type, () => refreshBoardGrid());
   for (const cell of elements.cells) {
     const square = { row: Number(cell.dataset.row), col: Number(cell.dataset.col) };
     // A screen reader's activation of a cell is a press on its square.

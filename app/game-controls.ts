@@ -59,7 +59,7 @@ export function quitGame(): void {
   game.stop();
   forgetSavedGame();
   Sound.stopBgm();
-  trackGameOver(shell.score, shell.round);
+  trackGameOver(game.score, game.round);
   showPaused(false);
   showScreen("start");
 }
@@ -74,6 +74,7 @@ export function takeBackMove(): void {
 function toggleMute(): void {
   const muted = Sound.toggleMute();
   ui.mute.textContent = muted ? "🔇" : "🔊";
+  ui.mute.setAttribute("aria-pressed", String(muted));
 }
 
 function feedbackOpened(): void {

@@ -7,7 +7,6 @@ import { parseSavedGame, type SavedGame, serialiseSavedGame } from "../game/save
 import type { RoundResult } from "../game/types";
 import { browserStore, type KeyValueStore, readStored, removeStored, writeStored } from "../platform/storage";
 import { APP_VERSION } from "../platform/version";
-import { shell } from "./shell-state";
 
 export const SAVED_GAME_KEY = "vexa-saved-game";
 
@@ -24,7 +23,7 @@ function save(): void {
   if (!keeping) return;
   const saved: SavedGame = {
     version: APP_VERSION,
-    difficulty: shell.difficulty,
+    difficulty: game.difficulty,
     session: game.sessionState(),
     result: shownResult,
   };
@@ -69,31 +68,14 @@ export function readSavedGame(): SavedGame | null {
   return null;
 }
 
-/** After the game's other reports are wired: it follows them. */
 export function installGameKeeper(theGame: DameGame, theStore: KeyValueStore | null = browserStore()): void {
   game = theGame;
   store = theStore;
-  const onMoveLanded = game.onMoveLanded;
-  game.onMoveLanded = (landing) => {
-    onMoveLanded?.(landing);
-    saveSoon();
-  };
+  game.on("moveLanded", saveSoon);
   // The turn passes, or an undo gives it back.
-  const onTurnChange = game.onTurnChange;
-  game.onTurnChange = (playerToMove) => {
-    onTurnChange?.(playerToMove);
-    saveSoon();
-  };
-  const onRoundComplete = game.onRoundComplete;
-  game.onRoundComplete = (round, score, seconds, timeBonus, piecesBonus) => {
-    onRoundComplete?.(round, score, seconds, timeBonus, piecesBonus);
-    keepGame({ round, score, seconds, timeBonus, piecesBonus });
-  };
-  const onGameOver = game.onGameOver;
-  game.onGameOver = (winner, score) => {
-    onGameOver?.(winner, score);
-    forgetSavedGame();
-  };
+  game.on("turnChange", saveSoon);
+  game.on("roundComplete", (result) => keepGame(result));
+  game.on("gameOver", forgetSavedGame);
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") save();
   });

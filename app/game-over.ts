@@ -87,8 +87,8 @@ function showList(): void {
 }
 
 function runBonus(): void {
-  enterBonusMode(game);
-  trackEasterEgg(shell.score, shell.round);
+  enterBonusMode();
+  trackEasterEgg(game.score, game.round);
   Sound.init();
   Sound.easterEgg();
   // Under the overlay the screen keeps nothing to press: its buttons are covered.
@@ -102,14 +102,14 @@ function runBonus(): void {
 
 function saveScore(): void {
   if (!takeEntry()) return;
-  const decision = decideSave(ui.name.value, game.qzMode);
-  saveHighscore(decision.listName, shell.score);
-  if (decision.submit) void submitScore(decision.name, shell.score, game.record.record());
+  const decision = decideSave(ui.name.value, shell.qzMode);
+  saveHighscore(decision.listName, game.score);
+  if (decision.submit) void submitScore(decision.name, game.score, game.record.record());
   if (decision.trigger) {
     runBonus();
     return;
   }
-  if (decision.leaveBonus) leaveBonusMode(game);
+  if (decision.leaveBonus) leaveBonusMode();
   showList();
 }
 

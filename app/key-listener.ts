@@ -5,17 +5,13 @@ import { moveBoardCursor, pressAtBoardCursor, readPosition } from "./board-acces
 import { doPause, quitGame, takeBackMove } from "./game-controls";
 import { decideKey, isControlTarget, isTypingTarget } from "./keys";
 import { closeMoveEntry, openMoveEntry, submitMoveEntry } from "./move-entry";
-import { getCurrentScreen, getMenuIndex, getScreenButtons, setMenuIndex } from "./screens";
+import { getCurrentScreen, getMenuIndex, getScreenButtons, MENU_BUTTON_CLASS, setMenuIndex } from "./screens";
 
 function stepMenu(step: 1 | -1): void {
   const count = getScreenButtons().length;
   setMenuIndex((getMenuIndex() + step + count) % count);
   Sound.init();
   Sound.menuPlink();
-}
-
-function isButtonPress(key: string): boolean {
-  return key === "Enter" || key === " ";
 }
 
 function onKeyDown(game: DameGame, event: KeyboardEvent): void {
@@ -28,7 +24,7 @@ function onKeyDown(game: DameGame, event: KeyboardEvent): void {
   if (
     event.target instanceof Element &&
     event.target.closest("#feedback-trigger") &&
-    isButtonPress(event.key)
+    (event.key === "Enter" || event.key === " ")
   ) {
     return;
   }
@@ -40,6 +36,7 @@ function onKeyDown(game: DameGame, event: KeyboardEvent): void {
     key: event.key,
     inInput: isTypingTarget(event.target),
     onControl: isControlTarget(event.target),
+    onMenuButton: event.target instanceof Element && event.target.closest(`.${MENU_BUTTON_CLASS}`) !== null,
     hasMenuButtons: buttons.length > 0,
   });
   if (decision.preventDefault) event.preventDefault();

@@ -88,6 +88,19 @@ describe("the key table", () => {
     ).toBe(intent);
   });
 
+  test.each([
+    ["a footer link", false, "Enter", null],
+    ["a footer link", false, " ", null],
+    ["a footer link", false, "ArrowDown", "menu-next"],
+    ["a menu button", true, "Enter", "menu-activate"],
+    ["a menu button", true, " ", "menu-activate"],
+  ] as const)("on the start menu, with the focus on %s, %j means %s", (_, onMenuButton, key, intent) => {
+    expect(
+      decideKey({ screen: "start", key, inInput: false, onControl: true, onMenuButton, hasMenuButtons: true })
+        .intent,
+    ).toBe(intent);
+  });
+
   test("the game keys act on the game screen even when it has no menu buttons shown", () => {
     expect(decideKey({ screen: "game", key: "Escape", inInput: false, hasMenuButtons: false }).intent).toBe(
       "escape",

@@ -30,6 +30,8 @@ export interface KeyPress {
   inInput: boolean;
   /** The focus is on a button, link or list, which Enter and Space already press. */
   onControl?: boolean;
+  /** That control is one of the screen's menu buttons, which the menu keys press. */
+  onMenuButton?: boolean;
   hasMenuButtons: boolean;
 }
 
@@ -40,6 +42,10 @@ export interface KeyDecision {
 }
 
 const NOTHING: KeyDecision = { intent: null, preventDefault: false };
+
+function isButtonKey(key: string): boolean {
+  return key === "Enter" || key === " ";
+}
 
 function menuIntent(key: string, inInput: boolean): KeyIntent {
   switch (key) {
@@ -92,7 +98,7 @@ const CURSOR_KEYS: Readonly<Record<string, KeyIntent>> = {
  */
 function boardIntent(key: string, onControl: boolean): KeyIntent {
   if (Object.hasOwn(CURSOR_KEYS, key)) return CURSOR_KEYS[key];
-  if (key === "Enter" || key === " ") return onControl ? null : "press-square";
+  if (isButtonKey(key)) return onControl ? null : "press-square";
   if (key === "m" || key === "M") return "open-move-entry";
   return null;
 }
@@ -118,6 +124,8 @@ function gameDecision(press: KeyPress): KeyDecision {
 export function decideKey(press: KeyPress): KeyDecision {
   if (press.screen === "game") return gameDecision(press);
   if (press.screen === "settings" || !press.hasMenuButtons) return NOTHING;
+  // A link or button outside the menu (the footer's links, a legal text's) takes its own press.
+  if (press.onControl && !press.onMenuButton && isButtonKey(press.key)) return NOTHING;
   const intent = menuIntent(press.key, press.inInput);
   return intent ? { intent, preventDefault: true } : NOTHING;
 }

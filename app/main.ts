@@ -15,6 +15,7 @@ import { restoreBonusMode } from "./bonus-mode";
 import { wireConsent } from "./consent-dialog";
 import { fillCredits } from "./credits";
 import { byId, onClick } from "./dom";
+import { carryOutEarlyPress } from "./early-press";
 import { installAnnouncements } from "./game-announcements";
 import { wireGameControls } from "./game-controls";
 import { installGameKeeper, readSavedGame } from "./game-keeper";
@@ -55,11 +56,11 @@ function wirePointerFocus(): void {
 
 function installResizeListener(): void {
   window.addEventListener("resize", () => {
-    if (shell.game?.running) shell.game._resize();
+    if (shell.game?.running) shell.game.resize();
   });
   // A resize while the game ran behind another screen laid the board out in no space.
   onScreenShown((name) => {
-    if (name === "game" && shell.game?.running) shell.game._resize();
+    if (name === "game" && shell.game?.running) shell.game.resize();
   });
 }
 
@@ -84,17 +85,13 @@ function startApp(): void {
     reducedMotion: () => lessMotion.matches,
   });
   shell.game = game;
-  restoreBonusMode(game);
-  shell.score = 0;
-  shell.round = 1;
+  restoreBonusMode();
   wireStartMenu();
   wireGameScreens(game);
-  // After the game screens' callbacks, which the announcements follow.
   wireAnnouncer();
   wireBoardAccess(game);
   wireMoveEntry(game);
   installAnnouncements(game);
-  // Last of the game's reports: a save sees what the others made of a move.
   installGameKeeper(game);
   wireHighscoreScreen();
   wireOptions(game);
@@ -114,8 +111,14 @@ function startApp(): void {
   initBackend(APP_VERSION);
   // A game the last visit left unfinished goes on; otherwise the start menu.
   const saved = readSavedGame();
-  if (saved) resumeGame(saved);
-  else showScreen("start");
+  if (saved) {
+    resumeGame(saved);
+    // A press made before now was on the start menu that the resumed game replaced.
+    window.dameReady = true;
+  } else {
+    showScreen("start");
+    carryOutEarlyPress();
+  }
   // The production build drops this branch and the module with it.
   if (import.meta.env.MODE === "test") void import("./test-hooks").then((hooks) => hooks.installTestHooks());
 }

@@ -1,10 +1,11 @@
 // The one-line field in which a move is typed in draughts notation. A legal move is played
 // as the presses it stands for; an illegal one stays in the field with its reason shown and
 // read out. Closing the field gives the focus back to the board and leaves the game running.
+// The field takes its room from the board while it is open.
 import type { DameGame } from "../game/dame-game";
 import { parseTypedMove } from "../game/typed-move";
 import { announce } from "./announcer";
-import { focusBoard, refreshBoardGrid } from "./board-access";
+import { focusBoard, refreshBoardGrid, setBoardCursor } from "./board-access";
 import { requireById } from "./dom";
 
 export function findMoveEntryElements(root: Document = document) {
@@ -20,11 +21,19 @@ type MoveEntryElements = ReturnType<typeof findMoveEntryElements>;
 let elements: MoveEntryElements | null = null;
 let game: DameGame | null = null;
 
+/** The field stands under the board, which is laid out again in the room left to it. */
+function makeRoom(current: DameGame): void {
+  current.resize();
+  refreshBoardGrid();
+}
+
 export function openMoveEntry(): void {
-  if (!elements || !game?.running) return;
+  // A paused board draws no frame, so it would stay blank after making room.
+  if (!elements || !game?.running || game.paused) return;
   elements.form.hidden = false;
   elements.input.value = "";
   elements.reason.textContent = "";
+  makeRoom(game);
   elements.input.focus();
 }
 
@@ -32,6 +41,7 @@ export function openMoveEntry(): void {
 export function closeMoveEntry(returnFocus = true): void {
   if (!elements || elements.form.hidden) return;
   elements.form.hidden = true;
+  if (game) makeRoom(game);
   if (returnFocus) focusBoard();
 }
 
@@ -45,11 +55,12 @@ export function submitMoveEntry(): void {
   const result = parseTypedMove(elements.input.value, current);
   if (!result.ok) {
     elements.reason.textContent = result.reason;
+    makeRoom(current);
     announce(result.reason);
     elements.input.select();
     return;
   }
-  current.playPath(result.path);
+  if (current.playPath(result.path)) setBoardCursor(result.path[result.path.length - 1]);
   refreshBoardGrid();
   closeMoveEntry();
 }

@@ -67,9 +67,12 @@ export function showScreen(name: ScreenName): void {
   for (const [screenName, element] of screens) element.classList.toggle("active", screenName === name);
   currentScreen = name;
   menuIndex = 0;
-  // Each screen takes the focus on its first menu button, or itself when it has none; the
-  // feedback panel keeps a focus that is inside it.
-  const first = markMenuButton() ?? screens.get(name);
+  // Each screen takes the focus where it is read from (a screen's text, the options' first
+  // control: data-first-focus), else on its first menu button, else itself; the mark stays on
+  // the menu button that Enter presses. The feedback panel keeps a focus that is inside it.
+  const marked = markMenuButton();
+  const screen = screens.get(name);
+  const first = screen?.querySelector<HTMLElement>("[data-first-focus]") ?? marked ?? screen;
   if (!document.activeElement?.closest("#feedback-panel")) first?.focus({ preventScroll: true });
   // Published for the look: the page-wide scanlines leave the board alone, the cursor trail
   // hides on the game screen.

@@ -12,16 +12,19 @@ import { clientKey } from "./plugins/client-address";
 import { addressMatcher, type ConnectionLimits, limitConnections } from "./plugins/connection-limits";
 import { isApiPath, registerErrorReplies } from "./plugins/errors";
 import { acceptJsonBodies } from "./plugins/json-body";
+import type { ServerMetrics } from "./plugins/metrics";
 import { type RateLimits, registerRateLimiting } from "./plugins/rate-limit";
 import { logRequests } from "./plugins/request-log";
-import { registerSecurityHeaders } from "./plugins/security-headers";
-import { type LogLevel, serviceLogOptions } from "./plugins/service-log";
+import { registerSecurityHeaders, startPageBlocks } from "./plugins/security-headers";
+import { type LogLevel, type ServiceLogger, serviceLogOptions } from "./plugins/service-log";
 import { MESSAGE_KEYWORDS } from "./plugins/validation-errors";
 import type { ScoreVerifier } from "./replay/verifier";
 import type { Repositories } from "./repositories";
+import type { PendingCaps } from "./repositories/replay-queue";
 import type { RetentionPeriods } from "./repositories/retention";
 import { registerAdminApi } from "./routes/admin/api";
 import type { FailureLimit } from "./routes/admin/api/auth";
+import { registerMetricsRoute } from "./routes/admin/metrics";
 import { registerConsolePage } from "./routes/admin/page";
 import { apiPlugin, rewriteActionUrl } from "./routes/api";
 import { registerSite } from "./routes/site";
@@ -30,6 +33,10 @@ export interface AppParts {
   db: Database;
   repositories: Repositories;
   verifier: ScoreVerifier;
+  /** null: no /metrics and nothing counted. */
+  metrics: ServerMetrics | null;
+  /** Scores that may wait for their replay, per client and in all. */
+  pendingCaps: PendingCaps;
   storageStatus: () => Promise<StorageStatus>;
   denylist: Denylist;
   retention: RetentionPeriods;
@@ -56,6 +63,8 @@ export interface AppParts {
   logError?: (error: unknown) => void;
   /** The service log's level; undefined: no service log. */
   logLevel?: LogLevel;
+  /** The process's service log, when it writes lines of its own; else one of logLevel is made. */
+  logger?: ServiceLogger;
   /** Where the service log goes instead of standard output (tests). */
   logStream?: { write(line: string): void };
 }
@@ -74,7 +83,9 @@ export const TIMEOUTS = {
 
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: parts.logLevel ? serviceLogOptions(parts.logLevel, parts.logStream) : false,
+    ...(parts.logger
+      ? { loggerInstance: parts.logger }
+      : { logger: parts.logLevel ? serviceLogOptions(parts.logLevel, parts.logStream) : false }),
     // One line per request is written by logRequests, after the reply, with its status and time.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: parts.trustedProxies.length ? [...parts.trustedProxies] : false,
@@ -111,9 +122,15 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     done(null, payload);
   });
   logRequests(app, parts.accessLog, parts.now);
+  parts.metrics?.countRequests(app, "public");
 
   if (parts.connectionLimits) {
-    limitConnections(app.server, parts.connectionLimits, addressMatcher(parts.trustedProxies));
+    limitConnections(
+      app.server,
+      parts.connectionLimits,
+      addressMatcher(parts.trustedProxies),
+      parts.metrics?.refused,
+    );
   }
   const rateLimits = parts.rateLimits;
   const limiter = rateLimits ? await registerRateLimiting(app) : null;
@@ -125,7 +142,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     );
   }
 
-  registerSecurityHeaders(app, parts.backendOrigin);
+  registerSecurityHeaders(app, parts.backendOrigin, startPageBlocks(parts.staticDir));
   acceptJsonBodies(app);
   // Before the database closes: a replay that ends now still stores its verdict.
   app.addHook("onClose", () => parts.verifier.close());
@@ -137,6 +154,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     prefix: "/api",
     repositories: parts.repositories,
     verifier: parts.verifier,
+    pendingCaps: parts.pendingCaps,
     denylist: parts.denylist,
     retention: parts.retention,
     apiKey: parts.apiKey,
@@ -154,6 +172,15 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     failureLimit: parts.adminFailureLimit,
     clientKey: (request) => clientKey(request.ip),
   });
+  if (parts.metrics) {
+    await registerMetricsRoute(app, {
+      metrics: parts.metrics,
+      adminToken: parts.adminToken,
+      failureLimit: parts.adminFailureLimit,
+      clientKey: (request) => clientKey(request.ip),
+      now: parts.now,
+    });
+  }
   registerConsolePage(app, parts.staticDir);
   await registerSite(app, { root: parts.staticDir, apiKey: parts.apiKey });
   return app;

@@ -29,6 +29,7 @@ describe("parseConfig", () => {
         logLevel: "info",
         adminToken: undefined,
         retention: { trackingDays: 180, feedbackDays: 365, scoreDeviceDays: 365, moderationDays: 365 },
+        alerts: { webhookUrl: null, format: "json", backlogThreshold: 100 },
       },
     });
   });
@@ -52,6 +53,9 @@ describe("parseConfig", () => {
       RETENTION_TRACKING_DAYS: "30",
       RETENTION_FEEDBACK_DAYS: "90",
       RETENTION_SCORE_DEVICE_DAYS: "1",
+      ALERT_WEBHOOK_URL: "https://chat.example.org/hooks/abc",
+      ALERT_WEBHOOK_FORMAT: "text",
+      ALERT_REPLAY_BACKLOG: "25",
     });
     expect(result).toEqual({
       ok: true,
@@ -71,6 +75,7 @@ describe("parseConfig", () => {
         logLevel: "warn",
         adminToken: ADMIN_TOKEN,
         retention: { trackingDays: 30, feedbackDays: 90, scoreDeviceDays: 1, moderationDays: 365 },
+        alerts: { webhookUrl: "https://chat.example.org/hooks/abc", format: "text", backlogThreshold: 25 },
       },
     });
   });
@@ -121,6 +126,12 @@ describe("parseConfig", () => {
       { RETENTION_FEEDBACK_DAYS: days },
       `RETENTION_FEEDBACK_DAYS must be a whole number of days from 1, got "${days}"`,
     ]),
+    [
+      { ALERT_WEBHOOK_URL: "ftp://hunter2.example/hook" },
+      "ALERT_WEBHOOK_URL must be an http:// or https:// address",
+    ],
+    [{ ALERT_WEBHOOK_FORMAT: "xml" }, 'ALERT_WEBHOOK_FORMAT must be one of json, text, got "xml"'],
+    [{ ALERT_REPLAY_BACKLOG: "0" }, 'ALERT_REPLAY_BACKLOG must be a whole number of scores from 1, got "0"'],
   ])("%j is refused", (env, message) => {
     const result = parseConfig(env);
     expect(result).toEqual({ ok: false, errors: [message] });

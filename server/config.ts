@@ -2,6 +2,7 @@
 // bad value stops the start with a clear message instead of failing later.
 import { isIP } from "node:net";
 import { resolve } from "node:path";
+import { ALERT_FORMATS, type AlertFormat } from "./alerts/notifier";
 import { checkAdminToken } from "./keys/admin-token";
 import { API_KEY_PATTERN } from "./keys/api-key";
 import { parseOrigins } from "./plugins/cors";
@@ -36,6 +37,32 @@ export interface ServerConfig {
   /** Undefined: use or generate the token kept in dataDir. */
   adminToken: string | undefined;
   retention: RetentionPeriods;
+  alerts: AlertSettings;
+}
+
+export interface AlertSettings {
+  /** Where alerts are posted (ALERT_WEBHOOK_URL); null: no alerts. */
+  webhookUrl: string | null;
+  format: AlertFormat;
+  /** Pending replays above which the backlog is reported (ALERT_REPLAY_BACKLOG). */
+  backlogThreshold: number;
+}
+
+function parseAlerts(env: NodeJS.ProcessEnv, errors: string[]): AlertSettings {
+  let webhookUrl: string | null = null;
+  if (env.ALERT_WEBHOOK_URL) {
+    // Not echoed: a chat's webhook address is its password.
+    if (!/^https?:$/.test(protocolOf(env.ALERT_WEBHOOK_URL))) {
+      errors.push("ALERT_WEBHOOK_URL must be an http:// or https:// address");
+    } else webhookUrl = env.ALERT_WEBHOOK_URL;
+  }
+  const format = (env.ALERT_WEBHOOK_FORMAT || "json") as AlertFormat;
+  if (!ALERT_FORMATS.includes(format))
+    errors.push(`ALERT_WEBHOOK_FORMAT must be one of ${ALERT_FORMATS.join(", ")}, got "${format}"`);
+  const backlogText = env.ALERT_REPLAY_BACKLOG || "100";
+  if (!/^\d{1,7}$/.test(backlogText) || Number(backlogText) < 1)
+    errors.push(`ALERT_REPLAY_BACKLOG must be a whole number of scores from 1, got "${backlogText}"`);
+  return { webhookUrl, format, backlogThreshold: Number(backlogText) };
 }
 
 /** The retention settings: whole days from 1, each with its default. */
@@ -130,6 +157,7 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
   if (tokenProblem) errors.push(tokenProblem);
 
   const retention = parseRetention(env, errors);
+  const alerts = parseAlerts(env, errors);
 
   if (errors.length > 0 || !origins.ok) return { ok: false, errors };
   return {
@@ -150,6 +178,7 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
       logLevel,
       adminToken,
       retention,
+      alerts,
     },
   };
 }

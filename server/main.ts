@@ -5,9 +5,12 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
+import { createAlertNotifier } from "./alerts/notifier";
+import { type AlertWatch, watchForAlerts } from "./alerts/watch";
 import { type AppParts, buildApp } from "./app";
 import { parseConfig, type ServerConfig } from "./config";
 import { createSqliteFile, narrowSqliteFiles, prepareDataDir } from "./data-dir";
+import { countingErrors } from "./db/counting-errors";
 import type { Database } from "./db/database";
 import { migrate } from "./db/migrate";
 import { describeDatabase, openDatabase } from "./db/open";
@@ -17,17 +20,30 @@ import { resolveApiKey } from "./keys/api-key";
 import { createDenylist, type Denylist, libraryWords, operatorDenylist } from "./names/denylist";
 import { type AccessLog, openAccessLog } from "./plugins/access-log";
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from "./plugins/connection-limits";
+import { createMetrics } from "./plugins/metrics";
 import { DEFAULT_RATE_LIMITS, type RateLimits } from "./plugins/rate-limit";
-import type { LogLevel } from "./plugins/service-log";
+import { createServiceLogger, type LogLevel, type ServiceLogger } from "./plugins/service-log";
 import { ReplayPool } from "./replay/pool";
 import { replayingVerifier, type ScoreVerifier } from "./replay/verifier";
 import { DEFAULT_FEEDBACK_MAX_BYTES, type Repositories, repositories } from "./repositories";
+import { alertSources } from "./repositories/alert-sources";
+import type { PendingCaps } from "./repositories/replay-queue";
 import { DEFAULT_RETENTION, type RetentionPeriods, scheduleRetention } from "./repositories/retention";
+import { scoresByVerification } from "./repositories/score-counts";
 import type { FailureLimit } from "./routes/admin/api/auth";
 import { pruneConsoleLogins } from "./routes/admin/api/session-store";
 
-export const DIST_DIR = fileURLToPath(new URL("../dist/", import.meta.url));
-const SHUTDOWN_GRACE_MS = 10_000;
+/** The built page: beside the compiled server (dist/node/server/), or in dist/ of the sources. */
+export const DIST_DIR = fileURLToPath(
+  new URL(import.meta.url.endsWith(".js") ? "../../public/" : "../dist/public/", import.meta.url),
+);
+/**
+ * A stop must be over within 10 s (what service managers and containers wait before they
+ * kill): replies still running after 8 s lose their connection, and at 9.5 s the process
+ * ends whatever is left.
+ */
+const SHUTDOWN_GRACE_MS = 8_000;
+const SHUTDOWN_DEADLINE_MS = 9_500;
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -72,6 +88,10 @@ export interface AppOptions {
   retention?: RetentionPeriods;
   /** The service log's level; undefined: no service log. */
   logLevel?: LogLevel;
+  /** The process's service log, shared with its own lines. */
+  logger?: ServiceLogger;
+  /** Counts requests, refusals and database errors for /metrics; off by default (tests). */
+  metrics?: boolean;
   /** Where the service log goes instead of standard output (tests). */
   logStream?: { write(line: string): void };
   /** The budget of the feedback store. */
@@ -92,8 +112,11 @@ export interface ReplaySettings {
   maxQueue: number;
   /** The most one game's replay may take, in ms. */
   budgetMs: number;
-  perSource: number;
+  /** Replays one client may have running at once. */
+  perClient: number;
   sweepMs: number;
+  /** Scores waiting for their replay, per client and in all; more are refused with 429. */
+  pending: PendingCaps;
 }
 
 /**
@@ -104,21 +127,35 @@ export const DEFAULT_REPLAY: ReplaySettings = {
   threads: 2,
   maxQueue: 64,
   budgetMs: 20_000,
-  perSource: 2,
+  perClient: 2,
   sweepMs: 5_000,
+  // A player sends a score a game; ten waiting is a flood. A thousand maximal records are
+  // some 30 MB.
+  pending: { perClient: 10, total: 1_000 },
 };
 
 /** The stores, the replay threads and the health check over one database, with the defaults filled in. */
 export function composeParts(options: AppOptions): AppParts {
   const now = options.now ?? Date.now;
-  const stores = repositories(options.db, now, {
+  const replay = { ...DEFAULT_REPLAY, ...options.replay };
+  const pool = options.verifier ? null : replayPool(replay);
+  const metrics = options.metrics
+    ? createMetrics({
+        replayLoad: () => pool?.load() ?? { running: 0, waiting: 0 },
+        scoreCounts: () => scoresByVerification(options.db),
+        dataDir: options.dataDir ?? null,
+      })
+    : null;
+  const db = metrics ? countingErrors(options.db, metrics.databaseError) : options.db;
+  const stores = repositories(db, now, {
     feedbackBytes: options.feedbackMaxBytes ?? DEFAULT_FEEDBACK_MAX_BYTES,
   });
   return {
-    db: options.db,
+    db,
     repositories: stores,
-    verifier:
-      options.verifier ?? replayVerifier(stores, { ...DEFAULT_REPLAY, ...options.replay }, options.logError),
+    verifier: options.verifier ?? replayVerifier(stores, pool!, replay, options.logError),
+    metrics,
+    pendingCaps: replay.pending,
     storageStatus: storageHealth({
       db: options.db,
       dataDir: options.dataDir ?? null,
@@ -141,6 +178,7 @@ export function composeParts(options: AppOptions): AppParts {
     accessLog: options.accessLog ?? null,
     logError: options.logError,
     logLevel: options.logLevel,
+    logger: options.logger,
     logStream: options.logStream,
   };
 }
@@ -150,18 +188,22 @@ export function composeApp(options: AppOptions): Promise<FastifyInstance> {
   return buildApp(composeParts(options));
 }
 
-function replayVerifier(
-  stores: Repositories,
-  settings: ReplaySettings,
-  logError?: (error: unknown) => void,
-): ScoreVerifier {
-  const pool = new ReplayPool({
+function replayPool(settings: ReplaySettings): ReplayPool {
+  return new ReplayPool({
     threads: settings.threads,
     maxQueue: settings.maxQueue,
     budgetMs: settings.budgetMs,
   });
-  return replayingVerifier(stores.scores, pool, {
-    perSource: settings.perSource,
+}
+
+function replayVerifier(
+  stores: Repositories,
+  pool: ReplayPool,
+  settings: ReplaySettings,
+  logError?: (error: unknown) => void,
+): ScoreVerifier {
+  return replayingVerifier(stores.scores, stores.replayQueue, pool, {
+    perClient: settings.perClient,
     sweepMs: settings.sweepMs,
     logError,
   });
@@ -190,6 +232,7 @@ export async function startServer(
   config: ServerConfig,
   log: (line: string) => void = console.log,
   distDir = DIST_DIR,
+  logger?: ServiceLogger,
 ): Promise<RunningServer> {
   prepareDataDir(config.dataDir);
   const where = describeDatabase(config);
@@ -236,6 +279,8 @@ export async function startServer(
     trustedProxies: config.trustedProxies,
     accessLog,
     logLevel: config.logLevel,
+    logger,
+    metrics: true,
     feedbackMaxBytes: config.feedbackMaxBytes,
     dataDir: config.dataDir,
     minFreeBytes: config.minFreeBytes,
@@ -254,6 +299,9 @@ export async function startServer(
       await db.optimize();
     },
   });
+  const alerts = config.alerts.webhookUrl
+    ? await startAlerts(config.alerts.webhookUrl, config.alerts, parts, logger ?? null)
+    : null;
   await listenOn(app, config);
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : config.port;
@@ -266,12 +314,29 @@ export async function startServer(
       await app.close();
       clearTimeout(force);
       await retention.stop();
+      await alerts?.stop();
       await db.close();
       await accessLog.close();
     })();
     return closing;
   };
   return { app, port, close };
+}
+
+function startAlerts(
+  url: string,
+  settings: ServerConfig["alerts"],
+  parts: AppParts,
+  logger: ServiceLogger | null,
+): Promise<AlertWatch> {
+  const warn = (message: string) => (logger ? logger.warn(message) : console.error(message));
+  return watchForAlerts({
+    sources: alertSources(parts.db),
+    notifier: createAlertNotifier({ url, format: settings.format, warn }),
+    storageStatus: parts.storageStatus,
+    backlogThreshold: settings.backlogThreshold,
+    warn,
+  });
 }
 
 /**
@@ -305,6 +370,7 @@ export async function startLocalServer(options: {
       logLevel: "warn",
       adminToken: options.adminToken,
       retention: DEFAULT_RETENTION,
+      alerts: { webhookUrl: null, format: "json", backlogThreshold: 100 },
     },
     () => undefined,
     options.staticDir ?? DIST_DIR,
@@ -314,24 +380,33 @@ export async function startLocalServer(options: {
 
 async function main(): Promise<void> {
   const parsed = parseConfig(process.env);
+  // A bad LOG_LEVEL is one of the errors below; they are written at the default level.
+  const logger = createServiceLogger(parsed.ok ? parsed.config.logLevel : "info");
   if (!parsed.ok) {
-    for (const error of parsed.errors) console.error(`Configuration error: ${error}`);
+    for (const error of parsed.errors) logger.fatal(`Configuration error: ${error}`);
     process.exit(1);
   }
   let running: RunningServer;
   try {
-    running = await startServer(parsed.config);
+    running = await startServer(parsed.config, (line) => logger.info(line), DIST_DIR, logger);
   } catch (error) {
-    console.error(`Could not start: ${(error as Error).message}`);
+    logger.fatal(`Could not start: ${(error as Error).message}`);
     process.exit(1);
   }
-  console.log(`Dame listening on http://localhost:${running.port}`);
+  logger.info({ port: running.port }, `Dame listening on http://localhost:${running.port}`);
   const stop = (signal: string) => {
-    console.log(`${signal}: finishing open requests, then closing the database`);
+    logger.info(`${signal}: finishing open requests, then closing the database`);
+    setTimeout(() => {
+      logger.error("Shutdown took too long; ending now");
+      process.exit(1);
+    }, SHUTDOWN_DEADLINE_MS).unref();
     running.close().then(
-      () => process.exit(0),
+      () => {
+        logger.info("Stopped");
+        process.exit(0);
+      },
       (error) => {
-        console.error(`Shutdown failed: ${(error as Error).message}`);
+        logger.error(`Shutdown failed: ${(error as Error).message}`);
         process.exit(1);
       },
     );

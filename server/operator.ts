@@ -1,10 +1,12 @@
 // The operator's command: `npm run operator -- <command>` works on the database directly,
 // with the server's own settings (DATA_DIR, DATABASE_URL, the retention periods), whether
 // or not a server runs. It shares the repositories with the admin routes.
+import { resolve } from "node:path";
 import { createInterface } from "node:readline/promises";
 import { fileURLToPath } from "node:url";
 import { verifyScore } from "../game/replay";
 import { parseConfig, type ServerConfig } from "./config";
+import { BackupError, backupDatabase, restoreDatabase } from "./db/backup";
 import { migrate } from "./db/migrate";
 import { describeDatabase, openDatabase } from "./db/open";
 import { adminTokenPath } from "./keys/admin-token";
@@ -36,6 +38,9 @@ Data-subject requests
   delete-feedback ID            remove one feedback
 
 Upkeep
+  backup FILE                   a consistent copy of the database into a new FILE, also while
+                                the server runs (PostgreSQL: pg_dump's custom format)
+  restore FILE                  put a backup back, with the server stopped; migrated at once
   prune                         remove expired data now (the server does it daily)
   token                         where the admin token for /admin/api is kept
 
@@ -152,7 +157,19 @@ async function run(command: string, args: string[], config: ServerConfig, io: Op
     );
     return 0;
   }
-  const db = await openDatabase(config);
+  if (command === "backup" || command === "restore") {
+    const file = resolve(single(args, "file name"));
+    const act = command === "backup" ? backupDatabase : restoreDatabase;
+    try {
+      io.out(await act(config, file, io.now));
+    } catch (error) {
+      if (!(error instanceof BackupError)) throw error;
+      io.err(`${command === "backup" ? "No backup made" : "Nothing restored"}: ${error.message}`);
+      return 1;
+    }
+    return 0;
+  }
+  const db = await openDatabase(config, "dame-operator");
   try {
     await migrate(db);
     const now = io.now ?? Date.now;
@@ -306,7 +323,8 @@ async function askOnTerminal(question: string): Promise<boolean | null> {
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+/** The command on this process's arguments and terminal. */
+export function runFromCommandLine(): void {
   runOperator(process.argv.slice(2), process.env, {
     out: (text) => process.stdout.write(`${text}\n`),
     err: (text) => process.stderr.write(`${text}\n`),
@@ -315,3 +333,5 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     process.exitCode = code;
   });
 }
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) runFromCommandLine();

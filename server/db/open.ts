@@ -7,8 +7,14 @@ import { openSqlite } from "./sqlite";
 
 export const SQLITE_FILE = "dame.sqlite";
 
-export function openDatabase(options: { databaseUrl: string | null; dataDir: string }): Promise<Database> {
-  if (options.databaseUrl) return openPostgres(options.databaseUrl);
+/** How the server names its connections to PostgreSQL, so that a restore can see it running. */
+export const SERVER_APPLICATION_NAME = "dame-server";
+
+export function openDatabase(
+  options: { databaseUrl: string | null; dataDir: string },
+  applicationName = SERVER_APPLICATION_NAME,
+): Promise<Database> {
+  if (options.databaseUrl) return openPostgres(options.databaseUrl, undefined, applicationName);
   return Promise.resolve(openSqlite(join(options.dataDir, SQLITE_FILE)));
 }
 

@@ -38,8 +38,13 @@ function queriesOn(client: Client): Queries {
   };
 }
 
-export async function openPostgres(url: string, poolSize = 10): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+export async function openPostgres(url: string, poolSize = 10, applicationName = "dame"): Promise<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    application_name: applicationName,
+  });
   // An idle connection that the server drops must not take the process down with it.
   pool.on("error", () => undefined);
   // Fails here, at start-up, when the address or the credentials are wrong.

@@ -22,6 +22,8 @@ export interface RateLimits {
   rowWrites: Limit;
   /** Stored scores alone, per client: each carries its game's record. */
   scoreWrites: Limit;
+  /** Data-subject exports, per device: each reads all of the device's rows. */
+  deviceExports: Limit;
   /** Stored feedback, per client and per device. */
   feedbackAddress: Limit;
   feedbackDevice: Limit;
@@ -43,6 +45,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   rowWrites: { max: 600, windowMs: HOUR },
   // A game takes minutes; one a minute from one address is many players.
   scoreWrites: { max: 60, windowMs: HOUR },
+  deviceExports: { max: 3, windowMs: HOUR },
   feedbackAddress: { max: 30, windowMs: DAY },
   feedbackDevice: { max: 10, windowMs: DAY },
 };
@@ -58,6 +61,12 @@ export type Limiter = (
 ) => onRequestHookHandler;
 
 const quietRequests = new WeakSet<FastifyRequest>();
+const refusedBy = new WeakMap<FastifyRequest, string>();
+
+/** The kind of limit that refused a request ("site", "feedback", …: its key's first part). */
+export function refusingLimit(request: FastifyRequest): string | undefined {
+  return refusedBy.get(request);
+}
 
 /** A refusal after the first of its window: the logs leave it out. */
 export function isQuietRefusal(request: FastifyRequest): boolean {
@@ -80,6 +89,7 @@ export async function registerRateLimiting(app: FastifyInstance): Promise<Limite
       const result = await count(request);
       if (result.isAllowed || !result.isExceeded) return;
       if (result.isBanned) quietRequests.add(request);
+      refusedBy.set(request, key(request).split(":", 1)[0]!);
       throw new HttpError(429, "too many requests", { "Retry-After": String(result.ttlInSeconds) });
     };
   };

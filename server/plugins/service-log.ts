@@ -2,7 +2,10 @@
 // method, path, status and time, and every unexpected error with its stack. What a line may
 // hold is fixed here: no header (so no key), no query, no body (so no e-mail address), and
 // of an error only its kind, message, code and stack, not the values a database may attach.
-import type { FastifyServerOptions } from "fastify";
+// Standard output carries these lines and nothing else, the process's own start and stop
+// lines included, so that a log shipper can read every line as JSON.
+import type { FastifyBaseLogger, FastifyServerOptions } from "fastify";
+import { pino } from "pino";
 import { FIELD_LENGTHS } from "./access-log";
 
 export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -11,10 +14,7 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 const pathOf = (url: string) => url.split("?", 1)[0]!.slice(0, FIELD_LENGTHS.path);
 
 /** To standard output unless a stream is given (tests). */
-export function serviceLogOptions(
-  level: LogLevel,
-  stream?: { write(line: string): void },
-): FastifyServerOptions["logger"] {
+export function serviceLogOptions(level: LogLevel, stream?: { write(line: string): void }) {
   return {
     level,
     ...(stream ? { stream } : {}),
@@ -31,5 +31,13 @@ export function serviceLogOptions(
         stack: error.stack ?? "",
       }),
     },
-  };
+  } satisfies FastifyServerOptions["logger"];
+}
+
+export type ServiceLogger = FastifyBaseLogger;
+
+/** The process's one logger: the server's requests and its own lines share it. */
+export function createServiceLogger(level: LogLevel, stream?: { write(line: string): void }): ServiceLogger {
+  const { stream: destination, ...options } = serviceLogOptions(level, stream);
+  return destination ? pino(options, destination) : pino(options);
 }

@@ -14,7 +14,8 @@ test("a thread stuck past its budget is ended and replaced; the queue goes on", 
   pool = new ReplayPool({ threads: 1, maxQueue: 2, budgetMs: 200, workerUrl: STUCK });
   const stuck = pool.run(null, 0);
   const after = pool.run(null, 1);
-  expect(await stuck).toEqual({ verified: false, reason: "replay over its time budget of 200 ms", ms: 0 });
+  // The thread was held for the budget and its grace: what the record's client is charged.
+  expect(await stuck).toEqual({ verified: false, reason: "replay over its time budget of 200 ms", ms: 1200 });
   expect(await after).toMatchObject({ verified: true });
 });
 

@@ -46,10 +46,13 @@ export const READY = "ready";
 /** A thread that is still busy this long after its budget is ended. */
 const GRACE_MS = 1000;
 
-const WORKER_URL = new URL("./worker.ts", import.meta.url).href;
+/** Compiled (dist/node/), the thread's module is JavaScript beside this one; else a source. */
+const FROM_SOURCES = import.meta.url.endsWith(".ts");
+const WORKER_URL = new URL(FROM_SOURCES ? "./worker.ts" : "./worker.js", import.meta.url).href;
 
-/** The server runs from TypeScript sources: the thread loads them through tsx as the server does. */
+/** From the sources the thread loads them through tsx, as the server does. */
 function startWorker(workerUrl: string): Worker {
+  if (!workerUrl.endsWith(".ts")) return new Worker(new URL(workerUrl));
   const tsx = import.meta.resolve("tsx/esm/api");
   const boot = `import(${JSON.stringify(tsx)}).then(({ register }) => { register(); return import(${JSON.stringify(workerUrl)}); })`;
   return new Worker(boot, { eval: true });
@@ -85,6 +88,11 @@ export class ReplayPool {
   /** Threads that would start a job at once. */
   idleThreads(): number {
     return this.queue.length > 0 ? 0 : this.options.threads - this.slots.filter((s) => s.job).length;
+  }
+
+  /** Replays running in a thread, and waiting for one. */
+  load(): { running: number; waiting: number } {
+    return { running: this.slots.filter((s) => s.job).length, waiting: this.queue.length };
   }
 
   async close(): Promise<void> {
@@ -134,7 +142,12 @@ export class ReplayPool {
 
   private arm(slot: Slot, job: Job): void {
     slot.timer = setTimeout(
-      () => this.replace(slot, notRun(`replay over its time budget of ${job.task.budgetMs} ms`)),
+      () =>
+        this.replace(slot, {
+          ...notRun(`replay over its time budget of ${job.task.budgetMs} ms`),
+          // The thread was held that long: what its client is charged.
+          ms: job.task.budgetMs + GRACE_MS,
+        }),
       job.task.budgetMs + GRACE_MS,
     );
     slot.timer.unref();

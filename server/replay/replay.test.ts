@@ -120,8 +120,22 @@ describe("a submitted score", () => {
 });
 
 describe("the replay queue", () => {
+  test("a client with its share of scores waiting gets 429 with Retry-After, and nothing is stored", async () => {
+    // No thread: every score stays pending.
+    const s = await start({ threads: 0, pending: { perClient: 2, total: 100 } });
+    const replies = [];
+    for (let i = 0; i < 3; i++)
+      replies.push(await submit(s, { name: `G${i}`, score: short.score, game: short.record }));
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 429]);
+    expect(replies[2]!.headers.get("retry-after")).toBe("60");
+    expect(await replies[2]!.json()).toEqual({ error: "too many scores waiting for their replay" });
+    // A score without a record waits for nothing and is taken.
+    expect((await submit(s, { name: "OHNE", score: 5 })).status).toBe(200);
+    expect((await states(s)).map((r) => r.player_name)).toEqual(["G0", "G1", "OHNE"]);
+  });
+
   test("one source beyond its share stays pending and is replayed when there is room", async () => {
-    const s = await start({ threads: 1, maxQueue: 0, perSource: 1, sweepMs: 60_000 });
+    const s = await start({ threads: 1, maxQueue: 0, perClient: 1, sweepMs: 60_000 });
     await Promise.all(
       RECORDED_GAMES.map((g, i) => submit(s, { name: `G${i}`, score: g.score, game: g.record })),
     );

@@ -1,25 +1,36 @@
 // Decides the verification state of submitted scores. A submission without a record is
 // unverified at once; one with a record is stored "pending" and replayed off the request
-// path. One source (a client address) has only a few replays queued at a time, so a flood
-// of long records waits its turn behind everyone else's; what does not fit stays pending
-// in the database and is picked up by the sweep, oldest first, when a thread is idle.
+// path. A replay starts only when a thread is idle, and then takes the next score from the
+// queue (repositories/replay-queue.ts), which shares the threads fairly across clients:
+// one client's backlog never delays another's. A client has at most `perClient` replays
+// running at once, and gets a second thread only when no other client waits. Everything
+// that waits is in the database, so a stop loses nothing.
+import type { QueuedScore, ReplayQueueRepository } from "../repositories/replay-queue";
 import type { ScoresRepository, VerificationState } from "../repositories/scores";
-import type { ReplayPool, ReplayReply } from "./pool";
+import type { ReplayReply } from "./pool";
+
+/** The threads that replay: the pool, or a stand-in in tests. */
+export interface ReplayRunner {
+  /** The verdict when the replay has run; null when no thread takes it now. */
+  run(game: unknown, score: number): Promise<ReplayReply> | null;
+  idleThreads(): number;
+  close(): Promise<void>;
+}
 
 export interface ScoreVerifier {
   /** The state a new score is stored with. */
   initial(game: unknown): VerificationState;
-  /** A score stored as pending: its replay is queued if there is room. */
-  stored(id: number, game: unknown, score: number, source: string): void;
-  /** Queues pending scores from the database while there is room. */
+  /** A pending score was stored: replays start while threads are idle. */
+  stored(): void;
+  /** Starts replays of pending scores while threads are idle. */
   sweep(): Promise<void>;
   close(): Promise<void>;
 }
 
 export interface VerifierOptions {
-  /** Replays one source may have queued or running at once. */
-  perSource: number;
-  /** How often the database is looked through for pending scores. */
+  /** Replays one client may have running at once. */
+  perClient: number;
+  /** How often the queue is looked at besides each submission and each verdict. */
   sweepMs: number;
   /** Where a failure to store a verdict is written. */
   logError?: (error: unknown) => void;
@@ -27,66 +38,68 @@ export interface VerifierOptions {
 
 const NO_RECORD: VerificationState = { verification: "unverified", reason: "no record" };
 const PENDING: VerificationState = { verification: "pending", reason: null };
-const SWEEP_SOURCE = "sweep";
 
 export function replayingVerifier(
   scores: ScoresRepository,
-  pool: ReplayPool,
+  queue: ReplayQueueRepository,
+  runner: ReplayRunner,
   options: VerifierOptions,
 ): ScoreVerifier {
-  const inFlight = new Set<number>();
-  const bySource = new Map<string, number>();
-  let sweeping: Promise<void> | null = null;
-  /** Some pending score found no room: look again as soon as a replay ends. */
-  let backlog = false;
+  const running = new Set<number>();
+  const byClient = new Map<string, number>();
+  let filling: Promise<void> | null = null;
+  /** Something changed while the queue was being read: read it once more. */
+  let again = false;
+  let closed = false;
   const settling = new Set<Promise<void>>();
   const logError = options.logError ?? console.error;
 
-  const settle = async (id: number, source: string, reply: ReplayReply) => {
-    const left = (bySource.get(source) ?? 1) - 1;
-    if (left > 0) bySource.set(source, left);
-    else bySource.delete(source);
+  const settle = async (next: QueuedScore, reply: ReplayReply) => {
+    const left = (byClient.get(next.clientKey) ?? 1) - 1;
+    if (left > 0) byClient.set(next.clientKey, left);
+    else byClient.delete(next.clientKey);
     try {
       if (!reply.again) {
         await scores.setVerification(
-          id,
+          next.id,
           reply.verified
             ? { verification: "verified", reason: null }
             : { verification: "unverified", reason: reply.reason },
         );
+        await queue.charge(next.clientKey, reply.ms);
       }
     } catch (error) {
       logError(error);
     } finally {
-      inFlight.delete(id);
+      running.delete(next.id);
     }
-    if (backlog && !reply.again) void verifier.sweep();
+    if (!reply.again) void verifier.sweep();
   };
 
-  const queue = (id: number, game: unknown, score: number, source: string): boolean => {
-    if (inFlight.has(id)) return true;
-    const replay = (bySource.get(source) ?? 0) < options.perSource ? pool.run(game, score) : null;
-    if (!replay) {
-      backlog = true;
-      return false;
-    }
-    inFlight.add(id);
-    bySource.set(source, (bySource.get(source) ?? 0) + 1);
-    const done = replay.then((reply) => settle(id, source, reply));
+  const start = (next: QueuedScore): boolean => {
+    const replay = runner.run(parseStored(next.game), next.score);
+    if (!replay) return false;
+    running.add(next.id);
+    byClient.set(next.clientKey, (byClient.get(next.clientKey) ?? 0) + 1);
+    const done = replay.then((reply) => settle(next, reply));
     settling.add(done);
     void done.finally(() => settling.delete(done));
     return true;
   };
 
-  const sweepOnce = async () => {
-    // Only idle threads: a backlog never queues in front of a new submission.
-    const room = Math.min(pool.idleThreads(), options.perSource - (bySource.get(SWEEP_SOURCE) ?? 0));
-    if (room <= 0) return;
-    const rows = await scores.pending(room + inFlight.size);
-    backlog = rows.length >= room + inFlight.size;
-    for (const row of rows) {
-      if (inFlight.has(row.id)) continue;
-      if (!queue(row.id, parseStored(row.game), row.score, SWEEP_SOURCE)) break;
+  const pick = async () => {
+    const ids = [...running];
+    const busy = [...byClient.keys()];
+    const first = await queue.next(ids, busy);
+    if (first) return first;
+    const full = busy.filter((key) => (byClient.get(key) ?? 0) >= options.perClient);
+    return full.length < busy.length ? queue.next(ids, full) : undefined;
+  };
+
+  const fill = async () => {
+    while (!closed && runner.idleThreads() > 0) {
+      const next = await pick();
+      if (!next || running.has(next.id) || !start(next)) return;
     }
   };
 
@@ -95,19 +108,29 @@ export function replayingVerifier(
 
   const verifier: ScoreVerifier = {
     initial: (game) => (game === undefined || game === null ? NO_RECORD : PENDING),
-    stored: (id, game, score, source) => void queue(id, game, score, source),
+    stored: () => void verifier.sweep(),
     sweep() {
-      sweeping ??= sweepOnce()
+      if (filling) {
+        again = true;
+        return filling;
+      }
+      filling = (async () => {
+        do {
+          again = false;
+          await fill();
+        } while (again && !closed);
+      })()
         .catch(logError)
         .finally(() => {
-          sweeping = null;
+          filling = null;
         });
-      return sweeping;
+      return filling;
     },
     async close() {
+      closed = true;
       clearInterval(timer);
-      await sweeping;
-      await pool.close();
+      await filling;
+      await runner.close();
       await Promise.all(settling);
     },
   };

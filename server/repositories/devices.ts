@@ -2,8 +2,7 @@
 // deletion. Feedback carries no device id and is found by its e-mail address instead. A
 // ban is the operator's record, kept against abuse: a deletion, also the player's own,
 // leaves it in place, so that a banned player cannot lift the ban by deleting their data.
-
-import type { Database, Queries } from "../db/database";
+import type { Database, SqlValue } from "../db/database";
 import { DELETED_TABLES, type DeviceExport, type DeviceRemoval } from "../routes/admin/api/shapes";
 
 const iso = (time: number | string) => new Date(Number(time)).toISOString();
@@ -16,8 +15,85 @@ function parsePayload(text: string): unknown {
   }
 }
 
+/** Rows read at a time. */
+const EXPORT_PAGE = 500;
+
+type Row = Record<string, SqlValue>;
+
+interface Section {
+  name: string;
+  table: string;
+  columns: string;
+  shape: (row: Row, games: boolean) => unknown;
+}
+
+const plain = (row: Row) => ({ version: row.version, created_at: iso(row.created_at as number) });
+
+const SECTIONS: Section[] = [
+  { name: "sessions", table: "sessions", columns: "version, created_at", shape: plain },
+  { name: "installs", table: "installs", columns: "version, created_at", shape: plain },
+  {
+    name: "events",
+    table: "events",
+    columns: "event, version, payload, created_at",
+    shape: (row) => ({
+      event: row.event,
+      version: row.version,
+      payload: parsePayload(row.payload as string),
+      created_at: iso(row.created_at as number),
+    }),
+  },
+  {
+    name: "scores",
+    table: "scores",
+    columns: "player_name, score, created_at, held, hidden, verification, verification_reason, game",
+    shape: (row, games) => ({
+      name: row.player_name,
+      score: Number(row.score),
+      created_at: iso(row.created_at as number),
+      held: Number(row.held) !== 0,
+      hidden: Number(row.hidden) !== 0,
+      verification: row.verification,
+      verification_reason: row.verification_reason,
+      ...(games ? { game: row.game === null ? null : parsePayload(row.game as string) } : {}),
+    }),
+  },
+];
+
+async function* exportPieces(
+  db: Database,
+  deviceId: string,
+  at: string,
+  games: boolean,
+): AsyncGenerator<string> {
+  yield `{"device_id":${JSON.stringify(deviceId)},"exported_at":${JSON.stringify(at)}`;
+  for (const section of SECTIONS) {
+    yield `,"${section.name}":[`;
+    let after = 0;
+    let first = true;
+    for (;;) {
+      // By id from where the last page ended: each page costs the same, however deep.
+      const rows = await db.all<Row>(
+        `SELECT id, ${section.columns} FROM ${section.table} WHERE device_id = ? AND id > ? ORDER BY id LIMIT ?`,
+        [deviceId, after, EXPORT_PAGE],
+      );
+      if (rows.length > 0) {
+        yield (first ? "" : ",") + rows.map((row) => JSON.stringify(section.shape(row, games))).join(",");
+        first = false;
+        after = Number(rows.at(-1)!.id);
+      }
+      if (rows.length < EXPORT_PAGE) break;
+    }
+    yield "]";
+  }
+  const ban = await db.get<{ banned_at: number }>(
+    "SELECT banned_at FROM banned_devices WHERE device_id = ?",
+    [deviceId],
+  );
+  yield `,"banned":${JSON.stringify(ban ? { banned_at: iso(ban.banned_at) } : null)}}`;
+}
+
 export function devicesRepository(db: Database, now: () => number) {
-  const one = async <Row>(tx: Queries, sql: string, deviceId: string) => tx.all<Row>(sql, [deviceId]);
   return {
     /** True when the device was not banned before. */
     async ban(deviceId: string): Promise<boolean> {
@@ -30,66 +106,19 @@ export function devicesRepository(db: Database, now: () => number) {
     async unban(deviceId: string): Promise<boolean> {
       return (await db.run("DELETE FROM banned_devices WHERE device_id = ?", [deviceId])).changes > 0;
     },
+    /**
+     * The device's rows as JSON text in pieces, read a page at a time, so that an export of
+     * any size holds one page in memory and leaves the database to other requests between
+     * pages. The player's own export leaves the game records out (`games: false`).
+     */
+    exportText(deviceId: string, options: { games: boolean }): AsyncGenerator<string> {
+      return exportPieces(db, deviceId, iso(now()), options.games);
+    },
+    /** The whole export as one value, for the operator. */
     async export(deviceId: string): Promise<DeviceExport> {
-      return db.transaction(async (tx) => {
-        type Plain = { version: string | null; created_at: number };
-        const sessions = await one<Plain>(
-          tx,
-          "SELECT version, created_at FROM sessions WHERE device_id = ? ORDER BY id",
-          deviceId,
-        );
-        const installs = await one<Plain>(
-          tx,
-          "SELECT version, created_at FROM installs WHERE device_id = ? ORDER BY id",
-          deviceId,
-        );
-        const events = await one<Plain & { event: string; payload: string }>(
-          tx,
-          "SELECT event, version, payload, created_at FROM events WHERE device_id = ? ORDER BY id",
-          deviceId,
-        );
-        const scores = await one<{
-          player_name: string;
-          score: number;
-          created_at: number;
-          held: number;
-          hidden: number;
-          verification: string;
-          verification_reason: string | null;
-          game: string | null;
-        }>(
-          tx,
-          "SELECT player_name, score, created_at, held, hidden, verification, verification_reason, game FROM scores WHERE device_id = ? ORDER BY id",
-          deviceId,
-        );
-        const ban = await tx.get<{ banned_at: number }>(
-          "SELECT banned_at FROM banned_devices WHERE device_id = ?",
-          [deviceId],
-        );
-        return {
-          device_id: deviceId,
-          exported_at: iso(now()),
-          sessions: sessions.map((row) => ({ version: row.version, created_at: iso(row.created_at) })),
-          installs: installs.map((row) => ({ version: row.version, created_at: iso(row.created_at) })),
-          events: events.map((row) => ({
-            event: row.event,
-            version: row.version,
-            payload: parsePayload(row.payload),
-            created_at: iso(row.created_at),
-          })),
-          scores: scores.map((row) => ({
-            name: row.player_name,
-            score: Number(row.score),
-            created_at: iso(row.created_at),
-            held: row.held !== 0,
-            hidden: row.hidden !== 0,
-            verification: row.verification,
-            verification_reason: row.verification_reason,
-            game: row.game === null ? null : parsePayload(row.game),
-          })),
-          banned: ban ? { banned_at: iso(ban.banned_at) } : null,
-        };
-      });
+      let text = "";
+      for await (const piece of exportPieces(db, deviceId, iso(now()), true)) text += piece;
+      return JSON.parse(text) as DeviceExport;
     },
     /** Removes every row of the device but its ban, all or nothing; answers how many went from each table. */
     async remove(deviceId: string): Promise<DeviceRemoval> {

@@ -5,26 +5,7 @@
 
 import type { Database } from "../db/database";
 import type { ErrorState } from "../routes/admin/api/shapes";
-
-/** Dotted versions by their numbers ("0.19.10" after "0.19.9"); other texts by their letters. */
-export function compareVersions(a: string, b: string): number {
-  const left = a.split(".");
-  const right = b.split(".");
-  for (let i = 0; i < Math.max(left.length, right.length); i++) {
-    const x = left[i] ?? "0";
-    const y = right[i] ?? "0";
-    const difference = /^\d+$/.test(x) && /^\d+$/.test(y) ? Number(x) - Number(y) : x.localeCompare(y);
-    if (difference !== 0) return Math.sign(difference);
-  }
-  return 0;
-}
-
-export const newestVersion = (versions: readonly (string | null)[]) =>
-  versions.reduce<string | null>(
-    (newest, version) =>
-      version === null || (newest !== null && compareVersions(newest, version) >= 0) ? newest : version,
-    null,
-  );
+import { compareVersions, newestVersion } from "./versions";
 
 /** How an occurrence changed its group. */
 export type Occurrence = "new" | "known" | "regression";

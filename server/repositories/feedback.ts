@@ -1,3 +1,5 @@
+// The feedback store: a submission within the store's budget, and the operator's reads by
+// address or newest first, with the screenshot as a JPEG data address.
 import type { Database } from "../db/database";
 import type { Feedback } from "../routes/api/schemas";
 
@@ -14,7 +16,8 @@ export interface FeedbackRow {
   created_at: string;
 }
 
-interface StoredFeedback {
+/** A row of the feedback table as either database returns it. */
+export interface StoredFeedback {
   id: number | string;
   type: string;
   rating: number | null;

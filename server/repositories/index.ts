@@ -1,9 +1,12 @@
+// Every store over one database, made once by the composition in main.ts and shared by the
+// routes; the feedback store gets its budget here.
 import type { Database } from "../db/database";
 import { devicesRepository } from "./devices";
 import { errorGroupsRepository } from "./error-groups";
 import { feedbackRepository } from "./feedback";
 import { inboxRepository } from "./inbox";
 import { moderationRepository } from "./moderation";
+import { replayQueueRepository } from "./replay-queue";
 import { scoresRepository } from "./scores";
 import { statsRepository } from "./stats";
 import { trackingRepository } from "./tracking";
@@ -25,6 +28,7 @@ export function repositories(
     errorGroups,
     moderation: moderationRepository(db, now),
     scores: scoresRepository(db, now),
+    replayQueue: replayQueueRepository(db, now),
     feedback: feedbackRepository(db, now, budgets.feedbackBytes),
     devices: devicesRepository(db, now),
     stats: statsRepository(db, now),

@@ -3,7 +3,7 @@
 // its device id after its period, and an old score that can no longer be shown goes. Rows go in batches, so a
 // removal of millions of rows never holds the database for long.
 import type { Database } from "../db/database";
-import { EXPIRED_DEVICE, PUBLIC_LIST_PLACES, PUBLIC_SCORE } from "./scores";
+import { EXPIRED_DEVICE, ON_PUBLIC_LIST, TRIM_EVERY_DEVICE } from "./scores";
 
 export interface RetentionPeriods {
   /** Sessions, installs and events. */
@@ -27,7 +27,7 @@ export interface PruneResult {
   installs: number;
   events: number;
   feedback: number;
-  /** Old scores off the public list, removed. */
+  /** Scores off the public list removed: old ones, and a device's beyond those it keeps. */
   scores: number;
   /** Old scores on the list whose device id was removed. */
   scoreDevices: number;
@@ -64,11 +64,14 @@ export async function pruneExpired(
     installs: await inBatches(db, olderThan("installs"), [trackingCutoff]),
     events: await inBatches(db, olderThan("events"), [trackingCutoff]),
     feedback: await inBatches(db, olderThan("feedback"), [now - periods.feedbackDays * DAY_MS]),
-    scores: await inBatches(
-      db,
-      `DELETE FROM scores WHERE id IN (SELECT id FROM scores WHERE created_at < ? AND id NOT IN (SELECT id FROM scores WHERE ${PUBLIC_SCORE} ORDER BY score DESC, id ASC LIMIT ${PUBLIC_LIST_PLACES}) LIMIT ?)`,
-      [scoreCutoff],
-    ),
+    scores:
+      (await inBatches(
+        db,
+        `DELETE FROM scores WHERE id IN (SELECT id FROM scores WHERE created_at < ? AND id NOT IN (${ON_PUBLIC_LIST}) LIMIT ?)`,
+        [scoreCutoff],
+      )) +
+      // Scores of devices from before their number was bounded.
+      (await inBatches(db, TRIM_EVERY_DEVICE, [])),
     scoreDevices: await inBatches(
       db,
       "UPDATE scores SET device_id = ? WHERE id IN (SELECT id FROM scores WHERE created_at < ? AND device_id <> ? LIMIT ?)",

@@ -1,5 +1,8 @@
-import type { Database } from "../db/database";
+// The scores: submissions with their verification state, the public list of verified and
+// unheld scores, and the operator's moderation (approve, hide, remove).
+import type { Database, SqlValue } from "../db/database";
 import type { ScoreRow } from "../routes/admin/api/shapes";
+import type { PendingCaps } from "./replay-queue";
 
 export type { ScoreRow };
 
@@ -14,13 +17,6 @@ export type Verification = "pending" | "verified" | "unverified";
 export interface VerificationState {
   verification: Verification;
   reason: string | null;
-}
-
-export interface PendingScore {
-  id: number;
-  score: number;
-  /** The game record as it was sent (JSON), or null. */
-  game: string | null;
 }
 
 /** A device id removed by retention is stored as '' (see the migration). */
@@ -40,6 +36,29 @@ export const PUBLIC_SCORE = [
 
 /** How many places the public list can show (its largest limit). */
 export const PUBLIC_LIST_PLACES = 100;
+
+/**
+ * A device keeps no more decided scores than the public list could show of it: its best
+ * verified ones, then its newest others (their reasons are for the operator). Pending ones
+ * are capped by the replay queue. The same rule trims on every verdict and in the daily
+ * retention pass.
+ */
+const DEVICE_SCORES_KEPT = PUBLIC_LIST_PLACES;
+const DEVICE_KEEP_ORDER =
+  "CASE WHEN verification = 'verified' THEN 0 ELSE 1 END, CASE WHEN verification = 'verified' THEN score ELSE 0 END DESC, id DESC";
+/** The ids the public list shows. */
+export const ON_PUBLIC_LIST = `SELECT id FROM scores WHERE ${PUBLIC_SCORE} ORDER BY score DESC, id ASC LIMIT ${PUBLIC_LIST_PLACES}`;
+
+/** Scores of `device` beyond what it keeps; never one on the public list. */
+const TRIM_DEVICE = `DELETE FROM scores WHERE device_id = ? AND device_id <> '' AND verification <> 'pending'
+  AND id NOT IN (SELECT id FROM scores WHERE device_id = ? AND verification <> 'pending' ORDER BY ${DEVICE_KEEP_ORDER} LIMIT ${DEVICE_SCORES_KEPT})
+  AND id NOT IN (${ON_PUBLIC_LIST})`;
+
+/** The same for every device, a batch (the last parameter) at a time. */
+export const TRIM_EVERY_DEVICE = `DELETE FROM scores WHERE id IN (SELECT id FROM (
+    SELECT id, ROW_NUMBER() OVER (PARTITION BY device_id ORDER BY ${DEVICE_KEEP_ORDER}) AS place
+    FROM scores WHERE verification <> 'pending' AND device_id <> ''
+  ) ranked WHERE place > ${DEVICE_SCORES_KEPT} AND id NOT IN (${ON_PUBLIC_LIST}) LIMIT ?)`;
 
 interface StoredScore {
   id: number | string;
@@ -72,48 +91,74 @@ function toScoreRow(row: StoredScore): ScoreRow {
   };
 }
 
+export interface NewScore {
+  deviceId: string;
+  name: string;
+  score: number;
+  held?: boolean;
+  game?: string | null;
+  /** Who waits for the replay (see client-address); only a pending score keeps it. */
+  clientKey?: string;
+}
+
+const PENDING_STATE: VerificationState = { verification: "pending", reason: null };
+
+const NEW_SCORE_COLUMNS =
+  "device_id, player_name, score, created_at, held, game, verification, verification_reason, client_key";
+
+const newScoreValues = (entry: NewScore, state: VerificationState, at: number): SqlValue[] => [
+  entry.deviceId,
+  entry.name,
+  entry.score,
+  at,
+  entry.held ? 1 : 0,
+  entry.game ?? null,
+  state.verification,
+  state.reason,
+  state.verification === "pending" ? (entry.clientKey ?? "") : "",
+];
+
 export function scoresRepository(db: Database, now: () => number) {
   /** True when the score existed. */
+  const trimDevice = (deviceId: string) => db.run(TRIM_DEVICE, [deviceId, deviceId]);
   const setFlag = async (id: number, column: "held" | "hidden", value: 0 | 1) =>
     (await db.run(`UPDATE scores SET ${column} = ? WHERE id = ?`, [value, id])).changes > 0;
 
   return {
     /** Returns the new score's id. */
-    async add(
-      entry: { deviceId: string; name: string; score: number; held?: boolean; game?: string | null },
-      state: VerificationState,
-    ): Promise<number> {
+    async add(entry: NewScore, state: VerificationState): Promise<number> {
       // Read through all, not get: SQLite commits the row when the statement runs to its end,
       // and a commit that fails (a full disk) must fail the request, not vanish.
       const [row] = await db.all<{ id: number | string }>(
-        "INSERT INTO scores (device_id, player_name, score, created_at, held, game, verification, verification_reason) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id",
-        [
-          entry.deviceId,
-          entry.name,
-          entry.score,
-          now(),
-          entry.held ? 1 : 0,
-          entry.game ?? null,
-          state.verification,
-          state.reason,
-        ],
+        `INSERT INTO scores (${NEW_SCORE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        newScoreValues(entry, state, now()),
       );
+      if (state.verification !== "pending") await trimDevice(entry.deviceId);
       return Number(row?.id);
     },
-    async setVerification(id: number, state: VerificationState): Promise<void> {
-      await db.run("UPDATE scores SET verification = ?, verification_reason = ? WHERE id = ?", [
-        state.verification,
-        state.reason,
-        id,
-      ]);
-    },
-    /** Scores still waiting for their replay, oldest first. */
-    async pending(limit: number): Promise<PendingScore[]> {
-      const rows = await db.all<{ id: number | string; score: number | string; game: string | null }>(
-        "SELECT id, score, game FROM scores WHERE verification = 'pending' ORDER BY id ASC LIMIT ?",
-        [limit],
+    /**
+     * Stores a score that waits for its replay, unless its client or the queue as a whole
+     * already holds as many as the caps allow: then null, and nothing is stored. One
+     * statement, so that a burst of submissions cannot slip past the count.
+     */
+    async addPending(entry: NewScore & { clientKey: string }, caps: PendingCaps): Promise<number | null> {
+      const pending = "SELECT COUNT(*) FROM scores WHERE verification = 'pending'";
+      const [row] = await db.all<{ id: number | string }>(
+        `INSERT INTO scores (${NEW_SCORE_COLUMNS})
+         SELECT ?, ?, CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS INTEGER), ?, ?, ?, ?
+         WHERE (${pending} AND client_key = ?) < CAST(? AS BIGINT) AND (${pending}) < CAST(? AS BIGINT)
+         RETURNING id`,
+        [...newScoreValues(entry, PENDING_STATE, now()), entry.clientKey, caps.perClient, caps.total],
       );
-      return rows.map((row) => ({ id: Number(row.id), score: Number(row.score), game: row.game }));
+      return row ? Number(row.id) : null;
+    },
+    /** The verdict; the client's key is needed no longer and goes with the wait. */
+    async setVerification(id: number, state: VerificationState): Promise<void> {
+      const [row] = await db.all<{ device_id: string }>(
+        "UPDATE scores SET verification = ?, verification_reason = ?, client_key = '' WHERE id = ? RETURNING device_id",
+        [state.verification, state.reason, id],
+      );
+      if (row) await trimDevice(row.device_id);
     },
     /** One score with its game record (JSON, or null), for the operator's replay. */
     async withRecord(id: number): Promise<(ScoreRow & { game: string | null }) | undefined> {

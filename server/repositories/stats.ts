@@ -18,8 +18,8 @@ import {
   type Period,
 } from "../routes/admin/api/shapes";
 import { addToSketch, emptySketch, estimateDevices, mergeSketch } from "./device-sketch";
-import { compareVersions } from "./error-groups";
 import { errorPlace } from "./event-detail";
+import { compareVersions } from "./versions";
 
 export const DAY_MS = 86_400_000;
 /** Day counts older than this go: they serve periods of at most 90 days. */

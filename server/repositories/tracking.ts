@@ -1,3 +1,5 @@
+// Usage tracking: sessions, installs and game events per device, each event with the one
+// payload member the console groups it by.
 import type { Database } from "../db/database";
 import type { ErrorGroupsRepository, Occurrence } from "./error-groups";
 import { eventDetail } from "./event-detail";

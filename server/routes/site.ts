@@ -13,6 +13,8 @@ import { brotli, gzip } from "../plugins/compression";
 import { HttpError } from "../plugins/http-error";
 
 const START_PAGE = "index.html";
+/** Crawlers may read the app's page; the API and the operator's console are not for them. */
+const ROBOTS = "User-agent: *\nDisallow: /api/\nDisallow: /admin/\n";
 /** Vite's output names: assets/<name>-<8 character hash>.<js|css|woff2>, the console's under admin/. */
 const HASHED_NAME = /^(?:admin\/)?assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2)$/;
 const REVALIDATE = "no-cache";
@@ -105,6 +107,12 @@ export async function registerSite(app: FastifyInstance, options: { root: string
   }
   app.get("/", serveStartPage);
   app.get(`/${START_PAGE}`, serveStartPage);
+  app.get("/robots.txt", async (_, reply) =>
+    reply
+      .header("Content-Type", "text/plain; charset=utf-8")
+      .header("Cache-Control", REVALIDATE)
+      .send(ROBOTS),
+  );
 
   await app.register(async (files) => {
     // The library names a compressed copy's type after its file's extension, after

@@ -2,7 +2,7 @@
 // less motion: the background and the trail hold still, the credits do not crawl.
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type {} from "../../app/test-hooks";
 import {
   fakeBackend,
@@ -13,15 +13,9 @@ import {
   setPosition,
   startGameOnFakeTime,
 } from "./game-session";
-import { type AppUnderTest, startApp } from "./harness";
+import { useApp } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 const DESKTOP = { width: 1280, height: 800 };
 
@@ -226,6 +220,114 @@ describe("less motion", () => {
     expect(await crawl.boundingBox()).toEqual(first);
     expect(await animation(".pause-title")).toBe("none");
     await page.screenshot({ path: ".tmp/access-pause-still.png" });
+    await page.context().close();
+  });
+});
+
+/**
+ * What other checkers find beyond axe's rules, on the screen shown: a form without a submit
+ * button, a control without a name, an in-page link to nothing, visible text under 12 px.
+ */
+function pageRuleFindings(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const describe = (el: Element) => `${el.tagName.toLowerCase()}#${el.id}`;
+    for (const form of document.querySelectorAll("form")) {
+      if (!form.querySelector('button[type="submit"], input[type="submit"]')) {
+        found.push(`${describe(form)}: no submit button`);
+      }
+    }
+    for (const input of document.querySelectorAll("input, select, textarea")) {
+      const named =
+        input.hasAttribute("aria-label") ||
+        input.hasAttribute("aria-labelledby") ||
+        ((input as HTMLInputElement).labels?.length ?? 0) > 0;
+      if (!named) found.push(`${describe(input)}: no name`);
+    }
+    for (const link of document.querySelectorAll<HTMLAnchorElement>('a[href^="#"]')) {
+      const target = decodeURIComponent(link.hash.slice(1));
+      if (target && !document.getElementById(target))
+        found.push(`${describe(link)}: ${link.hash} leads nowhere`);
+    }
+    const screen = document.querySelector(".screen.active");
+    for (const el of screen ? [screen, ...screen.querySelectorAll("*")] : []) {
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (ownText && el.checkVisibility() && parseFloat(getComputedStyle(el).fontSize) < 12) {
+        found.push(`${describe(el)} "${el.textContent?.trim().slice(0, 20)}": text under 12 px`);
+      }
+    }
+    return found;
+  });
+}
+
+describe("what assistive technology is told", () => {
+  test("every screen passes the rules of other checkers: submit buttons, names, links, text size, headers", async () => {
+    const page = await app.newPage({ viewport: { width: 412, height: 823 } });
+    const warnings: string[] = [];
+    page.on("console", (message) => {
+      if (message.text().includes("Permissions-Policy")) warnings.push(message.text());
+    });
+    await fakeBackend(page);
+    await openOnFakeTime(page, app.url);
+    await startGameOnFakeTime(page);
+    const found: Record<string, string[]> = {};
+    for (const screen of [
+      "start",
+      "game",
+      "levelup",
+      "gameover",
+      "highscore",
+      "guide",
+      "settings",
+      "impressum",
+      "datenschutz",
+    ]) {
+      await page.evaluate((name) => window.dameTest?.showScreen(name as "start"), screen);
+      found[screen] = await pageRuleFindings(page);
+    }
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
+    expect(warnings).toEqual([]);
+    await page.context().close();
+  });
+
+  test("the start menu's arrow is no part of a name; the display names each side's count", async () => {
+    const page = await app.newPage({ viewport: DESKTOP });
+    await fakeBackend(page);
+    await openOnFakeTime(page, app.url);
+    await page.keyboard.press("ArrowDown");
+    expect(await page.locator(".menu-btn.focused").textContent()).toBe("Normal");
+    expect(await page.locator(".start-menu").ariaSnapshot()).toBe(
+      [
+        '- navigation "Hauptmenü":',
+        '  - button "Leicht"',
+        '  - button "Normal"',
+        '  - button "Schwer"',
+        '  - button "TOP 10"',
+        '  - button "HOW TO PLAY"',
+        '  - button "OPTIONS"',
+      ].join("\n"),
+    );
+    await startGameOnFakeTime(page);
+    const hud = await page.locator("#hud").ariaSnapshot();
+    expect(hud).toContain("Grün: 12");
+    expect(hud).toContain("Rot: 12");
+    expect(hud).toContain('button "Stummschalten": 🔊');
+    await page.getByRole("button", { name: "Stummschalten" }).click();
+    expect(await page.locator("#hud").ariaSnapshot()).toContain('button "Stummschalten" [pressed]: 🔇');
+    await page.context().close();
+  });
+
+  test.each([
+    ["guide", "guide-content"],
+    ["settings", "bg-select"],
+    ["impressum", "impressum-content"],
+    ["datenschutz", "datenschutz-content"],
+  ])("%s takes the focus where it is read from: %s", async (screen, first) => {
+    const page = await app.newPage({ viewport: DESKTOP });
+    await page.goto(app.url);
+    await page.waitForFunction(() => window.dameTest !== undefined);
+    await page.evaluate((name) => window.dameTest?.showScreen(name as "start"), screen);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe(first);
     await page.context().close();
   });
 });

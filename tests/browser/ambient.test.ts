@@ -3,20 +3,14 @@
 // on touch devices; and our background against the plain version, from the same seed.
 /// <reference path="../../app/backgrounds.ts" />
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppUnderTest, startApp, startDevPages } from "./harness";
+import { describe, expect, test } from "vitest";
+import { type StartedApp, useApp, useDevPages } from "./harness";
 
-let app: AppUnderTest;
+const app = useApp();
 /** The sources served by Vite, for the side-by-side page of the look test. */
-let pages: AppUnderTest;
-beforeAll(async () => {
-  [app, pages] = await Promise.all([startApp(), startDevPages()]);
-});
-afterAll(async () => {
-  await Promise.all([app?.close(), pages?.close()]);
-});
+const pages = useDevPages();
 
-async function openApp(options: Parameters<AppUnderTest["newPage"]>[0] = {}): Promise<Page> {
+async function openApp(options: Parameters<StartedApp["newPage"]>[0] = {}): Promise<Page> {
   const page = await app.newPage({ viewport: { width: 1000, height: 700 }, ...options });
   await page.goto(app.url);
   await page.waitForFunction(() => document.body.dataset.screen === "start");
@@ -128,6 +122,22 @@ describe("the desktop cursor and trail", () => {
     expect(await opacities()).toEqual(["0", "0"]);
     await page.evaluate(() => document.documentElement.dispatchEvent(new MouseEvent("mouseenter")));
     expect(await opacities()).toEqual(["1", "0.16"]);
+    await page.context().close();
+  });
+
+  test("a game started with a click hides the dot over the board at once, before the pointer moves", async () => {
+    const page = await openApp();
+    const button = (await page.getByRole("button", { name: "Normal" }).boundingBox())!;
+    await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+    await page.mouse.down();
+    await page.mouse.up();
+    await page.waitForFunction(() => document.body.dataset.screen === "game");
+    const underPointer = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.id,
+      [button.x + button.width / 2, button.y + button.height / 2],
+    );
+    expect(underPointer).toBe("game-canvas");
+    await expect.poll(() => styleOf(page, "#cursor-dot").then((s) => s.opacity)).toBe("0");
     await page.context().close();
   });
 

@@ -1,19 +1,13 @@
 // The renderer on a real 2D context: sharp at device pixel ratio 2, palette colours where the
 // squares, frame and pieces stand, and no failure on the hidden-wrapper geometry.
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { BOARD_STYLES } from "../../game/render/palette";
+import { describe, expect, test } from "vitest";
+import { BOARD_STYLES } from "../../game/render/board-styles";
 import type { RenderView } from "../../game/render/renderer";
 import { GREEN } from "../../game/types";
 import { boardWith, makeRenderView } from "../render-view";
-import { type AppUnderTest, startDevPages } from "./harness";
+import { useDevPages } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startDevPages();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useDevPages();
 
 interface BoardRendererModule {
   renderFrame: typeof import("../../game/render/renderer").renderFrame;

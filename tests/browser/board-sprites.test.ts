@@ -3,19 +3,13 @@
 // One set of pictures serves the whole run, so each change of style, size and pixel ratio
 // must also make them afresh. Both pictures of each case go to .tmp/board-sprites-*.png.
 import { mkdirSync, writeFileSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { RenderView } from "../../game/render/renderer";
 import { GREEN, GREEN_DAME, RED, RED_DAME } from "../../game/types";
 import { boardWith, makeRenderView } from "../render-view";
-import { type AppUnderTest, startDevPages } from "./harness";
+import { useDevPages } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startDevPages();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useDevPages();
 
 interface BoardModules {
   renderFrame: typeof import("../../game/render/renderer").renderFrame;

@@ -3,14 +3,14 @@
 // hidden in the console that leaves the game's TOP 10 screen, a screenshot opened, a
 // device's data deleted, the logout; and the game's page, which reaches no admin route and
 // whose offline list holds nothing of the console.
-import { mkdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { SQLITE_FILE } from "../../server/db/open";
 import { openSqlite } from "../../server/db/sqlite";
 import { eventDetail } from "../../server/repositories/event-detail";
-import { type AppUnderTest, startApp } from "./harness";
+import { useApp } from "./harness";
 
 const ADMIN_TOKEN = "console-test-token-0123456789abcdefghijklmnop";
 const A = "vx_00000000000000aa";
@@ -24,7 +24,7 @@ const ERROR = {
 /** Page errors of the console: none may happen, whatever is pressed when. */
 const pageErrors: string[] = [];
 
-let app: AppUnderTest;
+const app = useApp({ env: { ADMIN_TOKEN } });
 let context: BrowserContext;
 let console_: Page;
 const consoleUrl = () => `${app.url}admin/`;
@@ -138,8 +138,6 @@ async function fromTheApp(path: string, device: string, body: Record<string, unk
 }
 
 beforeAll(async () => {
-  mkdirSync(".tmp", { recursive: true });
-  app = await startApp({ env: { ADMIN_TOKEN } });
   // The operator's browser speaks German; a headless one under LANG=C would name a locale that
   // the chart library's number format refuses.
   context = await app.browser.newContext({
@@ -163,7 +161,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await context?.close();
-  await app?.close();
 });
 
 async function openView(name: string): Promise<void> {

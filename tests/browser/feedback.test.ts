@@ -3,33 +3,25 @@
 // close 2800 ms later on a fake clock, a game paused behind the panel, the 768 px rule, and
 // a screenshot from a fake capture source.
 /// <reference path="../../app/test-hooks.ts" />
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { Page, Request } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppUnderTest, startApp } from "./harness";
+import { describe, expect, test } from "vitest";
+import type { StoredFeedback } from "../../server/repositories/feedback";
+import { type StartedApp, useApp } from "./harness";
 
 const DESKTOP = { width: 1280, height: 800 };
 
-interface StoredFeedback {
-  type: string;
-  rating: number | null;
-  message: string;
-  screenshot: Buffer | null;
-  contact_allowed: number;
-  email: string;
-  page: string;
-}
+type Sent = Omit<StoredFeedback, "id" | "created_at">;
 
-function storedFeedback(app: AppUnderTest): StoredFeedback[] {
+function storedFeedback(app: StartedApp): Sent[] {
   const db = new Database(join(app.dataDir, "dame.sqlite"), { readonly: true });
   try {
     return db
       .prepare(
         "SELECT type, rating, message, screenshot, contact_allowed, email, page FROM feedback ORDER BY id",
       )
-      .all() as StoredFeedback[];
+      .all() as Sent[];
   } finally {
     db.close();
   }
@@ -41,7 +33,7 @@ interface Opened {
   sent: Request[];
 }
 
-async function open(app: AppUnderTest, viewport = DESKTOP): Promise<Opened> {
+async function open(app: StartedApp, viewport = DESKTOP): Promise<Opened> {
   const page = await app.newPage({ viewport });
   const sent: Request[] = [];
   page.on("request", (request) => {
@@ -84,14 +76,7 @@ async function openPanel(page: Page): Promise<void> {
 }
 
 describe("the feedback panel", () => {
-  let app: AppUnderTest;
-  beforeAll(async () => {
-    mkdirSync(".tmp", { recursive: true });
-    app = await startApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  const app = useApp();
 
   test("opens at the type choice, marked for assistive technology, with the focus on its close button", async () => {
     const { page } = await open(app);
@@ -333,18 +318,12 @@ describe("the feedback panel", () => {
 });
 
 describe("a screenshot from a fake capture source", () => {
-  let app: AppUnderTest;
-  beforeAll(async () => {
-    app = await startApp({
-      browserArgs: [
-        "--use-fake-ui-for-media-stream",
-        "--use-fake-device-for-media-stream",
-        "--auto-select-desktop-capture-source=Entire screen",
-      ],
-    });
-  });
-  afterAll(async () => {
-    await app?.close();
+  const app = useApp({
+    browserArgs: [
+      "--use-fake-ui-for-media-stream",
+      "--use-fake-device-for-media-stream",
+      "--auto-select-desktop-capture-source=Entire screen",
+    ],
   });
 
   test("is captured, previewed, sent with an empty message and accepted; removing it disables sending", async () => {

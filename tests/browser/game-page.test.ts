@@ -1,20 +1,13 @@
 // The page in Chromium: the game's board with its 24 men in every board design, and taps on a
 // touch screen at device pixel ratio 2 that reach exactly the square under the finger, once.
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { BOARD_STYLES, PIECE_COLORS } from "../../game/render/palette";
-import { BOARD_STYLE_NAMES, GREEN, isDarkSquare, RED } from "../../game/types";
-import { type AppUnderTest, startApp } from "./harness";
+import { describe, expect, test } from "vitest";
+import { BOARD_STYLE_NAMES, BOARD_STYLES } from "../../game/render/board-styles";
+import { PIECE_COLORS } from "../../game/render/palette";
+import { GREEN, isDarkSquare, RED } from "../../game/types";
+import { useApp } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  mkdirSync(".tmp", { recursive: true });
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 type Rgb = [number, number, number];
 

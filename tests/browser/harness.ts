@@ -1,7 +1,9 @@
 // Shared set-up for browser tests. `startApp` serves the built app with the real server
 // (API and database included) on a free loopback port; `startDevPages` serves the sources
 // with Vite, for the test pages under tests/browser/pages. Both drive headless Chromium.
-import { mkdtempSync, rmSync } from "node:fs";
+// `useApp` and `useDevPages` start one for a test file (or a describe block) and stop it
+// after its tests.
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
@@ -12,7 +14,7 @@ import {
   type Page,
 } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 import { parseConfig } from "../../server/config";
 import { startServer } from "../../server/main";
 import { CHROMIUM_ARGS } from "./chromium";
@@ -99,4 +101,49 @@ export async function startDevPages(): Promise<AppUnderTest> {
   const address = server.httpServer?.address();
   if (!address || typeof address === "string") throw new Error("dev server has no port");
   return withBrowser(`http://127.0.0.1:${address.port}/`, "", () => server.close(), []);
+}
+
+/** A started app as a file's tests see it; it is stopped for them. */
+export type StartedApp = Omit<AppUnderTest, "close">;
+
+function useStarted(start: () => Promise<AppUnderTest>): StartedApp {
+  let started: AppUnderTest | null = null;
+  const current = () => {
+    if (!started) throw new Error("the app is started in beforeAll: use it inside a test or a hook");
+    return started;
+  };
+  beforeAll(async () => {
+    // Screenshots for looking go there.
+    mkdirSync(".tmp", { recursive: true });
+    started = await start();
+  });
+  afterAll(async () => {
+    await started?.close();
+    started = null;
+  });
+  return {
+    get url() {
+      return current().url;
+    },
+    get browser() {
+      return current().browser;
+    },
+    get dataDir() {
+      return current().dataDir;
+    },
+    newPage: (options) => current().newPage(options),
+  };
+}
+
+/**
+ * The built app with the real server, for the tests of the file or describe block that
+ * calls it. Options that need the file's own set-up (a folder made first) come as a function.
+ */
+export function useApp(options: StartOptions | (() => StartOptions) = {}): StartedApp {
+  return useStarted(() => startApp(typeof options === "function" ? options() : options));
+}
+
+/** The sources through Vite, for the test pages under tests/browser/pages. */
+export function useDevPages(): StartedApp {
+  return useStarted(startDevPages);
 }

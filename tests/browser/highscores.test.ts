@@ -1,9 +1,8 @@
 // The TOP 10 screen in Chromium: the local list at once, the merged list once the online
 // answer comes, names shown literally whatever they hold, and a broken store that never
 // breaks the screen.
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type {} from "../../app/test-hooks";
 import {
   type BackendOptions,
@@ -12,16 +11,9 @@ import {
   reachNameEntry,
   reloadOnFakeTime,
 } from "./game-session";
-import { type AppUnderTest, startApp } from "./harness";
+import { useApp } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  mkdirSync(".tmp", { recursive: true });
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 const rows = (page: Page) => page.locator("#highscore-list .hs-row").allInnerTexts();
 const row = (rank: number, name: string, score: number) => `${rank}.\n${name}\n${score}`;
@@ -181,7 +173,7 @@ describe("a name with markup characters", () => {
     const name = 'a<b>&"c';
     await page.keyboard.type(name);
     await page.keyboard.press("Enter");
-    const score = await page.evaluate(() => window.dameTest?.shell.score ?? -1);
+    const score = await page.evaluate(() => window.dameTest?.shell.game?.score ?? -1);
     await page.clock.runFor(50);
     await page.waitForFunction(() => document.querySelectorAll("#highscore-list .hs-row").length === 2);
     // The lost game scored nothing: the online row ranks above.

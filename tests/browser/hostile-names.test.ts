@@ -2,18 +2,12 @@
 // list, and shown by the TOP 10 screen as the very text that was sent, never as markup.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { Api } from "../../tools/reliability/client";
 import { HOSTILE_NAME_GAME, HOSTILE_NAMES } from "../../tools/reliability/hostile-names";
-import { type AppUnderTest, startApp } from "./harness";
+import { useApp } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 test("the top list's hostile names show literally on the TOP 10 screen", async () => {
   const api = new Api(app.url.replace(/\/$/, ""), readFileSync(join(app.dataDir, "api-key"), "utf8").trim());

@@ -2,22 +2,14 @@
 // footer on every screen, the way back from the legal screens (a game running on behind
 // them), and the e-mail addresses revealed one press at a time.
 /// <reference path="../../app/test-hooks.ts" />
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { SCREEN_NAMES } from "../../app/screens";
 import { APP_VERSION } from "../../platform/version";
 import { pauseClock, startGameOnFakeTime } from "./game-session";
-import { type AppUnderTest, startApp } from "./harness";
+import { useApp } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  mkdirSync(".tmp", { recursive: true });
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 const PHONE = { width: 390, height: 844 };
 
@@ -27,8 +19,8 @@ const PHONE = { width: 390, height: 844 };
  */
 const consoleErrors = new WeakMap<Page, string[]>();
 
-async function open(fakeClock = false): Promise<Page> {
-  const page = await app.newPage({ viewport: PHONE });
+async function open(fakeClock = false, viewport = PHONE): Promise<Page> {
+  const page = await app.newPage({ viewport });
   const errors: string[] = [];
   consoleErrors.set(page, errors);
   page.on("console", (message) => {
@@ -68,7 +60,11 @@ describe("the guide", () => {
     const keys = page.locator("#guide-content .guide-keys").first();
     expect(await keys.locator("thead").count()).toBe(0);
     expect(
-      await keys.locator("tr").evaluateAll((rows) => rows.map((row) => row.textContent?.trim())),
+      await keys
+        .locator("tr")
+        .evaluateAll((rows) =>
+          rows.filter((row) => row.checkVisibility()).map((row) => row.textContent?.trim()),
+        ),
     ).toEqual([
       "Maus / TouchStein auswählen und Zug ausführen",
       "PfeiltastenFeld wählen (Rahmen auf dem Brett)",
@@ -255,6 +251,63 @@ describe("the legal screens", () => {
     expect(await screen(page)).toBe("start");
     await page.context().close();
   });
+});
+
+describe("the legal texts by keyboard alone", () => {
+  test.each([
+    ["impressum", "#impressum-content"],
+    ["datenschutz", "#datenschutz-content"],
+  ])(
+    "%s: the focus starts on the text, Page Down reads it to its end, Tab goes on to its links",
+    async (name, panel) => {
+      const page = await open(false, { width: 1280, height: 800 });
+      await page.locator(`#link-${name}`).focus();
+      await page.keyboard.press("Enter");
+      expect(await screen(page)).toBe(name);
+      expect(await page.evaluate(() => `#${document.activeElement?.id}`)).toBe(panel);
+      const headings = await texts(page, `${panel} .legal-heading`);
+      const seen = new Set<string>();
+      const inView = () =>
+        page.locator(panel).evaluate((el) => {
+          const view = el.getBoundingClientRect();
+          return [...el.querySelectorAll(".legal-heading")]
+            .filter((h) => {
+              const box = h.getBoundingClientRect();
+              return box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
+            })
+            .map((h) => h.textContent ?? "");
+        });
+      const scrollTop = () => page.locator(panel).evaluate((el) => el.scrollTop);
+      for (let press = 0; press < 40; press++) {
+        for (const heading of await inView()) seen.add(heading);
+        const before = await scrollTop();
+        await page.keyboard.press("PageDown");
+        // Page Down scrolls smoothly; the end of its scroll is where it stands still.
+        await page.waitForFunction(
+          (selector) =>
+            new Promise<boolean>((done) => {
+              const el = document.querySelector(selector)!;
+              const at = el.scrollTop;
+              setTimeout(() => done(el.scrollTop === at), 150);
+            }),
+          panel,
+        );
+        if ((await scrollTop()) === before) break;
+      }
+      expect([...seen].sort()).toEqual([...headings].sort());
+      expect(
+        await page.locator(panel).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1),
+      ).toBe(true);
+      await page.keyboard.press("Tab");
+      expect(
+        await page.evaluate(
+          (selector) => document.querySelector(selector)?.contains(document.activeElement),
+          panel,
+        ),
+      ).toBe(true);
+      await page.context().close();
+    },
+  );
 });
 
 describe("the e-mail addresses", () => {

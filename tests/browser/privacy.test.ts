@@ -3,20 +3,13 @@
 // it, the retention periods from the server's settings, and the consent dialog of mode
 // "ask" with both answers.
 /// <reference path="../../app/test-hooks.ts" />
-import { mkdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppUnderTest, startApp } from "./harness";
+import { describe, expect, test } from "vitest";
+import { useApp } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  mkdirSync(".tmp", { recursive: true });
-  app = await startApp({ env: { RETENTION_TRACKING_DAYS: "90", RETENTION_FEEDBACK_DAYS: "30" } });
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp({ env: { RETENTION_TRACKING_DAYS: "90", RETENTION_FEEDBACK_DAYS: "30" } });
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 900 };

@@ -5,21 +5,15 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { getAllMoves, getCapturesForPiece } from "../../game/engine/rules";
 import type { Board } from "../../game/types";
 import { Api } from "../../tools/reliability/client";
 import { seededRandom } from "../../tools/seeded-random";
 import { clickSquare, currentScreen, openOnFakeTime } from "./game-session";
-import { type AppUnderTest, startApp } from "./harness";
+import { useApp } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 interface Seen {
   board: Board;
@@ -34,7 +28,7 @@ const look = (page: Page): Promise<Seen> =>
     if (!game) throw new Error("no game");
     return {
       board: game.board,
-      series: game.multiJumpPiece,
+      series: game.series?.piece ?? null,
       ready: game.running && game.playerTurn && !game.aiThinking && game.moveAnim === null,
       screen: window.dameTest?.getCurrentScreen() ?? "",
     };

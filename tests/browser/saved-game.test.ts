@@ -2,9 +2,8 @@
 // position, score and clock, paused on the game screen with "SPIEL FORTSETZEN" marked (or on
 // the round's result), and goes on from there. A lost or quit game leaves nothing, a damaged
 // or foreign saved value is dropped without a word, and the backend never sees any of it.
-import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { formatTime } from "../../app/format-time";
 import type {} from "../../app/test-hooks";
 import {
@@ -18,18 +17,11 @@ import {
   startGameOnFakeTime,
   winRound,
 } from "./game-session";
-import { type AppUnderTest, startApp } from "./harness";
+import { useApp } from "./harness";
 
 const KEY = "vexa-saved-game";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  mkdirSync(".tmp", { recursive: true });
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 interface Opened {
   page: Page;
@@ -59,11 +51,11 @@ function standing(page: Page) {
     return {
       board: game.board.map((row) => row.join("")).join("/"),
       playerTurn: game.playerTurn,
-      series: game.multiJumpPiece,
+      series: game.series?.piece ?? null,
       score: game.score,
       round: game.round,
       depth: game.aiDepth,
-      elapsedMs: Math.round(game._getElapsed()),
+      elapsedMs: Math.round(game.elapsedMs()),
       history: game.moveHistory.length,
       hud: ["hud-score", "hud-green", "hud-red", "hud-round"].map(
         (id) => document.getElementById(id)?.textContent,
@@ -97,7 +89,7 @@ async function playOneExchange(page: Page): Promise<void> {
   const [move, history] = await page.evaluate(() => {
     const game = window.dameTest?.shell.game;
     if (!game) throw new Error("no game");
-    return [game._getAllMoves(true)[0]!, game.moveHistory.length] as const;
+    return [game.legalMoves()[0]!, game.moveHistory.length] as const;
   });
   await clickSquare(page, move.fromRow, move.fromCol);
   await clickSquare(page, move.toRow, move.toCol);
@@ -210,7 +202,7 @@ describe("a game left and reloaded", () => {
     const { page } = await open();
     await winRound(page, 3000);
     const result = await page.locator(".levelup-lines p").allInnerTexts();
-    const score = await page.evaluate(() => window.dameTest?.shell.score);
+    const score = await page.evaluate(() => window.dameTest?.shell.game?.score);
     await reloadOnFakeTime(page);
     expect(await currentScreen(page)).toBe("levelup");
     expect(await page.locator(".levelup-lines p").allInnerTexts()).toEqual(result);

@@ -1,18 +1,12 @@
 // The look animations of the game-over and bonus screens, sampled in Chromium at the
 // moments that matter: each animation is held at a time and its computed look read back.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type {} from "../../app/test-hooks";
 import { fakeBackend, loseGame, openOnFakeTime, reachNameEntry } from "./game-session";
-import { type AppUnderTest, startApp } from "./harness";
+import { useApp } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 interface Look {
   scale: number;

@@ -3,19 +3,11 @@
 // no request to any other origin.
 /// <reference path="../../app/test-hooks.ts" />
 /// <reference path="../../app/game-controls.ts" />
-import { mkdirSync } from "node:fs";
 import type { Page, Request } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppUnderTest, startApp } from "./harness";
+import { describe, expect, test } from "vitest";
+import { useApp } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  mkdirSync(".tmp", { recursive: true });
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
@@ -168,13 +160,17 @@ describe("a running game", () => {
     await page.context().close();
   });
 
-  test("mute flips its button; the menu keys do nothing on the game screen", async () => {
+  test("mute flips its button and says so; the menu keys do nothing on the game screen", async () => {
     const { page } = await open();
     await startGame(page);
-    await page.locator("#btn-mute").click();
-    expect(await page.locator("#btn-mute").textContent()).toBe("🔇");
-    await page.locator("#btn-mute").click();
-    expect(await page.locator("#btn-mute").textContent()).toBe("🔊");
+    const mute = page.getByRole("button", { name: "Stummschalten" });
+    expect(await mute.getAttribute("aria-pressed")).toBe("false");
+    await mute.click();
+    expect(await mute.textContent()).toBe("🔇");
+    expect(await mute.getAttribute("aria-pressed")).toBe("true");
+    await mute.click();
+    expect(await mute.textContent()).toBe("🔊");
+    expect(await mute.getAttribute("aria-pressed")).toBe("false");
     for (const key of ["ArrowUp", "ArrowDown", "Enter", " ", "w", "s"]) await page.keyboard.press(key);
     expect(await screen(page)).toBe("game");
     expect(await page.locator("#pause-overlay").isHidden()).toBe(true);

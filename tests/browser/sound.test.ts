@@ -1,21 +1,16 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import { FRAME_SAMPLES, readFrames, readInfoFrame } from "../../tools/generate/bgm/mp3";
-import { type AppUnderTest, startDevPages } from "./harness";
+import { useDevPages } from "./harness";
 
-let app: AppUnderTest;
+const app = useDevPages();
 let page: Page;
 
 beforeAll(async () => {
-  app = await startDevPages();
   page = await app.newPage();
   await page.goto(`${app.url}tests/browser/pages/sound.html`);
   await page.waitForFunction(() => "soundProbe" in window);
-});
-
-afterAll(async () => {
-  await app?.close();
 });
 
 describe("music in Chromium", () => {

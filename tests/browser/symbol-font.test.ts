@@ -6,9 +6,9 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, describe, expect, test } from "vitest";
 import { fakeBackend, openOnFakeTime, setPosition, startGameOnFakeTime } from "./game-session";
-import { type AppUnderTest, startApp } from "./harness";
+import { useApp } from "./harness";
 
 const PLAIN_FONTS = "/usr/share/fonts/truetype/dejavu";
 const APP_FONTS = ["VT323", "Dame Symbols"];
@@ -66,14 +66,11 @@ const bySystemFonts = (drawn: Drawn[]) => drawn.filter((d) => d.fonts.some((f) =
 const drawnBy = (drawn: Drawn[], text: string) => drawn.find((d) => d.text === text)?.fonts;
 
 let folder: string;
-let app: AppUnderTest;
-beforeAll(async () => {
-  mkdirSync(".tmp", { recursive: true });
+const app = useApp(() => {
   folder = mkdtempSync(join(tmpdir(), "dame-plain-fonts-"));
-  app = await startApp({ launch: { env: { ...process.env, FONTCONFIG_FILE: plainFontConfig(folder) } } });
+  return { launch: { env: { ...process.env, FONTCONFIG_FILE: plainFontConfig(folder) } } };
 });
-afterAll(async () => {
-  await app?.close();
+afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
@@ -96,7 +93,7 @@ describe("symbols drawn by the app's own fonts", () => {
     await page.clock.runFor(50);
     const playing = await fontsDrawing(page);
     await page.screenshot({ path: ".tmp/symbols-390-game.png" });
-    await page.getByRole("button", { name: "Ton an oder aus" }).click();
+    await page.getByRole("button", { name: "Stummschalten" }).click();
     await page.getByRole("button", { name: "Pause" }).click();
     const paused = await fontsDrawing(page);
     await page.screenshot({ path: ".tmp/symbols-390-paused.png" });

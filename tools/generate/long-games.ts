@@ -3,7 +3,7 @@
 // mirrored board deeper and sometimes tries a random move; each won round is kept, and
 // the game ends with a lost round. The clock of a round is what its moves take on screen
 // plus the player's thinking. The replay itself checks every game before it is written.
-import { depthAfterRoundWon, depthForDifficulty } from "../../game/ai-turn";
+import { depthAfterRoundWon, depthForDifficulty } from "../../game/computer-turn";
 import { moveText } from "../../game/engine/notation";
 import {
   applyMove,

@@ -27,6 +27,18 @@ function snapshot(dir: string): string {
     .join("\n");
 }
 
+/** The messages of the server's JSON log lines. */
+function logMessages(output: string): string[] {
+  return output.split("\n").flatMap((text) => {
+    try {
+      const { msg } = JSON.parse(text) as { msg?: unknown };
+      return typeof msg === "string" ? [msg] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
 async function refuse(
   name: string,
   env: Record<string, string>,
@@ -35,7 +47,7 @@ async function refuse(
 ): Promise<RefusalResult> {
   const before = snapshot(watched);
   const { code, output } = await runServerToExit(env, user);
-  const line = output.split("\n").find((text) => text.startsWith("Could not start")) ?? output.trim();
+  const line = logMessages(output).find((text) => text.startsWith("Could not start")) ?? output.trim();
   // The temporary folder's name says nothing; the table is easier to read without it.
   const message = line.replaceAll(watched, "<dir>");
   return { name, exitCode: code, message, unchanged: snapshot(watched) === before };

@@ -1,7 +1,7 @@
 // How a resource's routes register their actions: the API plugin builds the registrar with
 // the common checks (key, device, body size, schema) in front of every handler.
 import type { Static, TSchema } from "@sinclair/typebox";
-import type { FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 
 interface ActionSpec {
   resource: string;
@@ -12,8 +12,11 @@ export interface PostSpec<Body extends TSchema> extends ActionSpec {
   bodyLimit: number;
   /** The body's device_id must equal the X-Device-ID header. */
   deviceBound: boolean;
-  /** Which store's write limits apply: rows of usage, scores (rows too, with a record each), or feedback. */
-  writes: "rows" | "scores" | "feedback";
+  /**
+   * Which store's write limits apply: rows of usage, scores (rows too, with a record each),
+   * feedback, or a device's export (rows too, and a few an hour per device).
+   */
+  writes: "rows" | "scores" | "feedback" | "export";
   body: Body;
 }
 
@@ -27,7 +30,7 @@ export interface GetSpec<Query extends TSchema> extends ActionSpec {
 export interface Actions {
   post<Body extends TSchema>(
     spec: PostSpec<Body>,
-    handle: (body: Static<Body>, request: FastifyRequest) => Promise<unknown>,
+    handle: (body: Static<Body>, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   ): void;
   get<Query extends TSchema>(spec: GetSpec<Query>, handle: (query: Static<Query>) => Promise<unknown>): void;
 }

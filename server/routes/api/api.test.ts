@@ -583,6 +583,31 @@ describe("flood control", () => {
     }
   });
 
+  test("a device exports its data at most three times an hour; another device still may", async () => {
+    const limited = await startTestServer({ rateLimits: DEFAULT_RATE_LIMITS });
+    try {
+      const exportFor = (device: string) =>
+        fetch(`${limited.url}/api/privacy.php?action=export`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json", "X-API-Key": TEST_KEY, "X-Device-ID": device },
+          body: JSON.stringify({ device_id: device }),
+        });
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await exportFor(DEVICE)).status);
+      const other = await exportFor("vx_00000000000000ff");
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      expect(other.status).toBe(200);
+      expect(other.headers.get("content-type")).toBe("application/json; charset=utf-8");
+      expect(await other.json()).toMatchObject({
+        device_id: "vx_00000000000000ff",
+        scores: [],
+        banned: null,
+      });
+    } finally {
+      await limited.close();
+    }
+  });
+
   test("every path counts toward the site's limit; only the first refusal is logged", async () => {
     const dir = mkdtempSync(join(tmpdir(), "dame-flood-"));
     const log = openAccessLog(dir);

@@ -16,6 +16,7 @@ import type { Limit, Limiter, RateLimits } from "../../plugins/rate-limit";
 import { decodedPath } from "../../plugins/request-path";
 import type { ScoreVerifier } from "../../replay/verifier";
 import type { Repositories } from "../../repositories";
+import type { PendingCaps } from "../../repositories/replay-queue";
 import type { RetentionPeriods } from "../../repositories/retention";
 import type { Actions } from "./actions";
 import { feedbackRoutes } from "./feedback";
@@ -38,6 +39,7 @@ const METHODS = ["GET", "HEAD", "POST", "PUT", "DELETE", "PATCH"];
 export interface ApiOptions {
   repositories: Repositories;
   verifier: ScoreVerifier;
+  pendingCaps: PendingCaps;
   apiKey: string;
   allowedOrigins: readonly string[];
   rateLimits: RateLimits | null;
@@ -111,11 +113,20 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
     (request) => `device:${deviceOf(request)}`,
   );
   // Stored rows cost disk for as long as they are kept, so writes have slower limits of their own.
+  const rowLimit = limitBy(
+    (l) => l.rowWrites,
+    (request) => `rows:${clientKey(request.ip)}`,
+  );
   const writeLimits = {
-    rows: limitBy(
-      (l) => l.rowWrites,
-      (request) => `rows:${clientKey(request.ip)}`,
-    ),
+    rows: rowLimit,
+    // An export reads every row of its device.
+    export: [
+      ...rowLimit,
+      ...limitBy(
+        (l) => l.deviceExports,
+        (request) => `export:${deviceOf(request)}`,
+      ),
+    ],
     // A score carries the game's record for the replay, the largest row there is.
     scores: [
       ...limitBy(
@@ -185,7 +196,7 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
           ? [...addressLimit, requireKey, requireDevice, ...deviceLimit, ...writeLimits[spec.writes]]
           : [...addressLimit, requireKey, ...writeLimits[spec.writes]],
         preHandler: spec.deviceBound ? matchDevice : [],
-        handler: (request) => handle(request.body as Static<typeof spec.body>, request),
+        handler: (request, reply) => handle(request.body as Static<typeof spec.body>, request, reply),
       });
     },
     get(spec, handle) {
@@ -203,7 +214,13 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
 
   const resources = {
     tracking: trackingRoutes(actions, options.repositories.tracking),
-    scores: scoresRoutes(actions, options.repositories.scores, options.denylist, options.verifier),
+    scores: scoresRoutes(
+      actions,
+      options.repositories.scores,
+      options.denylist,
+      options.verifier,
+      options.pendingCaps,
+    ),
     feedback: feedbackRoutes(actions, options.repositories.feedback),
     privacy: privacyRoutes(actions, options.repositories.devices, options.retention),
   };

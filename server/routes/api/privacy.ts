@@ -1,3 +1,6 @@
+// /api/privacy.php: the retention periods the privacy notice names, and a device's export
+// and deletion of its own data.
+import { Readable } from "node:stream";
 import { Type } from "@sinclair/typebox";
 import { RETENTION_DAYS as ACCESS_LOG_DAYS } from "../../plugins/access-log";
 import type { DevicesRepository } from "../../repositories/devices";
@@ -24,14 +27,17 @@ export function privacyRoutes(
     resource: "privacy",
     bodyLimit: BODY_LIMITS.privacy,
     deviceBound: true,
-    // An export reads and a deletion rewrites all of a device's rows: they count as writes.
-    writes: "rows" as const,
     body: deviceRequestBody,
   };
   // The device proves nothing but knowing its id, which only it and the operator hold.
-  actions.post({ ...common, name: "export" }, (body) => devices.export(body.device_id));
-  // The ban, if any, stays: it is the operator's record against abuse, not the player's data.
-  actions.post({ ...common, name: "delete" }, async (body) => ({
+  // The answer streams as it is read, without the game records (the player has them).
+  actions.post({ ...common, name: "export", writes: "export" }, async (body, _request, reply) => {
+    reply.type("application/json; charset=utf-8");
+    return Readable.from(devices.exportText(body.device_id, { games: false }));
+  });
+  // A deletion rewrites all of a device's rows: it counts as a write. The ban, if any, stays:
+  // it is the operator's record against abuse, not the player's data.
+  actions.post({ ...common, name: "delete", writes: "rows" }, async (body) => ({
     ok: true,
     ...(await devices.remove(body.device_id)),
   }));

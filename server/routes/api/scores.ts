@@ -1,17 +1,25 @@
+// /api/scores.php: a score with its game record, checked name and replay state, and the
+// public top list.
 import type { Denylist } from "../../names/denylist";
 import { checkPlayerName } from "../../names/names";
+import { clientKey } from "../../plugins/client-address";
 import { HttpError } from "../../plugins/http-error";
 import type { ScoreVerifier } from "../../replay/verifier";
+import type { PendingCaps } from "../../repositories/replay-queue";
 import type { ScoresRepository } from "../../repositories/scores";
 import type { Actions } from "./actions";
 import { OK } from "./ok";
 import { BODY_LIMITS, listLimit, listQuery, scoreBody, topList } from "./schemas";
+
+/** A full queue drains in about this long at its slowest; the app sends the score again then. */
+const PENDING_RETRY_AFTER_S = 60;
 
 export function scoresRoutes(
   actions: Actions,
   scores: ScoresRepository,
   denylist: Denylist,
   verifier: ScoreVerifier,
+  pendingCaps: PendingCaps,
 ): void {
   actions.post(
     {
@@ -30,11 +38,18 @@ export function scoresRoutes(
       // Answered at once; the score joins the list when its replay has reproduced it.
       const state = verifier.initial(body.game);
       const game = body.game === undefined ? null : JSON.stringify(body.game);
-      const id = await scores.add(
-        { deviceId: body.device_id, name: name.name, score: body.score, held, game },
-        state,
-      );
-      if (state.verification === "pending") verifier.stored(id, body.game, body.score, request.ip);
+      const entry = { deviceId: body.device_id, name: name.name, score: body.score, held, game };
+      if (state.verification !== "pending") {
+        await scores.add(entry, state);
+        return OK;
+      }
+      const id = await scores.addPending({ ...entry, clientKey: clientKey(request.ip) }, pendingCaps);
+      if (id === null) {
+        throw new HttpError(429, "too many scores waiting for their replay", {
+          "Retry-After": String(PENDING_RETRY_AFTER_S),
+        });
+      }
+      verifier.stored();
       return OK;
     },
   );

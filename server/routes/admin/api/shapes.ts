@@ -230,8 +230,8 @@ export const deviceExport = Type.Object({
       hidden: Type.Boolean(),
       verification: Type.String(),
       verification_reason: nullable(Type.String()),
-      /** The game's record as the app sent it. */
-      game: Type.Unknown(),
+      /** The game's record as the app sent it; left out of the player's own export. */
+      game: Type.Optional(Type.Unknown()),
     }),
   ),
   banned: nullable(Type.Object({ banned_at: Type.String() })),

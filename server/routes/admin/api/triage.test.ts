@@ -5,7 +5,7 @@ import {
   TEST_KEY,
   type TestServer,
 } from "../../../../tests/server-harness";
-import { compareVersions } from "../../../repositories/error-groups";
+import { compareVersions } from "../../../repositories/versions";
 import { csvCell } from "./csv";
 
 const START = Date.UTC(2026, 5, 10, 12);

@@ -1,0 +1,83 @@
+// The queue of scores waiting for their replay, kept in the scores table itself. Taking the
+// next record goes through next() alone: it picks among the clients with a pending score
+// the one whose records have cost the least replay time lately, and that client's oldest
+// score; among clients charged alike the smaller record goes first, so the costliest
+// records wait longest. A fresh client is charged nothing and is served as soon as a
+// thread is free, however long the others' backlogs.
+import type { Database, SqlValue } from "../db/database";
+
+export interface QueuedScore {
+  id: number;
+  score: number;
+  /** The game record as it was sent (JSON), or null. */
+  game: string | null;
+  clientKey: string;
+}
+
+export interface PendingCaps {
+  perClient: number;
+  total: number;
+}
+
+/** A charge not renewed for this long is forgotten: the client starts afresh. */
+export const CHARGE_KEPT_MS = 3_600_000;
+
+const placeholders = (values: readonly unknown[]) => values.map(() => "?").join(", ");
+
+export function replayQueueRepository(db: Database, now: () => number) {
+  return {
+    /**
+     * The next score to replay, or undefined when none waits. Scores in `running` are
+     * being replayed already; clients in `fullClients` have all the replays they may have.
+     */
+    async next(running: readonly number[], fullClients: readonly string[]): Promise<QueuedScore | undefined> {
+      const skip: string[] = [];
+      const params: SqlValue[] = [];
+      if (running.length > 0) {
+        skip.push(`id NOT IN (${placeholders(running)})`);
+        params.push(...running);
+      }
+      if (fullClients.length > 0) {
+        skip.push(`client_key NOT IN (${placeholders(fullClients)})`);
+        params.push(...fullClients);
+      }
+      const where = ["verification = 'pending'", ...skip].join(" AND ");
+      const row = await db.get<{
+        id: number | string;
+        score: number | string;
+        game: string | null;
+        client_key: string;
+      }>(
+        `SELECT s.id, s.score, s.game, s.client_key FROM scores s
+         JOIN (SELECT MIN(id) AS id FROM scores WHERE ${where} GROUP BY client_key) f ON f.id = s.id
+         LEFT JOIN replay_charges c ON c.client_key = s.client_key
+         ORDER BY COALESCE(c.charged_ms, 0), COALESCE(length(s.game), 0), s.id
+         LIMIT 1`,
+        params,
+      );
+      return row
+        ? { id: Number(row.id), score: Number(row.score), game: row.game, clientKey: row.client_key }
+        : undefined;
+    },
+    /** Adds a replay's time to its client's charge; charges idle for long are dropped. */
+    async charge(clientKey: string, ms: number): Promise<void> {
+      const at = now();
+      await db.run(
+        `INSERT INTO replay_charges (client_key, charged_ms, updated_at) VALUES (?, ?, ?)
+         ON CONFLICT (client_key) DO UPDATE SET charged_ms = replay_charges.charged_ms + excluded.charged_ms, updated_at = excluded.updated_at`,
+        [clientKey, Math.max(0, Math.round(ms)), at],
+      );
+      await db.run("DELETE FROM replay_charges WHERE updated_at < ?", [at - CHARGE_KEPT_MS]);
+    },
+    /** Pending scores in all, and of one client. */
+    async counts(clientKey: string): Promise<{ total: number; client: number }> {
+      const row = await db.get<{ total: number | string; client: number | string | null }>(
+        "SELECT COUNT(*) AS total, SUM(CASE WHEN client_key = ? THEN 1 ELSE 0 END) AS client FROM scores WHERE verification = 'pending'",
+        [clientKey],
+      );
+      return { total: Number(row?.total ?? 0), client: Number(row?.client ?? 0) };
+    },
+  };
+}
+
+export type ReplayQueueRepository = ReturnType<typeof replayQueueRepository>;
