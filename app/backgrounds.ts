@@ -1,6 +1,6 @@
 // Shows a background mode on the page's three background layers and publishes it page-wide,
 // for the board renderer and the animated background, which read it every frame.
-import type { DameGame } from "../game/dame-game";
+import type { GameFace } from "../game/game-face";
 import type { BackgroundMode } from "../game/types";
 import { publishBackgroundMode } from "../platform/page";
 import { type KeyValueStore, readStored } from "../platform/storage";
@@ -123,7 +123,7 @@ export function storedBoardStyle(store?: KeyValueStore | null): string {
   return readStored(BOARD_STYLE_KEY, store) ?? DEFAULT_BOARD_STYLE;
 }
 
-export function restoreBoardStyle(game: Pick<DameGame, "setBoardStyle">, store?: KeyValueStore | null): void {
+export function restoreBoardStyle(game: Pick<GameFace, "setBoardStyle">, store?: KeyValueStore | null): void {
   // setBoardStyle ignores anything that is not one of the four designs.
   game.setBoardStyle(storedBoardStyle(store));
 }

@@ -4,7 +4,7 @@
 // Space press its square, B reads the whole position; a pointer press hides the cursor.
 import "./access.css";
 import { type CursorDirection, cursorStart, moveCursor } from "../game/board-cursor";
-import type { DameGame, PressOutcome } from "../game/dame-game";
+import type { GameFace, PressOutcome } from "../game/game-face";
 import { squareName } from "../game/square-names";
 import { forcedCaptureReason } from "../game/typed-move";
 import { BOARD_SIZE, type Square } from "../game/types";
@@ -26,7 +26,7 @@ interface BoardAccessElements extends ReturnType<typeof findBoardAccessElements>
 
 // Set once, by wireBoardAccess at start-up.
 let elements: BoardAccessElements | null = null;
-let game: DameGame | null = null;
+let game: GameFace | null = null;
 /** Where the cursor stands, also while it is hidden. */
 let cursor: Square | null = null;
 
@@ -55,12 +55,12 @@ function makeCells(grid: HTMLElement): HTMLElement[] {
 }
 
 /** The game takes the player's presses now: running, not paused, the player's turn. */
-function boardListens(current: DameGame): boolean {
+function boardListens(current: GameFace): boolean {
   return current.running && !current.paused && current.playerTurn && !current.aiThinking;
 }
 
 /** Lays the grid over the squares where the canvas draws them. */
-function placeGrid(found: BoardAccessElements, current: DameGame): void {
+function placeGrid(found: BoardAccessElements, current: GameFace): void {
   if (!(current.cellSize > 0)) return;
   const style = found.grid.style;
   const side = `${BOARD_SIZE * current.cellSize}px`;
@@ -125,17 +125,17 @@ export function moveBoardCursor(direction: CursorDirection): void {
   placeCursor(game.boardCursor ? moveCursor(from, direction) : from, true);
 }
 
-function showCursor(current: DameGame): void {
+function showCursor(current: GameFace): void {
   placeCursor(cursor ?? cursorStart(current.board, current.selectedPiece), true);
 }
 
-function selectionText(current: DameGame, square: Square): string {
+function selectionText(current: GameFace, square: Square): string {
   const targets = current.validMoves.map(squareName).join(", ");
   return `${squareName(square)} ausgewählt. ${current.validMoves.length === 1 ? "Ziel" : "Ziele"}: ${targets}`;
 }
 
 /** What a refused or half-done press tells a player who cannot see the board. */
-function outcomeText(current: DameGame, square: Square, outcome: PressOutcome): string {
+function outcomeText(current: GameFace, square: Square, outcome: PressOutcome): string {
   switch (outcome) {
     case "selected":
       return selectionText(current, square);
@@ -188,7 +188,7 @@ export function resetBoardCursor(): void {
   refreshBoardGrid();
 }
 
-export function wireBoardAccess(theGame: DameGame): void {
+export function wireBoardAccess(theGame: GameFace): void {
   const found = findBoardAccessElements();
   elements = { ...found, cells: makeCells(found.grid) };
   game = theGame;

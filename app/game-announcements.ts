@@ -1,12 +1,12 @@
 // Everything the game reports is also said in the live region and mirrored in the board's
 // grid. The live region sends what one task said as one line, so these need not run before
 // or after the screen's own listeners.
-import type { DameGame } from "../game/dame-game";
+import type { GameFace } from "../game/game-face";
 import { gameOverText, landingText, roundWonText, turnText } from "./announcements";
 import { announce } from "./announcer";
 import { refreshBoardGridSoon, resetBoardCursor } from "./board-access";
 
-export function installAnnouncements(game: DameGame): void {
+export function installAnnouncements(game: GameFace): void {
   game.on("turnChange", (playerToMove) => {
     announce(turnText(playerToMove));
     refreshBoardGridSoon();

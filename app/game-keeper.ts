@@ -2,7 +2,7 @@
 // a phone that reclaimed the tab, goes on where the game stood. It is written whenever a move
 // lands or is taken back, when a round is won and when the page is hidden, and it is gone as
 // soon as the game is lost or quit. It lives in this browser only: nothing sends it anywhere.
-import type { DameGame } from "../game/dame-game";
+import type { GameFace } from "../game/game-face";
 import { parseSavedGame, type SavedGame, serialiseSavedGame } from "../game/saved-game";
 import type { RoundResult } from "../game/types";
 import { browserStore, type KeyValueStore, readStored, removeStored, writeStored } from "../platform/storage";
@@ -11,7 +11,7 @@ import { APP_VERSION } from "../platform/version";
 export const SAVED_GAME_KEY = "vexa-saved-game";
 
 // Set once, by installGameKeeper at start-up.
-let game: DameGame;
+let game: GameFace;
 let store: KeyValueStore | null = null;
 /** A game is in progress: from its start until it is lost or quit. */
 let keeping = false;
@@ -68,7 +68,7 @@ export function readSavedGame(): SavedGame | null {
   return null;
 }
 
-export function installGameKeeper(theGame: DameGame, theStore: KeyValueStore | null = browserStore()): void {
+export function installGameKeeper(theGame: GameFace, theStore: KeyValueStore | null = browserStore()): void {
   game = theGame;
   store = theStore;
   game.on("moveLanded", saveSoon);

@@ -4,9 +4,9 @@
 // so the game is laid out and started on the next frame.
 import "./game-screens.css";
 import { trackGameOver, trackGameStart, trackRoundComplete } from "../backend/client";
-import type { DameGame } from "../game/dame-game";
 import { countPieces } from "../game/engine/rules";
 import type { PieceCounts } from "../game/events";
+import type { GameFace } from "../game/game-face";
 import type { SavedGame } from "../game/saved-game";
 import type { Difficulty, RoundResult } from "../game/types";
 import { Sound } from "../sound/sound";
@@ -47,7 +47,7 @@ type GameScreenElements = ReturnType<typeof findGameScreenElements>;
 
 // Set once, by wireGameScreens at start-up.
 let ui: GameScreenElements;
-let game: DameGame;
+let game: GameFace;
 
 function showScore(score: number): void {
   ui.score.textContent = String(score);
@@ -113,7 +113,7 @@ function listenToGame(): void {
     game.stop();
     trackGameOver(score, game.round);
     Sound.stopBgm();
-    playGameOver(score);
+    playGameOver({ score, round: game.round, record: game.record.record() });
   });
 }
 
@@ -164,10 +164,10 @@ export function resumeGame(saved: SavedGame): void {
 }
 
 /** Looks the screens' elements up, takes the game's reports and wires "Weiter" and the game-over screen. */
-export function wireGameScreens(theGame: DameGame): void {
+export function wireGameScreens(theGame: GameFace): void {
   ui = findGameScreenElements();
   game = theGame;
   listenToGame();
   ui.nextRound.addEventListener("click", nextRound);
-  wireGameOver(theGame);
+  wireGameOver();
 }

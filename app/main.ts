@@ -16,9 +16,11 @@ import { wireConsent } from "./consent-dialog";
 import { fillCredits } from "./credits";
 import { byId, onClick } from "./dom";
 import { carryOutEarlyPress } from "./early-press";
+import { readFinishedGame } from "./finished-game";
 import { installAnnouncements } from "./game-announcements";
 import { wireGameControls } from "./game-controls";
 import { installGameKeeper, readSavedGame } from "./game-keeper";
+import { reopenNameEntry } from "./game-over";
 import { resumeGame, startGame, wireGameScreens } from "./game-screens";
 import { showHighscores, wireHighscoreScreen } from "./highscores";
 import { installKeyListener } from "./key-listener";
@@ -109,9 +111,14 @@ function startApp(): void {
   wireScrollHints();
   wireConsent();
   initBackend(APP_VERSION);
-  // A game the last visit left unfinished goes on; otherwise the start menu.
-  const saved = readSavedGame();
-  if (saved) {
+  // A lost game's score that waits for its name comes first; then a game the last visit left
+  // unfinished goes on; otherwise the start menu.
+  const finished = readFinishedGame();
+  const saved = finished ? null : readSavedGame();
+  if (finished) {
+    reopenNameEntry(finished);
+    window.dameReady = true;
+  } else if (saved) {
     resumeGame(saved);
     // A press made before now was on the start menu that the resumed game replaced.
     window.dameReady = true;

@@ -2,7 +2,7 @@
 // as the presses it stands for; an illegal one stays in the field with its reason shown and
 // read out. Closing the field gives the focus back to the board and leaves the game running.
 // The field takes its room from the board while it is open.
-import type { DameGame } from "../game/dame-game";
+import type { GameFace } from "../game/game-face";
 import { parseTypedMove } from "../game/typed-move";
 import { announce } from "./announcer";
 import { focusBoard, refreshBoardGrid, setBoardCursor } from "./board-access";
@@ -19,10 +19,10 @@ type MoveEntryElements = ReturnType<typeof findMoveEntryElements>;
 
 // Set once, by wireMoveEntry at start-up.
 let elements: MoveEntryElements | null = null;
-let game: DameGame | null = null;
+let game: GameFace | null = null;
 
 /** The field stands under the board, which is laid out again in the room left to it. */
-function makeRoom(current: DameGame): void {
+function makeRoom(current: GameFace): void {
   current.resize();
   refreshBoardGrid();
 }
@@ -65,7 +65,7 @@ export function submitMoveEntry(): void {
   closeMoveEntry();
 }
 
-export function wireMoveEntry(theGame: DameGame): void {
+export function wireMoveEntry(theGame: GameFace): void {
   elements = findMoveEntryElements();
   game = theGame;
   // Enter arrives through the page's key table; the form only must not reload the page.

@@ -1,7 +1,7 @@
 // The options screen: the background list with the wallpaper upload and its preview, the
 // board list, and the sound groups. Opening it fills every control from the current state.
 import "./options.css";
-import type { DameGame } from "../game/dame-game";
+import type { GameFace } from "../game/game-face";
 import { BOARD_STYLE_NAMES, BOARD_STYLES } from "../game/render/board-styles";
 import { writeStored } from "../platform/storage";
 import { BG_KEY, storedBackgroundMode, WALLPAPER_KEY } from "./background-modes";
@@ -126,7 +126,7 @@ function wireWallpaperUpload(c: BackgroundControls): void {
   });
 }
 
-function wireBoardList(list: HTMLSelectElement, game: DameGame): void {
+function wireBoardList(list: HTMLSelectElement, game: GameFace): void {
   list.replaceChildren(...BOARD_STYLE_NAMES.map((name) => new Option(BOARD_STYLES[name].label, name)));
   list.addEventListener("change", () => {
     writeStored(BOARD_STYLE_KEY, list.value);
@@ -134,7 +134,7 @@ function wireBoardList(list: HTMLSelectElement, game: DameGame): void {
   });
 }
 
-export function wireOptions(game: DameGame): void {
+export function wireOptions(game: GameFace): void {
   const ui = findOptionsElements();
   wireBackgroundList(ui.background);
   wireWallpaperUpload(ui.background);

@@ -1,31 +1,26 @@
-// Registers the fastify app from parts made elsewhere (main.ts composes them): timeouts and
+// Registers the public app from parts made elsewhere (main.ts composes them): timeouts and
 // connection caps, security headers, a rate limit on every request, the logs, JSON bodies,
-// the API under /api, the operator's under /admin/api, the console's page and the built app
-// for everything else. It builds no store and does not listen.
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import Fastify, { type FastifyInstance, type FastifyReply, LogController } from "fastify";
+// the API under /api and the built app for everything else. /admin/ is not here: the
+// console has a listener of its own (admin-app.ts). It builds no store and does not listen.
+import type { FastifyInstance } from "fastify";
 import type { Database } from "./db/database";
 import type { StorageStatus } from "./db/storage-health";
 import type { Denylist } from "./names/denylist";
 import type { AccessLog } from "./plugins/access-log";
 import { clientKey } from "./plugins/client-address";
 import { addressMatcher, type ConnectionLimits, limitConnections } from "./plugins/connection-limits";
-import { isApiPath, registerErrorReplies } from "./plugins/errors";
+import { createBaseApp } from "./plugins/fastify-base";
+import { HttpError } from "./plugins/http-error";
 import { acceptJsonBodies } from "./plugins/json-body";
 import type { ServerMetrics } from "./plugins/metrics";
 import { type RateLimits, registerRateLimiting } from "./plugins/rate-limit";
-import { logRequests } from "./plugins/request-log";
 import { registerSecurityHeaders, startPageBlocks } from "./plugins/security-headers";
-import { type LogLevel, type ServiceLogger, serviceLogOptions } from "./plugins/service-log";
-import { MESSAGE_KEYWORDS } from "./plugins/validation-errors";
+import type { LogLevel, ServiceLogger } from "./plugins/service-log";
 import type { ScoreVerifier } from "./replay/verifier";
 import type { Repositories } from "./repositories";
 import type { PendingCaps } from "./repositories/replay-queue";
 import type { RetentionPeriods } from "./repositories/retention";
-import { registerAdminApi } from "./routes/admin/api";
 import type { FailureLimit } from "./routes/admin/api/auth";
-import { registerMetricsRoute } from "./routes/admin/metrics";
-import { registerConsolePage } from "./routes/admin/page";
 import { apiPlugin, rewriteActionUrl } from "./routes/api";
 import { registerSite } from "./routes/site";
 
@@ -69,59 +64,12 @@ export interface AppParts {
   logStream?: { write(line: string): void };
 }
 
-/** Timeouts of the connection, checked every second rather than Node's every 30 s. */
-export const TIMEOUTS = {
-  /** A socket that sends nothing for this long is closed, a stalled upload among them. */
-  idleMs: 10_000,
-  /** A request's headers must be complete this soon after its connection or its previous request. */
-  headersMs: 5_000,
-  /** The whole request, body included: a feedback screenshot over a slow mobile link fits. */
-  requestMs: 30_000,
-  keepAliveMs: 5_000,
-  checkEveryMs: 1_000,
-};
-
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
-  const app = Fastify({
-    ...(parts.logger
-      ? { loggerInstance: parts.logger }
-      : { logger: parts.logLevel ? serviceLogOptions(parts.logLevel, parts.logStream) : false }),
-    // One line per request is written by logRequests, after the reply, with its status and time.
-    logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: parts.trustedProxies.length ? [...parts.trustedProxies] : false,
-    rewriteUrl: (request) => rewriteActionUrl(request.url ?? "/"),
-    frameworkErrors: (error, request, reply) => {
-      // An address that cannot be decoded names no file and no endpoint.
-      const api = isApiPath(request.raw.url ?? "");
-      (reply as FastifyReply).code(api ? 400 : 404).send({ error: api ? error.message : "not found" });
-    },
-    connectionTimeout: TIMEOUTS.idleMs,
-    requestTimeout: TIMEOUTS.requestMs,
-    keepAliveTimeout: TIMEOUTS.keepAliveMs,
-    http: { headersTimeout: TIMEOUTS.headersMs, connectionsCheckingInterval: TIMEOUTS.checkEveryMs },
-    ajv: {
-      customOptions: {
-        coerceTypes: false,
-        // A member the schema does not name is refused, not dropped in silence.
-        removeAdditional: false,
-        allErrors: false,
-        verbose: true,
-        discriminator: true,
-        // Lengths in UTF-16 code units, the way the app counts them. The validator warns
-        // that this option is old; its warnings would only clutter the server's output.
-        unicode: false,
-        logger: false,
-        keywords: [...MESSAGE_KEYWORDS],
-      },
-    },
-  }).withTypeProvider<TypeBoxTypeProvider>();
-
-  registerErrorReplies(app, parts);
+  const app = createBaseApp(parts, rewriteActionUrl);
   app.addHook("onSend", (request, reply, payload, done) => {
     if (request.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
     done(null, payload);
   });
-  logRequests(app, parts.accessLog, parts.now);
   parts.metrics?.countRequests(app, "public");
 
   if (parts.connectionLimits) {
@@ -163,25 +111,13 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     limiter,
     storageStatus: parts.storageStatus,
   });
-  await registerAdminApi(app, {
-    db: parts.db,
-    repositories: parts.repositories,
-    adminToken: parts.adminToken,
-    retention: parts.retention,
-    now: parts.now,
-    failureLimit: parts.adminFailureLimit,
-    clientKey: (request) => clientKey(request.ip),
-  });
-  if (parts.metrics) {
-    await registerMetricsRoute(app, {
-      metrics: parts.metrics,
-      adminToken: parts.adminToken,
-      failureLimit: parts.adminFailureLimit,
-      clientKey: (request) => clientKey(request.ip),
-      now: parts.now,
-    });
-  }
-  registerConsolePage(app, parts.staticDir);
+  // The console and its API answer only on the operator's own listener (admin-app.ts).
+  app.all("/admin", refuseAdminPath);
+  app.all("/admin/*", refuseAdminPath);
   await registerSite(app, { root: parts.staticDir, apiKey: parts.apiKey });
   return app;
+}
+
+async function refuseAdminPath(): Promise<never> {
+  throw new HttpError(404, "not found");
 }

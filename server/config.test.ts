@@ -16,6 +16,8 @@ describe("parseConfig", () => {
       config: {
         port: 8080,
         host: undefined,
+        adminPort: 8081,
+        adminHost: "127.0.0.1",
         dataDir: resolve("./data"),
         apiKey: undefined,
         rateLimit: true,
@@ -37,6 +39,8 @@ describe("parseConfig", () => {
   test("all settings given", () => {
     const result = parseConfig({
       PORT: "0",
+      ADMIN_PORT: "9000",
+      ADMIN_HOST: "::1",
       DATA_DIR: "/tmp/d",
       API_KEY: KEY,
       RATE_LIMIT: "off",
@@ -62,6 +66,8 @@ describe("parseConfig", () => {
       config: {
         port: 0,
         host: "127.0.0.1",
+        adminPort: 9000,
+        adminHost: "::1",
         dataDir: "/tmp/d",
         apiKey: KEY,
         rateLimit: false,
@@ -83,6 +89,10 @@ describe("parseConfig", () => {
   test.each([
     [{ PORT: "http" }, 'PORT must be a whole number from 0 to 65535, got "http"'],
     [{ PORT: "70000" }, 'PORT must be a whole number from 0 to 65535, got "70000"'],
+    [{ ADMIN_PORT: "8o81" }, 'ADMIN_PORT must be a whole number from 0 to 65535, got "8o81"'],
+    [{ PORT: "9000", ADMIN_PORT: "9000" }, "ADMIN_PORT must differ from PORT"],
+    [{ PORT: "65535" }, "ADMIN_PORT must be set when PORT is 65535"],
+    [{ ADMIN_HOST: "0.0.0.0; rm" }, 'ADMIN_HOST must be an address or a host name, got "0.0.0.0; rm"'],
     [{ DATA_DIR: " " }, "DATA_DIR must name a folder"],
     [
       { API_KEY: KEY.toUpperCase() },

@@ -12,6 +12,9 @@ import { DEFAULT_RETENTION, type RetentionPeriods } from "./repositories/retenti
 export interface ServerConfig {
   port: number;
   host: string | undefined;
+  /** The operator's listener (ADMIN_PORT, ADMIN_HOST): the console and every /admin/ route. */
+  adminPort: number;
+  adminHost: string;
   dataDir: string;
   /** Undefined: use or generate the key kept in dataDir. */
   apiKey: string | undefined;
@@ -94,6 +97,17 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
   if (!/^\d+$/.test(portText) || port > 65535)
     errors.push(`PORT must be a whole number from 0 to 65535, got "${portText}"`);
 
+  // PORT + 1 by default; a free port of its own when PORT asks for a free one.
+  const adminPortText = env.ADMIN_PORT || (port === 0 ? "0" : String(port + 1));
+  const adminPort = Number(adminPortText);
+  if (!env.ADMIN_PORT && port === 65535) errors.push("ADMIN_PORT must be set when PORT is 65535");
+  else if (env.ADMIN_PORT && (!/^\d+$/.test(adminPortText) || adminPort > 65535))
+    errors.push(`ADMIN_PORT must be a whole number from 0 to 65535, got "${adminPortText}"`);
+  else if (adminPort !== 0 && adminPort === port) errors.push("ADMIN_PORT must differ from PORT");
+  const adminHost = env.ADMIN_HOST || "127.0.0.1";
+  if (isIP(adminHost) === 0 && !/^[a-z0-9]([a-z0-9.-]{0,251}[a-z0-9])?$/i.test(adminHost))
+    errors.push(`ADMIN_HOST must be an address or a host name, got "${adminHost}"`);
+
   const dataDir = env.DATA_DIR ?? "./data";
   if (dataDir.trim() === "" || dataDir.includes("\0")) errors.push("DATA_DIR must name a folder");
 
@@ -165,6 +179,8 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
     config: {
       port,
       host: env.HOST || undefined,
+      adminPort,
+      adminHost,
       dataDir: resolve(dataDir),
       apiKey,
       rateLimit: rateLimitText === "on",

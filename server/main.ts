@@ -5,6 +5,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
+import { buildAdminApp } from "./admin-app";
 import { createAlertNotifier } from "./alerts/notifier";
 import { type AlertWatch, watchForAlerts } from "./alerts/watch";
 import { type AppParts, buildApp } from "./app";
@@ -48,6 +49,9 @@ const SHUTDOWN_DEADLINE_MS = 9_500;
 export interface RunningServer {
   app: FastifyInstance;
   port: number;
+  /** The operator's listener: the console and the admin API. */
+  adminApp: FastifyInstance;
+  adminPort: number;
   close(): Promise<void>;
 }
 
@@ -217,6 +221,11 @@ export async function listenOnLoopback(app: FastifyInstance, port = 0): Promise<
   return `http://127.0.0.1:${address.port}`;
 }
 
+function portOf(app: FastifyInstance, fallback: number): number {
+  const address = app.server.address();
+  return typeof address === "object" && address ? address.port : fallback;
+}
+
 /** HOST, or every interface: IPv6 and IPv4 where the machine has IPv6, else IPv4 alone. */
 async function listenOn(app: FastifyInstance, config: ServerConfig): Promise<void> {
   if (config.host) return void (await app.listen({ port: config.port, host: config.host, backlog: BACKLOG }));
@@ -289,6 +298,7 @@ export async function startServer(
     retention: config.retention,
   });
   const app = await buildApp(parts);
+  const adminApp = await buildAdminApp(parts);
   // Expired data goes at every start and then daily; then the console counts the days that
   // ended, unused console logins go and the planner's statistics are brought up to date.
   const retention = scheduleRetention(db, config.retention, {
@@ -302,16 +312,16 @@ export async function startServer(
   const alerts = config.alerts.webhookUrl
     ? await startAlerts(config.alerts.webhookUrl, config.alerts, parts, logger ?? null)
     : null;
-  await listenOn(app, config);
-  const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : config.port;
 
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= (async () => {
       // Stop accepting; idle keep-alive sockets go now, busy ones after their reply.
-      const force = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
-      await app.close();
+      const force = setTimeout(() => {
+        app.server.closeAllConnections();
+        adminApp.server.closeAllConnections();
+      }, SHUTDOWN_GRACE_MS);
+      await Promise.all([app.close(), adminApp.close()]);
       clearTimeout(force);
       await retention.stop();
       await alerts?.stop();
@@ -320,7 +330,17 @@ export async function startServer(
     })();
     return closing;
   };
-  return { app, port, close };
+  await listenOn(app, config);
+  try {
+    await adminApp.listen({ port: config.adminPort, host: config.adminHost, backlog: BACKLOG });
+  } catch (error) {
+    await close();
+    const where = `${config.adminHost}:${config.adminPort}`;
+    throw new Error(`the admin listener (${where}) cannot be opened: ${(error as Error).message}`);
+  }
+  const port = portOf(app, config.port);
+  const adminPort = portOf(adminApp, config.adminPort);
+  return { app, port, adminApp, adminPort, close };
 }
 
 function startAlerts(
@@ -351,11 +371,13 @@ export async function startLocalServer(options: {
   rateLimit?: boolean;
   databaseUrl?: string;
   adminToken?: string;
-}): Promise<RunningServer & { url: string }> {
+}): Promise<RunningServer & { url: string; adminUrl: string }> {
   const running = await startServer(
     {
       port: 0,
       host: "127.0.0.1",
+      adminPort: 0,
+      adminHost: "127.0.0.1",
       dataDir: options.dataDir,
       apiKey: options.apiKey,
       rateLimit: options.rateLimit ?? false,
@@ -375,8 +397,14 @@ export async function startLocalServer(options: {
     () => undefined,
     options.staticDir ?? DIST_DIR,
   );
-  return { ...running, url: `http://127.0.0.1:${running.port}` };
+  return {
+    ...running,
+    url: `http://127.0.0.1:${running.port}`,
+    adminUrl: `http://127.0.0.1:${running.adminPort}`,
+  };
 }
+
+const hostForUrl = (host: string) => (host.includes(":") ? `[${host}]` : host);
 
 async function main(): Promise<void> {
   const parsed = parseConfig(process.env);
@@ -394,6 +422,10 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   logger.info({ port: running.port }, `Dame listening on http://localhost:${running.port}`);
+  logger.info(
+    { adminPort: running.adminPort },
+    `Console on http://${hostForUrl(parsed.config.adminHost)}:${running.adminPort}/admin/`,
+  );
   const stop = (signal: string) => {
     logger.info(`${signal}: finishing open requests, then closing the database`);
     setTimeout(() => {

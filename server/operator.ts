@@ -247,7 +247,7 @@ async function run(command: string, args: string[], config: ServerConfig, io: Op
           }
         }
         const { removed, banned } = await devices.remove(device);
-        await moderation.record("delete-device", device, "command");
+        await moderation.record("delete-device", banned ? device : "", "command");
         io.out(
           `Removed: ${Object.entries(removed)
             .map(([table, n]) => `${n} ${table}`)

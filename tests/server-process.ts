@@ -8,6 +8,8 @@ export interface ServerProcess {
   child: ChildProcess;
   port: number;
   url: string;
+  /** The operator's listener: the console and the admin API. */
+  adminUrl: string;
   output(): string;
   exited: Promise<number | null>;
   /** The key the server uses: the one it generated in the data folder. */
@@ -25,11 +27,12 @@ export async function startServerProcess(
   });
   let output = "";
   const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
-  const port = await new Promise<number>((resolve, reject) => {
+  const [port, adminUrl] = await new Promise<[number, string]>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk;
       const match = /listening on http:\/\/localhost:(\d+)/.exec(output);
-      if (match) resolve(Number(match[1]));
+      const admin = /Console on (http:\/\/\S+):(\d+)\/admin\//.exec(output);
+      if (match && admin) resolve([Number(match[1]), `${admin[1]}:${admin[2]}`]);
     };
     child.stdout!.on("data", onData);
     child.stderr!.on("data", onData);
@@ -39,6 +42,7 @@ export async function startServerProcess(
     child,
     port,
     url: `http://127.0.0.1:${port}`,
+    adminUrl,
     output: () => output,
     exited,
     apiKey: () => readFileSync(join(dataDir, "api-key"), "utf8").trim(),

@@ -20,6 +20,7 @@ export function countingErrors(db: Database, onError: () => void): Database {
     // A failure thrown by the work itself is no database error; its statements count alone.
     transaction: (work) => db.transaction((tx) => work(wrap(tx))),
     optimize: () => counted(db.optimize()),
+    scrub: (tables) => counted(db.scrub(tables)),
     close: () => db.close(),
   };
 }

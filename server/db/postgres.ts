@@ -2,6 +2,7 @@
 // $2, … here (no query text holds a literal "?"). BIGINT columns come back as numbers:
 // every stored value (times in ms, scores up to 10^8, counts) is far below 2^53.
 import pg from "pg";
+import { coalescedVacuum } from "./coalesced-vacuum";
 import type { Database, Queries, SqlValue } from "./database";
 
 const INT8 = 20;
@@ -72,6 +73,7 @@ export async function openPostgres(url: string, poolSize = 10, applicationName =
     optimize: async () => {
       await pool.query("VACUUM (ANALYZE)");
     },
+    scrub: coalescedVacuum((sql) => pool.query(sql)),
     close: () => pool.end(),
   };
 }

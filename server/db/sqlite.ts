@@ -11,6 +11,8 @@ export function openSqlite(file: string): Database {
   db.pragma("synchronous = NORMAL");
   db.pragma("busy_timeout = 5000");
   db.pragma("foreign_keys = ON");
+  // Deleted rows are overwritten with zeros, not only unlinked: erased means erased.
+  db.pragma("secure_delete = ON");
   // Preparing is the costly part of a statement; every query here is a fixed text.
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepared = (sql: string) => {
@@ -43,6 +45,10 @@ export function openSqlite(file: string): Database {
         db.exec("ROLLBACK");
         throw error;
       }
+    },
+    // The log still holds the pages as they were before the deletion; TRUNCATE empties it.
+    scrub: async () => {
+      db.pragma("wal_checkpoint(TRUNCATE)");
     },
     // Without statistics SQLite may walk an index in the wrong order (devices, not time);
     // 0x10002 analyses what needs it, within a bounded effort.

@@ -120,6 +120,7 @@ describe("a storage that cannot take writes", () => {
       exec: async (sql) => void raw.exec(sql),
       transaction: async (work) => work(readOnly),
       optimize: async () => undefined,
+      scrub: async () => undefined,
       close: async () => void raw.close(),
     };
     server = await startTestServer({ db: readOnly });

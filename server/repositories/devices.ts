@@ -2,6 +2,7 @@
 // deletion. Feedback carries no device id and is found by its e-mail address instead. A
 // ban is the operator's record, kept against abuse: a deletion, also the player's own,
 // leaves it in place, so that a banned player cannot lift the ban by deleting their data.
+// Without a ban, the deleted id leaves the moderation log too.
 import type { Database, SqlValue } from "../db/database";
 import { DELETED_TABLES, type DeviceExport, type DeviceRemoval } from "../routes/admin/api/shapes";
 
@@ -122,14 +123,18 @@ export function devicesRepository(db: Database, now: () => number) {
     },
     /** Removes every row of the device but its ban, all or nothing; answers how many went from each table. */
     async remove(deviceId: string): Promise<DeviceRemoval> {
-      return db.transaction(async (tx) => {
+      const removal = await db.transaction(async (tx) => {
         const removed = {} as DeviceRemoval["removed"];
         for (const table of DELETED_TABLES) {
           removed[table] = (await tx.run(`DELETE FROM ${table} WHERE device_id = ?`, [deviceId])).changes;
         }
         const ban = await tx.get("SELECT 1 AS banned FROM banned_devices WHERE device_id = ?", [deviceId]);
+        // The moderation log keeps what was done, but not the id of a device that is gone.
+        if (!ban) await tx.run("UPDATE moderation_log SET target = '' WHERE target = ?", [deviceId]);
         return { removed, banned: ban !== undefined };
       });
+      await db.scrub([...DELETED_TABLES, "moderation_log"]);
+      return removal;
     },
   };
 }

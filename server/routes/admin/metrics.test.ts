@@ -28,7 +28,7 @@ afterAll(async () => {
 
 let lastText = "";
 const scrape = async () => {
-  const reply = await fetch(`${server.url}/metrics`, {
+  const reply = await fetch(`${server.adminUrl}/metrics`, {
     headers: { Authorization: `Bearer ${TEST_ADMIN_TOKEN}` },
   });
   expect(reply.status).toBe(200);
@@ -50,9 +50,16 @@ describe("GET /metrics", () => {
     ["the page's API key", { "X-API-Key": TEST_KEY }],
     ["a wrong token", { Authorization: "Bearer not-the-admin-token-0123456789abcdef" }],
   ])("refused with %s", async (_label, headers) => {
-    const reply = await fetch(`${server.url}/metrics`, { headers });
+    const reply = await fetch(`${server.adminUrl}/metrics`, { headers });
     expect(reply.status).toBe(401);
     expect(await reply.text()).not.toContain("dame_");
+  });
+
+  test("the public listener has no /metrics", async () => {
+    const reply = await fetch(`${server.url}/metrics`, {
+      headers: { Authorization: `Bearer ${TEST_ADMIN_TOKEN}` },
+    });
+    expect(reply.status).toBe(404);
   });
 
   test("counters move with requests, refusals and stored scores; gauges report the rest", async () => {

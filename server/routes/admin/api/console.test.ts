@@ -22,10 +22,10 @@ afterEach(async () => {
 });
 
 /** What the console's page sends: its own origin and address. */
-const fromConsole = () => ({ Origin: server.url, Referer: `${server.url}/admin/` });
+const fromConsole = () => ({ Origin: server.adminUrl, Referer: `${server.adminUrl}/admin/` });
 
 function call(method: string, path: string, headers: Record<string, string> = {}, body?: unknown) {
-  return fetch(`${server.url}/admin/api/${path}`, {
+  return fetch(`${server.adminUrl}/admin/api/${path}`, {
     method,
     headers: body === undefined ? headers : { "Content-Type": "application/json", ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -58,7 +58,7 @@ describe("the console's login", () => {
   test("behind a trusted TLS proxy the cookie is also Secure", async () => {
     await server.close();
     server = await startTestServer({ now: () => clock, trustedProxies: ["127.0.0.1"] });
-    const host = new URL(server.url).host;
+    const host = new URL(server.adminUrl).host;
     const response = await call(
       "POST",
       "login",
@@ -75,13 +75,17 @@ describe("the console's login", () => {
     ["the game's page as Referer", (cookie) => ({ Cookie: cookie, Referer: `${server.url}/` }), "GET", 401],
     [
       "a write from another origin",
-      (cookie) => ({ Cookie: cookie, Referer: `${server.url}/admin/`, Origin: "https://evil.example.org" }),
+      (cookie) => ({
+        Cookie: cookie,
+        Referer: `${server.adminUrl}/admin/`,
+        Origin: "https://evil.example.org",
+      }),
       "POST",
       403,
     ],
     [
       "a write without Origin",
-      (cookie) => ({ Cookie: cookie, Referer: `${server.url}/admin/` }),
+      (cookie) => ({ Cookie: cookie, Referer: `${server.adminUrl}/admin/` }),
       "POST",
       403,
     ],

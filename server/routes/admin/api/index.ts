@@ -148,7 +148,7 @@ export async function adminPlugin(admin: FastifyInstance, options: AdminOptions)
     { method: "DELETE", url: "/devices/:deviceId", params: deviceParams, reply: deviceRemoval },
     async ({ params, request }) => {
       const removal = await devices.remove(params.deviceId);
-      await moderation.record("delete-device", params.deviceId, actorOf(request));
+      await moderation.record("delete-device", removal.banned ? params.deviceId : "", actorOf(request));
       return removal;
     },
   );

@@ -24,7 +24,7 @@ afterEach(async () => {
 });
 
 async function call(method: string, path: string, body?: unknown, headers: Record<string, string> = ADMIN) {
-  const response = await fetch(`${server.url}/admin/api/${path}`, {
+  const response = await fetch(`${server.adminUrl}/admin/api/${path}`, {
     method,
     headers: body === undefined ? headers : { "Content-Type": "application/json", ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -154,37 +154,52 @@ describe("the moderation log", () => {
       await call(method, path, body);
     }
     // A console login and logout, as the page makes them.
-    const page = { Origin: server.url, Referer: `${server.url}/admin/` };
-    const login = await fetch(`${server.url}/admin/api/login`, {
+    const page = { Origin: server.adminUrl, Referer: `${server.adminUrl}/admin/` };
+    const login = await fetch(`${server.adminUrl}/admin/api/login`, {
       method: "POST",
       headers: { "Content-Type": "application/json", ...page },
       body: JSON.stringify({ token: TEST_ADMIN_TOKEN }),
     });
     const cookie = (login.headers.get("set-cookie") ?? "").split(";")[0]!;
-    await fetch(`${server.url}/admin/api/logout`, { method: "POST", headers: { Cookie: cookie, ...page } });
+    await fetch(`${server.adminUrl}/admin/api/logout`, {
+      method: "POST",
+      headers: { Cookie: cookie, ...page },
+    });
 
     const { items, total } = await json("GET", "moderation");
     expect(total).toBe(steps.length + 2);
     const lines = items.map((entry: { action: string; target: string; actor: string }) =>
       [entry.action, entry.target, entry.actor].join(" "),
     );
+    // The device's data is deleted and it is not banned: its id is gone from the log too.
     expect(lines.reverse()).toEqual([
       `hide ${scoreId} token`,
       `unhide ${scoreId} token`,
       `approve ${scoreId} token`,
-      `ban ${device} token`,
-      `unban ${device} token`,
-      `export-device ${device} token`,
+      "ban  token",
+      "unban  token",
+      "export-device  token",
       `feedback-done ${feedbackId} token`,
       `feedback-open ${feedbackId} token`,
       `delete-feedback ${feedbackId} token`,
       "error-state resolved: TypeError: brett is undefined token",
       `delete-score ${scoreId} token`,
-      `delete-device ${device} token`,
+      "delete-device  token",
       "login  console",
       "logout  console",
     ]);
     expect(items.at(-1).at).toBe(START + 1000);
+    expect(JSON.stringify(items)).not.toContain(device);
+  });
+
+  test("a banned device's deletion keeps its id in the log, beside the ban", async () => {
+    const device = devices[1]!;
+    await call("POST", `devices/${device}/ban`);
+    await call("DELETE", `devices/${device}`);
+    const { items } = await json("GET", "moderation");
+    expect(
+      items.map((entry: { action: string; target: string }) => `${entry.action} ${entry.target}`),
+    ).toEqual([`delete-device ${device}`, `ban ${device}`]);
   });
 
   test("its entries go after their own retention period", async () => {
