@@ -12,6 +12,7 @@ import { wireAnnouncer } from "./announcer";
 import { restoreBackground, restoreBoardStyle } from "./backgrounds";
 import { focusBoard, resetBoardCursor, wireBoardAccess } from "./board-access";
 import { restoreBonusMode } from "./bonus-mode";
+import { pageComputerSearch } from "./computer-thread";
 import { wireConsent } from "./consent-dialog";
 import { fillCredits } from "./credits";
 import { byId, onClick } from "./dom";
@@ -85,6 +86,7 @@ function startApp(): void {
     cues: Sound,
     backgroundMode: () => readBackgroundMode(),
     reducedMotion: () => lessMotion.matches,
+    computerSearch: pageComputerSearch(),
   });
   shell.game = game;
   restoreBonusMode();

@@ -5,6 +5,7 @@
 // events (events.ts).
 
 import { browserPlatform, type Platform, type TimerHandle } from "../platform/platform";
+import { type ComputerSearch, type PendingSearch, searchInPlace } from "./computer-search";
 import { depthAfterRoundWon, depthForDifficulty, searchMove } from "./computer-turn";
 import { type CursorState, cursorFor } from "./cursor";
 import { countPieces, createInitialBoard, getCapturesForPiece } from "./engine/rules";
@@ -40,7 +41,6 @@ import {
 } from "./timing";
 import {
   type CapturePicker,
-  computerMove,
   legalMoves,
   type MoveChooser,
   type Series,
@@ -77,6 +77,8 @@ export interface DameGameOptions {
   cues: CuePlayer;
   /** The computer's choice among several legal moves; the search by default. */
   chooseMove?: MoveChooser;
+  /** Where the computer's search runs; in place with `chooseMove` unless a worker is given. */
+  computerSearch?: ComputerSearch;
   pickCapture?: CapturePicker;
   /** Where the resize listener goes; the window by default. */
   resizeSource?: ResizeSource;
@@ -115,6 +117,10 @@ export class DameGame implements GameFace {
   };
   readonly #computer = {
     thinking: false,
+    /** The search of the computer's coming move, started as the player's turn ended. */
+    search: null as PendingSearch | null,
+    /** The wait is over and the game waits for the search's answer. */
+    awaitingAnswer: false,
     /** The computer's next jump of its series, from when it is chosen until it lands. */
     nextJump: null as Move | null,
   };
@@ -146,7 +152,7 @@ export class DameGame implements GameFace {
   readonly #ctx: CanvasRenderingContext2D;
   readonly #platform: Platform;
   readonly #cues: CuePlayer;
-  readonly #chooseMove: MoveChooser;
+  readonly #search: ComputerSearch;
   readonly #pickCapture: CapturePicker;
   readonly #resizeSource: ResizeSource;
   readonly #pixelRatio: () => number;
@@ -179,7 +185,7 @@ export class DameGame implements GameFace {
     this.#ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
     this.#platform = options.platform ?? browserPlatform();
     this.#cues = options.cues;
-    this.#chooseMove = options.chooseMove ?? searchMove;
+    this.#search = options.computerSearch ?? searchInPlace(options.chooseMove ?? searchMove);
     this.#pickCapture = options.pickCapture ?? pickBestCapture;
     this.#resizeSource = options.resizeSource ?? window;
     this.#pixelRatio = options.devicePixelRatio ?? (() => window.devicePixelRatio);
@@ -297,6 +303,7 @@ export class DameGame implements GameFace {
 
   init(difficulty = "normal"): void {
     this.#session.generation += 1;
+    this.#dropSearch();
     this.#session.round = 1;
     this.#session.aiDepth = depthForDifficulty(difficulty);
     this.record.startGame(difficulty);
@@ -330,6 +337,7 @@ export class DameGame implements GameFace {
 
   stop(): void {
     this.#session.generation += 1;
+    this.#dropSearch();
     this.#session.running = false;
     this.#clock.paused = false;
     if (this.#motion.frameId !== null) this.#platform.cancelFrame(this.#motion.frameId);
@@ -351,6 +359,7 @@ export class DameGame implements GameFace {
     if (clock.paused) {
       clock.pauseStart = now;
       this.#stopTimer();
+      this.#dropSearch();
       this.record.notePause();
       return true;
     }
@@ -372,6 +381,7 @@ export class DameGame implements GameFace {
 
   nextRound(): void {
     this.#session.generation += 1;
+    this.#dropSearch();
     this.#session.round += 1;
     this.#session.aiDepth = depthAfterRoundWon(this.#session.aiDepth);
     this.#setupBoard();
@@ -411,6 +421,7 @@ export class DameGame implements GameFace {
   restoreSession(state: SessionState, decided = false): void {
     if (this.#session.running) this.stop();
     this.#session.generation += 1;
+    this.#dropSearch();
     this.#setupBoard();
     const jump = state.computerJump;
     this.#play = {
@@ -775,23 +786,54 @@ export class DameGame implements GameFace {
   #scheduleComputerTurn(): void {
     this.#computer.thinking = true;
     const generation = this.#session.generation;
+    // The search runs during the wait (beside the frame loop where a worker takes it).
+    this.#startSearch();
     this.#platform.setTimeout(() => {
       if (generation === this.#session.generation) this.#computerTurn();
     }, COMPUTER_TURN_DELAY_MS);
   }
 
+  #startSearch(): PendingSearch {
+    this.#dropSearch();
+    const search = this.#search.start(this.#play.board, this.#session.aiDepth);
+    this.#computer.search = search;
+    return search;
+  }
+
   #computerTurn(): void {
     if (!this.#session.running || this.#clock.paused) {
+      this.#dropSearch();
       this.#computer.thinking = false;
       return;
     }
-    const move = computerMove(this.#play.board, this.#session.aiDepth, this.#chooseMove);
-    if (!move) {
+    // A pause during the wait dropped the search: it starts again from here.
+    const search = this.#computer.search ?? this.#startSearch();
+    this.#computer.awaitingAnswer = true;
+    search.whenDone((move) => {
+      this.#computer.search = null;
+      this.#computer.awaitingAnswer = false;
+      if (!move) {
+        this.#computer.thinking = false;
+        this.#winRound();
+        return;
+      }
+      this.#playComputerMove(move);
+    });
+  }
+
+  /**
+   * A pause, a stop or a new board drops the search under way with its answer; a turn that
+   * was only waiting for that answer is over, and a resume schedules it anew.
+   */
+  #dropSearch(): void {
+    const search = this.#computer.search;
+    if (!search) return;
+    search.cancel();
+    this.#computer.search = null;
+    if (this.#computer.awaitingAnswer) {
+      this.#computer.awaitingAnswer = false;
       this.#computer.thinking = false;
-      this.#winRound();
-      return;
     }
-    this.#playComputerMove(move);
   }
 
   #playComputerMove(move: Move): void {

@@ -328,6 +328,10 @@ describe("what assistive technology is told", () => {
     await page.waitForFunction(() => window.dameTest !== undefined);
     await page.evaluate((name) => window.dameTest?.showScreen(name as "start"), screen);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe(first);
+    // The mark stands where Enter presses: "Zurück" on a reading screen, nothing on the options.
+    expect(await page.locator(".menu-btn.focused").allTextContents()).toEqual(
+      screen === "settings" ? [] : ["Zurück"],
+    );
     await page.context().close();
   });
 });

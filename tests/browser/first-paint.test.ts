@@ -4,16 +4,10 @@
 /// <reference path="../../app/early-press.ts" />
 /// <reference path="../../app/test-hooks.ts" />
 import type { Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppUnderTest, startApp } from "./harness";
+import { describe, expect, test } from "vitest";
+import { useApp } from "./harness";
 
-let app: AppUnderTest;
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
+const app = useApp();
 
 function gate(): { opened: Promise<void>; open(): void } {
   let open = () => {};

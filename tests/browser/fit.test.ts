@@ -60,6 +60,12 @@ type Shown = (page: Page) => Promise<void>;
 const showScreen = (name: string) => (page: Page) =>
   page.evaluate((screen) => window.dameTest?.showScreen(screen as "start"), name);
 
+/** The options as their button opens them, every list filled. */
+const openOptions = async (page: Page) => {
+  await showScreen("start")(page);
+  await page.getByRole("button", { name: "OPTIONS" }).click();
+};
+
 /** One phase of the game-over screen, the others hidden, as its timers leave it. */
 const gameOverPhase = (phase: string) => async (page: Page) => {
   await showScreen("gameover")(page);
@@ -135,11 +141,11 @@ const SCREENS: [string, Shown][] = [
     },
   ],
   ["guide", showScreen("guide")],
-  ["settings", showScreen("settings")],
+  ["settings", openOptions],
   [
     "settings with a picture row",
     async (page) => {
-      await showScreen("settings")(page);
+      await openOptions(page);
       await page.locator("#bg-select").selectOption("wallpaper");
     },
   ],
@@ -277,6 +283,13 @@ function misfits(
             found.push({
               what: name(el),
               problem: `stands ${Math.round(box.top)}..${Math.round(box.bottom)} in ${Math.round(room.top)}..${Math.round(room.bottom)}`,
+            });
+          }
+          // Every button is a target of at least 24 × 24 px.
+          if (el instanceof HTMLButtonElement && (box.width < 23.5 || box.height < 23.5)) {
+            found.push({
+              what: name(el),
+              problem: `a target of ${Math.round(box.width)} × ${Math.round(box.height)}`,
             });
           }
           if (el instanceof HTMLSelectElement) {
