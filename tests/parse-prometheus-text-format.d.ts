@@ -1,3 +1,5 @@
+// Types for parse-prometheus-text-format, which ships none: the parsed families the metrics
+// test reads back from /metrics.
 declare module "parse-prometheus-text-format" {
   interface Sample {
     value?: string;
