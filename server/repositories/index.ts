@@ -23,14 +23,15 @@ export function repositories(
   budgets: StoreBudgets = { feedbackBytes: DEFAULT_FEEDBACK_MAX_BYTES },
 ) {
   const errorGroups = errorGroupsRepository(db, now);
+  const scores = scoresRepository(db, now);
   return {
     tracking: trackingRepository(db, now, errorGroups),
     errorGroups,
     moderation: moderationRepository(db, now),
-    scores: scoresRepository(db, now),
+    scores,
     replayQueue: replayQueueRepository(db, now),
     feedback: feedbackRepository(db, now, budgets.feedbackBytes),
-    devices: devicesRepository(db, now),
+    devices: devicesRepository(db, now, scores.renewTopList),
     stats: statsRepository(db, now),
     inbox: inboxRepository(db),
   };

@@ -8,17 +8,18 @@ import { eventDetail } from "./event-detail";
 const browserFamily = (value: unknown) =>
   typeof value === "string" && /^[A-Za-z][A-Za-z ]{0,39}$/.test(value) ? value : null;
 
+/** Usage rows are the most frequent writes: they share their commits (Database.append). */
 export function trackingRepository(db: Database, now: () => number, errorGroups: ErrorGroupsRepository) {
   return {
     async addSession(deviceId: string, version: string | null): Promise<void> {
-      await db.run("INSERT INTO sessions (device_id, version, created_at) VALUES (?, ?, ?)", [
+      await db.append("INSERT INTO sessions (device_id, version, created_at) VALUES (?, ?, ?)", [
         deviceId,
         version,
         now(),
       ]);
     },
     async addInstall(deviceId: string, version: string | null): Promise<void> {
-      await db.run("INSERT INTO installs (device_id, version, created_at) VALUES (?, ?, ?)", [
+      await db.append("INSERT INTO installs (device_id, version, created_at) VALUES (?, ?, ?)", [
         deviceId,
         version,
         now(),
@@ -31,7 +32,7 @@ export function trackingRepository(db: Database, now: () => number, errorGroups:
       payload: Record<string, string | number | boolean | null>;
     }): Promise<Occurrence | null> {
       const detail = eventDetail(event.name, event.payload);
-      await db.run(
+      await db.append(
         "INSERT INTO events (device_id, event, version, payload, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)",
         [event.deviceId, event.name, event.version, JSON.stringify(event.payload), detail, now()],
       );

@@ -9,8 +9,9 @@ import type { Database } from "../../../db/database";
 import { HttpError } from "../../../plugins/http-error";
 import type { Repositories } from "../../../repositories";
 import { pruneExpired, type RetentionPeriods } from "../../../repositories/retention";
-import { type AdminCredential, adminGuard, bearerToken, type FailureLimit } from "./auth";
+import { type AdminCredential, adminGuard } from "./auth";
 import { consoleRoutes } from "./console";
+import type { Lockout } from "./lockout";
 import { registerConsoleLogin } from "./login";
 import { actorOf, deviceParams, idParams, pageOptions, route } from "./route-parts";
 import {
@@ -31,11 +32,14 @@ import {
 export interface AdminOptions {
   db: Database;
   repositories: Repositories;
-  credentials: readonly AdminCredential[];
+  /** The operator's secret; without it every admin request is refused. */
+  adminToken: string | null;
+  session?: AdminCredential;
   retention: RetentionPeriods;
   now: () => number;
-  failureLimit?: FailureLimit;
-  clientKey?: (request: FastifyRequest) => string;
+  /** Wrong tokens, counted per client and for all. */
+  tokenLockout: Lockout;
+  clientKey: (request: FastifyRequest) => string;
 }
 
 const feedbackExportQuery = strictObject({
@@ -71,10 +75,10 @@ export async function adminPlugin(admin: FastifyInstance, options: AdminOptions)
   admin.addHook(
     "onRequest",
     adminGuard({
-      credentials: options.credentials,
-      failureLimit: options.failureLimit,
+      token: options.adminToken,
+      session: options.session,
+      lockout: options.tokenLockout,
       clientKey: options.clientKey,
-      now: options.now,
     }),
   );
   admin.addHook("onSend", async (_request, reply: FastifyReply, payload) => {
@@ -197,30 +201,27 @@ export async function adminPlugin(admin: FastifyInstance, options: AdminOptions)
   }));
 }
 
-export interface AdminApiOptions extends Omit<AdminOptions, "credentials" | "clientKey"> {
-  /** The operator's secret; without it every admin request is refused. */
-  adminToken: string | null;
-  clientKey: (request: FastifyRequest) => string;
+export interface AdminApiOptions extends Omit<AdminOptions, "session"> {
+  /** Failed logins, counted per client and for all. */
+  loginLockout: Lockout;
 }
 
 /** /admin/api: the console's login outside the guard, its session the guard's second credential. */
 export async function registerAdminApi(app: FastifyInstance, options: AdminApiOptions): Promise<void> {
-  const { adminToken, ...admin } = options;
+  const { loginLockout, ...admin } = options;
   await app.register(
     async (scope) => {
-      const login = adminToken
+      const login = admin.adminToken
         ? await registerConsoleLogin(scope, {
             db: admin.db,
-            adminToken,
+            adminToken: admin.adminToken,
             now: admin.now,
             moderation: admin.repositories.moderation,
             clientKey: admin.clientKey,
+            lockout: loginLockout,
           })
         : null;
-      await scope.register(adminPlugin, {
-        ...admin,
-        credentials: adminToken && login ? [bearerToken(adminToken), login.sessionCredential] : [],
-      });
+      await scope.register(adminPlugin, { ...admin, session: login?.sessionCredential });
     },
     { prefix: "/admin/api" },
   );
