@@ -3,14 +3,15 @@
 // game. The game's page lives on another origin, so its scripts can neither send the
 // console's cookie with a request that counts nor read an answer from here. A route joins
 // this listener by being registered in buildAdminApp.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AppParts } from "./app";
 import { clientKey } from "./plugins/client-address";
 import { createBaseApp } from "./plugins/fastify-base";
 import { acceptJsonBodies } from "./plugins/json-body";
-import { registerRateLimiting } from "./plugins/rate-limit";
+import { createLimiter } from "./plugins/rate-limit";
 import { STRICT_TRANSPORT_SECURITY } from "./plugins/security-headers";
 import { registerAdminApi } from "./routes/admin/api";
+import { lockout } from "./routes/admin/api/lockout";
 import { registerMetricsRoute } from "./routes/admin/metrics";
 import { registerConsolePage } from "./routes/admin/page";
 
@@ -20,7 +21,8 @@ export type AdminParts = Pick<
   | "repositories"
   | "retention"
   | "adminToken"
-  | "adminFailureLimit"
+  | "failureLimits"
+  | "limitStores"
   | "staticDir"
   | "now"
   | "rateLimits"
@@ -46,10 +48,10 @@ export async function buildAdminApp(parts: AdminParts): Promise<FastifyInstance>
   const app = createBaseApp(parts);
   parts.metrics?.countRequests(app, "admin");
   if (parts.rateLimits) {
-    const limiter = await registerRateLimiting(app);
+    const limiter = createLimiter(parts.limitStores, parts.now);
     app.addHook(
       "onRequest",
-      limiter(parts.rateLimits.site, (request) => `admin:${clientKey(request.ip)}`),
+      limiter(parts.rateLimits.admin, (request) => `admin:${clientKey(request.ip)}`),
     );
   }
   app.addHook("onRequest", (request, reply, done) => {
@@ -59,22 +61,26 @@ export async function buildAdminApp(parts: AdminParts): Promise<FastifyInstance>
     done();
   });
   acceptJsonBodies(app);
+  // Failures of every kind share one store, and with it the budget of all clients.
+  const failures = parts.limitStores("failures");
+  const tokenLockout = lockout(failures, "token", parts.failureLimits, parts.now);
+  const client = (request: FastifyRequest) => clientKey(request.ip);
   await registerAdminApi(app, {
     db: parts.db,
     repositories: parts.repositories,
     adminToken: parts.adminToken,
     retention: parts.retention,
     now: parts.now,
-    failureLimit: parts.adminFailureLimit,
-    clientKey: (request) => clientKey(request.ip),
+    tokenLockout,
+    loginLockout: lockout(failures, "login", parts.failureLimits, parts.now),
+    clientKey: client,
   });
   if (parts.metrics) {
     await registerMetricsRoute(app, {
       metrics: parts.metrics,
       adminToken: parts.adminToken,
-      failureLimit: parts.adminFailureLimit,
-      clientKey: (request) => clientKey(request.ip),
-      now: parts.now,
+      tokenLockout,
+      clientKey: client,
     });
   }
   await registerConsolePage(app, parts.staticDir);

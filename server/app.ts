@@ -9,18 +9,20 @@ import type { Denylist } from "./names/denylist";
 import type { AccessLog } from "./plugins/access-log";
 import { clientKey } from "./plugins/client-address";
 import { addressMatcher, type ConnectionLimits, limitConnections } from "./plugins/connection-limits";
+import { isApiPath } from "./plugins/errors";
 import { createBaseApp } from "./plugins/fastify-base";
 import { HttpError } from "./plugins/http-error";
 import { acceptJsonBodies } from "./plugins/json-body";
+import type { LimitStores } from "./plugins/limit-store";
 import type { ServerMetrics } from "./plugins/metrics";
-import { type RateLimits, registerRateLimiting } from "./plugins/rate-limit";
+import { createLimiter, type RateLimits } from "./plugins/rate-limit";
 import { registerSecurityHeaders, startPageBlocks } from "./plugins/security-headers";
 import type { LogLevel, ServiceLogger } from "./plugins/service-log";
 import type { ScoreVerifier } from "./replay/verifier";
 import type { Repositories } from "./repositories";
 import type { PendingCaps } from "./repositories/replay-queue";
 import type { RetentionPeriods } from "./repositories/retention";
-import type { FailureLimit } from "./routes/admin/api/auth";
+import type { FailureLimits } from "./routes/admin/api/lockout";
 import { apiPlugin, rewriteActionUrl } from "./routes/api";
 import { registerSite } from "./routes/site";
 
@@ -38,13 +40,16 @@ export interface AppParts {
   apiKey: string;
   /** The operator's secret for /admin/api; null: every admin request is refused. */
   adminToken: string | null;
-  adminFailureLimit?: FailureLimit;
+  /** Wrong tokens and failed logins before a client, or everyone, waits. */
+  failureLimits: FailureLimits;
   /** The built app (dist/); a folder without index.html just serves nothing. */
   staticDir: string;
   /** Wall-clock ms for stored times and the access log. */
   now: () => number;
   /** null: no rate limiting (benchmarks, tests). */
   rateLimits: RateLimits | null;
+  /** Where every limit's and lockout's counts are kept. */
+  limitStores: LimitStores;
   /** null: no caps (benchmarks). */
   connectionLimits: ConnectionLimits | null;
   /** The backend's origin when the app was built to talk to another one. */
@@ -81,13 +86,14 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     );
   }
   const rateLimits = parts.rateLimits;
-  const limiter = rateLimits ? await registerRateLimiting(app) : null;
-  // Every request counts, files and unknown paths too, before anything else is done for it.
+  const limiter = rateLimits ? createLimiter(parts.limitStores, parts.now) : null;
+  // Every request counts before anything else is done for it: the API's against the API's
+  // limit, everything else (the app's files, unknown paths) against the site's, so that a
+  // class opening the app at once does not use up what its games then need.
   if (limiter && rateLimits) {
-    app.addHook(
-      "onRequest",
-      limiter(rateLimits.site, (r) => `site:${clientKey(r.ip)}`),
-    );
+    const api = limiter(rateLimits.address, (r) => `ip:${clientKey(r.ip)}`);
+    const site = limiter(rateLimits.site, (r) => `site:${clientKey(r.ip)}`);
+    app.addHook("onRequest", (request) => (isApiPath(request.url) ? api : site)(request));
   }
 
   registerSecurityHeaders(app, parts.backendOrigin, startPageBlocks(parts.staticDir));

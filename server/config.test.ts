@@ -5,6 +5,8 @@ import { describe, expect, test } from "vitest";
 import { parseConfig } from "./config";
 import { ADMIN_TOKEN_FILE, ADMIN_TOKEN_MIN_LENGTH, resolveAdminToken } from "./keys/admin-token";
 import { API_KEY_FILE, keyMatches, resolveApiKey } from "./keys/api-key";
+import { DEFAULT_RATE_LIMITS } from "./plugins/rate-limit";
+import { DEFAULT_FAILURE_LIMITS } from "./routes/admin/api/lockout";
 
 const KEY = "ab".repeat(24);
 const ADMIN_TOKEN = "operator-secret-".repeat(2);
@@ -21,6 +23,8 @@ describe("parseConfig", () => {
         dataDir: resolve("./data"),
         apiKey: undefined,
         rateLimit: true,
+        rateLimits: DEFAULT_RATE_LIMITS,
+        failureLimits: DEFAULT_FAILURE_LIMITS,
         backendOrigin: null,
         allowedOrigins: [],
         databaseUrl: null,
@@ -44,6 +48,9 @@ describe("parseConfig", () => {
       DATA_DIR: "/tmp/d",
       API_KEY: KEY,
       RATE_LIMIT: "off",
+      RATE_LIMIT_SITE: "6000/60",
+      RATE_LIMIT_DEVICE: " 10/5 ",
+      RATE_LIMIT_FAILURES_ALL: "50/3600",
       BACKEND_URL: "https://b.example/api",
       HOST: "127.0.0.1",
       CORS_ORIGINS: "https://app.example, http://localhost:5173",
@@ -71,6 +78,12 @@ describe("parseConfig", () => {
         dataDir: "/tmp/d",
         apiKey: KEY,
         rateLimit: false,
+        rateLimits: {
+          ...DEFAULT_RATE_LIMITS,
+          site: { max: 6000, windowMs: 60_000 },
+          device: { max: 10, windowMs: 5_000 },
+        },
+        failureLimits: { ...DEFAULT_FAILURE_LIMITS, all: { max: 50, windowMs: 3_600_000 } },
         backendOrigin: "https://b.example",
         allowedOrigins: ["https://app.example", "http://localhost:5173"],
         databaseUrl: "postgres://dame:secret@db.internal:5432/dame",
@@ -100,6 +113,16 @@ describe("parseConfig", () => {
     ],
     [{ API_KEY: "abc" }, "API_KEY must be 48 lowercase hexadecimal characters (or unset to generate one)"],
     [{ RATE_LIMIT: "no" }, 'RATE_LIMIT must be "on" or "off"'],
+    ...["300", "0/60", "300/0", "1.5/60", "300/60s", "5/99999999"].map(
+      (text): [Record<string, string>, string] => [
+        { RATE_LIMIT_API: text },
+        `RATE_LIMIT_API must be "count/seconds" with whole numbers from 1 (seconds up to a year), got "${text}"`,
+      ],
+    ),
+    [
+      { RATE_LIMIT_LOGIN_FAILURES: "many" },
+      'RATE_LIMIT_LOGIN_FAILURES must be "count/seconds" with whole numbers from 1 (seconds up to a year), got "many"',
+    ],
     [
       { ACCESS_LOG_MAX_MB: "0" },
       'ACCESS_LOG_MAX_MB must be a whole number of megabytes from 1 to 1000000, got "0"',

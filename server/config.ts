@@ -6,8 +6,16 @@ import { ALERT_FORMATS, type AlertFormat } from "./alerts/notifier";
 import { checkAdminToken } from "./keys/admin-token";
 import { API_KEY_PATTERN } from "./keys/api-key";
 import { parseOrigins } from "./plugins/cors";
+import {
+  DEFAULT_RATE_LIMITS,
+  type Limit,
+  parseLimit,
+  RATE_LIMIT_SETTINGS,
+  type RateLimits,
+} from "./plugins/rate-limit";
 import { LOG_LEVELS, type LogLevel } from "./plugins/service-log";
 import { DEFAULT_RETENTION, type RetentionPeriods } from "./repositories/retention";
+import { DEFAULT_FAILURE_LIMITS, type FailureLimits } from "./routes/admin/api/lockout";
 
 export interface ServerConfig {
   port: number;
@@ -19,6 +27,10 @@ export interface ServerConfig {
   /** Undefined: use or generate the key kept in dataDir. */
   apiKey: string | undefined;
   rateLimit: boolean;
+  /** Each limit, RATE_LIMIT_SITE, RATE_LIMIT_API, … as "count/seconds". */
+  rateLimits: RateLimits;
+  /** Wrong tokens and failed logins: RATE_LIMIT_ADMIN_FAILURES, RATE_LIMIT_LOGIN_FAILURES, RATE_LIMIT_FAILURES_ALL. */
+  failureLimits: FailureLimits;
   /** Origin of BACKEND_URL when the app was built against another backend. */
   backendOrigin: string | null;
   /** Page origins allowed to call the API from elsewhere (CORS_ORIGINS). */
@@ -85,6 +97,33 @@ function parseRetention(env: NodeJS.ProcessEnv, errors: string[]): RetentionPeri
     } else periods[field] = Number(text);
   }
   return periods;
+}
+
+const FAILURE_LIMIT_SETTINGS = {
+  RATE_LIMIT_ADMIN_FAILURES: "token",
+  RATE_LIMIT_LOGIN_FAILURES: "login",
+  RATE_LIMIT_FAILURES_ALL: "all",
+} as const satisfies Record<string, keyof FailureLimits>;
+
+/** Each named setting as "count/seconds" over its default. */
+function parseLimits<T extends object>(
+  env: NodeJS.ProcessEnv,
+  settings: Record<string, keyof T>,
+  defaults: T,
+  errors: string[],
+): T {
+  const limits = { ...defaults };
+  for (const [name, field] of Object.entries(settings)) {
+    const text = env[name];
+    if (text === undefined || text === "") continue;
+    const limit = parseLimit(text);
+    if (limit) (limits[field] as Limit) = limit;
+    else
+      errors.push(
+        `${name} must be "count/seconds" with whole numbers from 1 (seconds up to a year), got "${text}"`,
+      );
+  }
+  return limits;
 }
 
 export type ConfigResult = { ok: true; config: ServerConfig } | { ok: false; errors: string[] };
@@ -170,6 +209,8 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
   if (tokenProblem) errors.push(tokenProblem);
 
   const retention = parseRetention(env, errors);
+  const rateLimits = parseLimits(env, RATE_LIMIT_SETTINGS, DEFAULT_RATE_LIMITS, errors);
+  const failureLimits = parseLimits(env, FAILURE_LIMIT_SETTINGS, DEFAULT_FAILURE_LIMITS, errors);
   const alerts = parseAlerts(env, errors);
 
   if (errors.length > 0 || !origins.ok) return { ok: false, errors };
@@ -183,6 +224,8 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
       dataDir: resolve(dataDir),
       apiKey,
       rateLimit: rateLimitText === "on",
+      rateLimits,
+      failureLimits,
       backendOrigin,
       allowedOrigins: origins.origins,
       databaseUrl,

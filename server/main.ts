@@ -21,6 +21,7 @@ import { resolveApiKey } from "./keys/api-key";
 import { createDenylist, type Denylist, libraryWords, operatorDenylist } from "./names/denylist";
 import { type AccessLog, openAccessLog } from "./plugins/access-log";
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from "./plugins/connection-limits";
+import { type LimitStores, memoryLimitStores } from "./plugins/limit-store";
 import { createMetrics } from "./plugins/metrics";
 import { DEFAULT_RATE_LIMITS, type RateLimits } from "./plugins/rate-limit";
 import { createServiceLogger, type LogLevel, type ServiceLogger } from "./plugins/service-log";
@@ -31,7 +32,7 @@ import { alertSources } from "./repositories/alert-sources";
 import type { PendingCaps } from "./repositories/replay-queue";
 import { DEFAULT_RETENTION, type RetentionPeriods, scheduleRetention } from "./repositories/retention";
 import { scoresByVerification } from "./repositories/score-counts";
-import type { FailureLimit } from "./routes/admin/api/auth";
+import { DEFAULT_FAILURE_LIMITS, type FailureLimits } from "./routes/admin/api/lockout";
 import { pruneConsoleLogins } from "./routes/admin/api/session-store";
 
 /** The built page: beside the compiled server (dist/node/server/), or in dist/ of the sources. */
@@ -86,7 +87,10 @@ export interface AppOptions {
   logError?: (error: unknown) => void;
   /** The operator's secret for /admin/api; without it every admin request is refused. */
   adminToken?: string | null;
-  adminFailureLimit?: FailureLimit;
+  /** Wrong tokens and failed logins before a client, or everyone, waits. */
+  failureLimits?: FailureLimits;
+  /** Where the limits' counts are kept; in this process's memory by default. */
+  limitStores?: LimitStores;
   /** Names held for review; the library's lists alone by default. */
   denylist?: Denylist;
   retention?: RetentionPeriods;
@@ -170,7 +174,8 @@ export function composeParts(options: AppOptions): AppParts {
     retention: options.retention ?? DEFAULT_RETENTION,
     apiKey: options.apiKey,
     adminToken: options.adminToken ?? null,
-    adminFailureLimit: options.adminFailureLimit,
+    failureLimits: options.failureLimits ?? DEFAULT_FAILURE_LIMITS,
+    limitStores: options.limitStores ?? memoryLimitStores({ now }),
     staticDir: options.staticDir,
     now,
     rateLimits: options.rateLimits === undefined ? DEFAULT_RATE_LIMITS : options.rateLimits,
@@ -282,7 +287,8 @@ export async function startServer(
     db,
     apiKey: key.key,
     staticDir: distDir,
-    rateLimits: config.rateLimit ? undefined : null,
+    rateLimits: config.rateLimit ? config.rateLimits : null,
+    failureLimits: config.failureLimits,
     backendOrigin: config.backendOrigin,
     allowedOrigins: config.allowedOrigins,
     trustedProxies: config.trustedProxies,
@@ -381,6 +387,8 @@ export async function startLocalServer(options: {
       dataDir: options.dataDir,
       apiKey: options.apiKey,
       rateLimit: options.rateLimit ?? false,
+      rateLimits: DEFAULT_RATE_LIMITS,
+      failureLimits: DEFAULT_FAILURE_LIMITS,
       backendOrigin: null,
       allowedOrigins: [],
       databaseUrl: options.databaseUrl ?? null,

@@ -114,18 +114,23 @@ async function* exportPieces(
   yield `,"banned":${JSON.stringify(ban ? { banned_at: iso(ban.banned_at) } : null)}}`;
 }
 
-export function devicesRepository(db: Database, now: () => number) {
+/** publicChanged: a ban, an unban or an erasure may change what the public list shows. */
+export function devicesRepository(db: Database, now: () => number, publicChanged: () => void = () => {}) {
   return {
     /** True when the device was not banned before. */
     async ban(deviceId: string): Promise<boolean> {
       const existing = await db.get("SELECT 1 AS banned FROM banned_devices WHERE device_id = ?", [deviceId]);
       if (existing) return false;
       await db.run("INSERT INTO banned_devices (device_id, banned_at) VALUES (?, ?)", [deviceId, now()]);
+      publicChanged();
       return true;
     },
     /** True when the device was banned. */
     async unban(deviceId: string): Promise<boolean> {
-      return (await db.run("DELETE FROM banned_devices WHERE device_id = ?", [deviceId])).changes > 0;
+      const removed =
+        (await db.run("DELETE FROM banned_devices WHERE device_id = ?", [deviceId])).changes > 0;
+      publicChanged();
+      return removed;
     },
     /**
      * The device's rows as JSON text in pieces, read a page at a time, so that an export of
@@ -151,6 +156,7 @@ export function devicesRepository(db: Database, now: () => number) {
         return counts;
       });
       await db.scrub(DEVICE_TABLES);
+      publicChanged();
       return removed;
     },
   };

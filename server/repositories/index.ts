@@ -20,12 +20,13 @@ export function repositories(
   now: () => number,
   budgets: StoreBudgets = { feedbackBytes: DEFAULT_FEEDBACK_MAX_BYTES },
 ) {
+  const scores = scoresRepository(db, now);
   return {
     tracking: trackingRepository(db, now),
-    scores: scoresRepository(db, now),
+    scores,
     replayQueue: replayQueueRepository(db, now),
     feedback: feedbackRepository(db, now, budgets.feedbackBytes),
-    devices: devicesRepository(db, now),
+    devices: devicesRepository(db, now, scores.renewTopList),
     stats: statsRepository(db, now),
     inbox: inboxRepository(db),
   };

@@ -15,9 +15,11 @@ import type { Database } from "../../server/db/database";
 import { migrate } from "../../server/db/migrate";
 import { openPostgres } from "../../server/db/postgres";
 import { openSqlite } from "../../server/db/sqlite";
+import { memoryLimitStores } from "../../server/plugins/limit-store";
 import { repositories } from "../../server/repositories";
 import { DEFAULT_RETENTION } from "../../server/repositories/retention";
 import { statsRepository } from "../../server/repositories/stats";
+import { DEFAULT_FAILURE_LIMITS } from "../../server/routes/admin/api/lockout";
 import { startPostgres } from "../../tests/postgres-server";
 import { CONSOLE_BENCH_SIZE, fillConsoleFixture } from "./console-fixture";
 
@@ -106,6 +108,8 @@ async function bench(label: string, db: Database): Promise<boolean> {
     trustedProxies: [],
     accessLog: null,
     metrics: null,
+    failureLimits: DEFAULT_FAILURE_LIMITS,
+    limitStores: memoryLimitStores(),
   });
   try {
     return await timeRequests(app, db);

@@ -3,14 +3,15 @@
 // as the admin API.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerMetrics } from "../../plugins/metrics";
-import { adminGuard, bearerToken, type FailureLimit } from "./api/auth";
+import { adminGuard } from "./api/auth";
+import type { Lockout } from "./api/lockout";
 
 export interface MetricsRouteOptions {
   metrics: ServerMetrics;
   adminToken: string | null;
-  failureLimit?: FailureLimit;
+  /** The admin API's: wrong tokens count together wherever they are sent. */
+  tokenLockout: Lockout;
   clientKey: (request: FastifyRequest) => string;
-  now: () => number;
 }
 
 export async function registerMetricsRoute(
@@ -20,12 +21,7 @@ export async function registerMetricsRoute(
   await app.register(async (scope) => {
     scope.addHook(
       "onRequest",
-      adminGuard({
-        credentials: options.adminToken ? [bearerToken(options.adminToken)] : [],
-        failureLimit: options.failureLimit,
-        clientKey: options.clientKey,
-        now: options.now,
-      }),
+      adminGuard({ token: options.adminToken, lockout: options.tokenLockout, clientKey: options.clientKey }),
     );
     scope.get("/metrics", async (_request, reply) => {
       const { registry } = options.metrics;

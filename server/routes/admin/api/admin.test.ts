@@ -9,6 +9,7 @@ import {
   type TestServer,
   type TestServerOptions,
 } from "../../../../tests/server-harness";
+import { DEFAULT_FAILURE_LIMITS } from "./lockout";
 
 const ANNA = "vx_0123456789abcdef";
 const BERT = "vx_fedcba9876543210";
@@ -81,7 +82,7 @@ describe("admin access", () => {
   });
 
   test("too many failed attempts lock the client out, the right token too, until the window passes", async () => {
-    await start({ adminFailureLimit: { max: 3, windowMs: 60_000 } });
+    await start({ failureLimits: { ...DEFAULT_FAILURE_LIMITS, token: { max: 3, windowMs: 60_000 } } });
     for (let i = 0; i < 3; i++) expect((await admin("GET", "scores", bearer("wrong"))).status).toBe(401);
     const locked = await admin("GET", "scores");
     expect(locked.status).toBe(429);
