@@ -21,7 +21,7 @@ export default defineConfig({
             "{admin,game,sound,app,backend,offline,effects,platform,server,tools}/**/*.test.ts",
             "tests/*.test.ts",
           ],
-          exclude: ["server/db/postgres.test.ts"],
+          exclude: ["server/db/postgres.test.ts", "tests/several-processes.test.ts"],
           environment: "node",
           provide: { postgres: null },
         },
@@ -29,7 +29,8 @@ export default defineConfig({
       {
         test: {
           name: "postgres",
-          include: DATABASE_TESTS,
+          // Several server processes on one database: PostgreSQL alone.
+          include: [...DATABASE_TESTS, "tests/several-processes.test.ts"],
           exclude: [
             "server/db/migrate.test.ts",
             "server/db/storage.test.ts",

@@ -1,55 +1,101 @@
 // The backend as a real child process on a free loopback port, for the restart test and
-// the server benchmark.
+// the server benchmark. Its output is kept in memory, or written to a file (logFile) so
+// that a benchmark's own process never reads the server's per-request lines.
 import { type ChildProcess, spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { closeSync, openSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
-export interface ServerProcess {
+export interface ListeningProcess {
   child: ChildProcess;
   port: number;
   url: string;
-  /** The operator's listener: the console and the admin API. */
-  adminUrl: string;
   output(): string;
   exited: Promise<number | null>;
-  /** The key the server uses: the one it generated in the data folder. */
-  apiKey(): string;
   stop(): Promise<number | null>;
 }
 
-export async function startServerProcess(
-  dataDir: string,
-  env: Record<string, string> = {},
-): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, API_KEY: "", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
+export interface ServerProcess extends ListeningProcess {
+  /** The operator's listener: the console and the admin API. */
+  adminUrl: string;
+  /** The key the server uses: the one it generated in the data folder. */
+  apiKey(): string;
+}
+
+const LISTENING = /listening on http:\/\/localhost:(\d+)/;
+const CONSOLE = /Console on (http:\/\/\S+):(\d+)\/admin\//;
+
+/**
+ * Runs a script of this tree (TypeScript through tsx, JavaScript as it is) until it prints
+ * "listening on http://localhost:<port>" and whatever else `ready` waits for.
+ */
+export async function startListeningProcess(
+  script: string,
+  env: Record<string, string>,
+  options: { logFile?: string; ready?: RegExp[] } = {},
+): Promise<ListeningProcess> {
+  const { logFile } = options;
+  const ready = [LISTENING, ...(options.ready ?? [])];
+  const fd = logFile === undefined ? null : openSync(logFile, "a");
+  const loader = script.endsWith(".ts") ? ["--import", "tsx"] : [];
+  const child = spawn(process.execPath, [...loader, script], {
+    env: { ...process.env, ...env },
+    stdio: fd === null ? ["ignore", "pipe", "pipe"] : ["ignore", fd, fd],
   });
-  let output = "";
+  // The child has its own copy of the descriptor.
+  if (fd !== null) closeSync(fd);
+  let kept = "";
+  const output = logFile === undefined ? () => kept : () => readFileSync(logFile, "utf8");
   const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
-  const [port, adminUrl] = await new Promise<[number, string]>((resolve, reject) => {
+  await new Promise<void>((resolve, reject) => {
+    exited.then(() => reject(new Error(`${script} exited early:\n${output()}`)));
+    const check = () => {
+      const text = output();
+      if (!ready.every((pattern) => pattern.test(text))) return false;
+      resolve();
+      return true;
+    };
+    if (logFile !== undefined) {
+      const poll = setInterval(() => check() && clearInterval(poll), 50);
+      void exited.then(() => clearInterval(poll));
+      return;
+    }
     const onData = (chunk: Buffer) => {
-      output += chunk;
-      const match = /listening on http:\/\/localhost:(\d+)/.exec(output);
-      const admin = /Console on (http:\/\/\S+):(\d+)\/admin\//.exec(output);
-      if (match && admin) resolve([Number(match[1]), `${admin[1]}:${admin[2]}`]);
+      kept += chunk;
+      check();
     };
     child.stdout!.on("data", onData);
     child.stderr!.on("data", onData);
-    exited.then(() => reject(new Error(`server exited early:\n${output}`)));
   });
+  const port = Number(LISTENING.exec(output())![1]);
   return {
     child,
     port,
     url: `http://127.0.0.1:${port}`,
-    adminUrl,
-    output: () => output,
+    output,
     exited,
-    apiKey: () => readFileSync(join(dataDir, "api-key"), "utf8").trim(),
     stop: () => {
       child.kill("SIGTERM");
       return exited;
     },
+  };
+}
+
+/** The server from its sources, or as `npm run build` compiled it (`built`). */
+export async function startServerProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+  options: { logFile?: string; built?: boolean } = {},
+): Promise<ServerProcess> {
+  const started = await startListeningProcess(
+    options.built ? "dist/node/server/main.js" : "server/main.ts",
+    { PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, API_KEY: "", ...env },
+    { logFile: options.logFile, ready: [CONSOLE] },
+  );
+  const admin = CONSOLE.exec(started.output())!;
+  return {
+    ...started,
+    adminUrl: `${admin[1]}:${admin[2]}`,
+    apiKey: () => readFileSync(join(dataDir, "api-key"), "utf8").trim(),
   };
 }
 

@@ -17,6 +17,7 @@ export function countingErrors(db: Database, onError: () => void): Database {
   return {
     dialect: db.dialect,
     ...wrap(db),
+    append: (sql, params) => counted(db.append(sql, params)),
     // A failure thrown by the work itself is no database error; its statements count alone.
     transaction: (work) => db.transaction((tx) => work(wrap(tx))),
     optimize: () => counted(db.optimize()),

@@ -15,6 +15,11 @@ export interface Queries {
 
 export interface Database extends Queries {
   readonly dialect: Dialect;
+  /**
+   * An insert that may share its commit with the others of the same moment (usage rows,
+   * many a second); resolves once it is committed, rejects when it or its commit fails.
+   */
+  append(sql: string, params?: readonly SqlValue[]): Promise<void>;
   /** Runs `work` on one connection inside BEGIN … COMMIT; a throw rolls it back. */
   transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
   /**

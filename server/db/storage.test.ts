@@ -115,6 +115,7 @@ describe("a storage that cannot take writes", () => {
     const readOnly: Database = {
       dialect: "sqlite",
       run: async (sql, params = []) => ({ changes: raw.prepare(sql).run(...params).changes }),
+      append: async (sql, params = []) => void raw.prepare(sql).run(...params),
       all: async (sql, params = []) => raw.prepare(sql).all(...params) as never,
       get: async (sql, params = []) => raw.prepare(sql).get(...params) as never,
       exec: async (sql) => void raw.exec(sql),

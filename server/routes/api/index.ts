@@ -8,7 +8,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { Static } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from "fastify";
 import type { StorageStatus } from "../../db/storage-health";
-import { keyMatches } from "../../keys/api-key";
+import { keyMatcher } from "../../keys/api-key";
 import type { Denylist } from "../../names/denylist";
 import { clientKey } from "../../plugins/client-address";
 import { HttpError } from "../../plugins/http-error";
@@ -150,9 +150,10 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
     ],
   };
 
+  const matchesKey = keyMatcher(options.apiKey);
   const requireKey: onRequestHookHandler = async (request) => {
     const given = request.headers["x-api-key"];
-    if (!keyMatches(options.apiKey, typeof given === "string" ? given : null)) {
+    if (!matchesKey(typeof given === "string" ? given : null)) {
       throw new HttpError(401, "missing or wrong X-API-Key");
     }
   };
