@@ -326,6 +326,47 @@ describe("error reports", () => {
     expect(errorPayloads(dispatch)).toEqual([payload]);
   });
 
+  test("on a page, an error also carries the app's own frames and the browser's family", () => {
+    const sent: { body: { payload?: unknown } | null }[] = [];
+    const win = new FakeWindow();
+    const client = createBackendClient({
+      settings: () => ({ backendUrl: "https://example.test/api", apiKey: KEY }),
+      fetch: async (_input, init) => {
+        sent.push({ body: JSON.parse(String(init?.body)) });
+        return Response.json({ ok: true });
+      },
+      storage: () => new MemoryStore(),
+      now: () => 0,
+      randomUUID: () => UUIDS[0]!,
+      window: win,
+      page: {
+        origin: "https://dame.example.org",
+        userAgent: "Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Firefox/128.0",
+      },
+    });
+    client.initBackend(APP_VERSION);
+    const error = new TypeError("brett is undefined");
+    error.stack =
+      "TypeError: brett is undefined\n    at draw (https://dame.example.org/assets/index-abc.js:3:7)";
+    win.dispatch("error", {
+      message: error.message,
+      filename: "https://dame.example.org/assets/index-abc.js",
+      lineno: 3,
+      error,
+    });
+    win.dispatch("unhandledrejection", { reason: "just text" });
+    expect(sent.map((request) => request.body?.payload).slice(-2)).toEqual([
+      {
+        message: "brett is undefined",
+        source: "https://dame.example.org/assets/index-abc.js",
+        line: 3,
+        stack: "at draw (https://dame.example.org/assets/index-abc.js:3:7)",
+        browser: "Firefox",
+      },
+      { message: "just text", source: null, line: null, stack: null, browser: "Firefox" },
+    ]);
+  });
+
   test("a record without a message is reported as the record converted to text", () => {
     const { client, sent } = setup();
     client.trackError({ message: "", toString: () => "custom record" } as never);

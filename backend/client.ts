@@ -7,6 +7,7 @@ import type { GameRecord } from "../game/game-record";
 import type { Difficulty } from "../game/types";
 import { browserStore, type KeyValueStore, readStored, writeStored } from "../platform/storage";
 import { nonEmptyText } from "../platform/text-values";
+import { appStack, browserFamily } from "./error-report";
 import { type BackendSettings, readBackendSettings } from "./settings";
 
 export const DEVICE_KEY = "vexa-device-id";
@@ -35,6 +36,8 @@ export interface BackendDeps {
    * player's answer). Without it nothing creates a device id but a score submission.
    */
   trackingAllowed?: () => boolean;
+  /** The page's origin and user agent: error reports then carry the app's frames and the browser's family. */
+  page?: { origin: string; userAgent: string };
 }
 
 /** A data-subject request of the app for its own device. */
@@ -46,6 +49,8 @@ export interface ErrorRecord {
   /** The script address. */
   filename?: unknown;
   lineno?: unknown;
+  /** The thrown value, for its stack. */
+  error?: unknown;
 }
 
 export function createBackendClient(deps: BackendDeps) {
@@ -134,7 +139,11 @@ export function createBackendClient(deps: BackendDeps) {
       const message = nonEmptyText(record.message) ?? safeText(record);
       const source = nonEmptyText(record.filename);
       const line = typeof record.lineno === "number" && record.lineno !== 0 ? record.lineno : null;
-      trackEvent("error", { message: message.slice(0, ERROR_MESSAGE_LIMIT), source, line });
+      const report = { message: message.slice(0, ERROR_MESSAGE_LIMIT), source, line };
+      const page = deps.page;
+      if (!page) return trackEvent("error", report);
+      const stack = appStack((record.error as { stack?: unknown } | null | undefined)?.stack, page.origin);
+      trackEvent("error", { ...report, stack, browser: browserFamily(page.userAgent) });
     });
   }
 
@@ -154,7 +163,8 @@ export function createBackendClient(deps: BackendDeps) {
     deps.window.addEventListener("pagehide", () => trackAppEnd());
     deps.window.addEventListener("error", (event) => trackError(event as ErrorEvent));
     deps.window.addEventListener("unhandledrejection", (event) => {
-      trackError({ message: rejectionMessage((event as PromiseRejectionEvent).reason) });
+      const reason = (event as PromiseRejectionEvent).reason;
+      trackError({ message: rejectionMessage(reason), error: reason });
     });
   }
 
@@ -291,6 +301,7 @@ function browserClient(): BackendClient {
     window,
     loadedAt: moduleLoadedAt,
     trackingAllowed: () => trackingGate(),
+    page: { origin: location.origin, userAgent: navigator.userAgent },
   });
   return defaultClient;
 }
