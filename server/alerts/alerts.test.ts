@@ -8,6 +8,7 @@ import { startTestServer, TEST_KEY, type TestServer, trustEveryScore } from "../
 import type { StorageStatus } from "../db/storage-health";
 import { createDenylist } from "../names/denylist";
 import { alertSources } from "../repositories/alert-sources";
+import { compareVersions } from "../repositories/versions";
 import {
   ALERT_WINDOW_MS,
   type AlertFormat,
@@ -15,7 +16,7 @@ import {
   type AlertTimers,
   createAlertNotifier,
 } from "./notifier";
-import { compareVersions, watchForAlerts } from "./watch";
+import { watchForAlerts } from "./watch";
 
 /** A clock and timers that move only when told to. */
 function handClock(): AlertTimers & { advance(ms: number): void } {
@@ -211,8 +212,21 @@ describe("alerts to a webhook", () => {
     // Still unhealthy and still over the threshold: said once, not again.
     await watch.check();
     clock.advance(ALERT_WINDOW_MS);
-    await watch.stop();
     expect(receiver.bodies).toHaveLength(7);
+    // A stop within a window sends what waits rather than losing it.
+    await problem("Nach der Pause");
+    await watch.check();
+    await problem("Kurz vor dem Ende");
+    clock.advance(60_000);
+    await watch.check();
+    await watch.stop();
+    const last = (receiver.bodies.slice(7) as AlertMessage[]).sort(
+      (a, b) => Number(a.summary) - Number(b.summary),
+    );
+    expect(last).toMatchObject([
+      { kind: "problem-report", summary: false, count: 1 },
+      { kind: "problem-report", summary: true, count: 1 },
+    ]);
     expect(warnings).toEqual([]);
   });
 

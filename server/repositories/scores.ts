@@ -1,8 +1,11 @@
 // The scores: submissions with their verification state, the public list of verified and
 // unheld scores, and the operator's moderation (approve, hide, remove).
 import type { Database, SqlValue } from "../db/database";
+import type { ScoreRow } from "../routes/admin/api/shapes";
 import { publicList, type TopListEntry } from "./public-list";
 import type { PendingCaps } from "./replay-queue";
+
+export type { ScoreRow };
 
 /** "pending" until its replay has run; only "verified" scores are listed. */
 export type Verification = "pending" | "verified" | "unverified";
@@ -10,20 +13,6 @@ export type Verification = "pending" | "verified" | "unverified";
 export interface VerificationState {
   verification: Verification;
   reason: string | null;
-}
-
-/** One stored score as the operator sees it; device_id null once the pseudonym has expired. */
-export interface ScoreRow {
-  id: number;
-  name: string;
-  score: number;
-  device_id: string | null;
-  created_at: number;
-  held: boolean;
-  hidden: boolean;
-  verification: Verification;
-  /** Why the replay did not verify it; null otherwise. */
-  verification_reason: string | null;
 }
 
 /** A device id removed by retention is stored as '' (see the migration). */
@@ -77,10 +66,11 @@ interface StoredScore {
   hidden: number;
   verification: Verification;
   verification_reason: string | null;
+  banned: number | boolean;
 }
 
-const SCORE_COLUMNS =
-  "id, player_name, score, device_id, created_at, held, hidden, verification, verification_reason";
+const SCORE_COLUMNS = `id, player_name, score, device_id, created_at, held, hidden, verification, verification_reason,
+  EXISTS (SELECT 1 FROM banned_devices b WHERE b.device_id = scores.device_id) AS banned`;
 
 function toScoreRow(row: StoredScore): ScoreRow {
   return {
@@ -91,6 +81,7 @@ function toScoreRow(row: StoredScore): ScoreRow {
     created_at: Number(row.created_at),
     held: row.held !== 0,
     hidden: row.hidden !== 0,
+    banned: Number(row.banned) !== 0,
     verification: row.verification,
     verification_reason: row.verification_reason,
   };
