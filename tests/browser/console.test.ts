@@ -429,7 +429,7 @@ describe("the operator console", () => {
     const actions = await log.locator("td:nth-child(2)").allInnerTexts();
     expect([...actions].reverse()).toEqual([
       "Angemeldet",
-      "Fehlergruppe eingestuft",
+      "Fehlergruppe erledigt",
       "Eintrag verborgen",
       "Eintrag freigegeben",
       "Gerät gesperrt",

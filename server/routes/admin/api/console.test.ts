@@ -231,6 +231,7 @@ describe("every admin and console route declares what it takes", () => {
     ["POST", "errors/state", { key: "nothing", state: "ignored" }, 404],
     ["POST", "errors/state", { key: "nothing" }, 400],
     ["POST", "errors/state", { key: "nothing", state: "gone" }, 400],
+    ["POST", "errors/state", { key: "nothing", state: "regression" }, 400],
     ["POST", "errors/state", { key: "nothing", state: "open", extra: 1 }, 400],
     ["GET", "feedback?type=suggestion&state=open&email=x&limit=5", undefined, 200],
     ["GET", "feedback?type=idea", undefined, 400],

@@ -182,7 +182,7 @@ describe("the moderation log", () => {
       `feedback-done ${feedbackId} token`,
       `feedback-open ${feedbackId} token`,
       `delete-feedback ${feedbackId} token`,
-      "error-state resolved: TypeError: brett is undefined token",
+      "error-resolved TypeError: brett is undefined token",
       `delete-score ${scoreId} token`,
       "delete-device  token",
       "login  console",
