@@ -2,7 +2,9 @@
 // the server benchmark.
 import { type ChildProcess, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { createConnection, createServer } from "node:net";
 import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 
 export interface ServerProcess {
   child: ChildProcess;
@@ -19,8 +21,12 @@ export async function startServerProcess(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<ServerProcess> {
+  const host = env.HOST ?? "127.0.0.1";
+  // Chosen here, not by the server: its "listening" line is an info line, which a quieter
+  // LOG_LEVEL leaves out.
+  const chosen = env.PORT ?? String(await freePort(host));
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, API_KEY: "", ...env },
+    env: { ...process.env, HOST: host, DATA_DIR: dataDir, API_KEY: "", ...env, PORT: chosen },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
@@ -34,6 +40,7 @@ export async function startServerProcess(
     child.stdout!.on("data", onData);
     child.stderr!.on("data", onData);
     exited.then(() => reject(new Error(`server exited early:\n${output}`)));
+    void acceptsConnections(host, Number(chosen), exited).then((ready) => ready && resolve(Number(chosen)));
   });
   return {
     child,
@@ -73,4 +80,35 @@ export function runServerToExit(
       resolve({ code, output });
     }),
   );
+}
+
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+/** True once host:port takes a connection; false if the process ends first. */
+async function acceptsConnections(host: string, port: number, exited: Promise<unknown>): Promise<boolean> {
+  let ended = false;
+  void exited.then(() => {
+    ended = true;
+  });
+  while (!ended) {
+    const open = await new Promise<boolean>((resolve) => {
+      const socket = createConnection({ host, port }, () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once("error", () => resolve(false));
+    });
+    if (open) return true;
+    await sleep(50);
+  }
+  return false;
 }

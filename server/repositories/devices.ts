@@ -1,5 +1,6 @@
 // Everything stored under one device id: for bans, for a data-subject export and for a
 // deletion. Feedback carries no device id and is found by its e-mail address instead.
+import { setImmediate } from "node:timers/promises";
 import type { Database, SqlValue } from "../db/database";
 
 /** The tables that hold a device_id column, in the order an export lists them. */
@@ -37,7 +38,7 @@ function parsePayload(text: string): unknown {
 }
 
 /** Rows read at a time. */
-const EXPORT_PAGE = 500;
+const EXPORT_PAGE = 100;
 
 type Row = Record<string, SqlValue>;
 
@@ -45,6 +46,8 @@ interface Section {
   name: string;
   table: string;
   columns: string;
+  /** The columns of the game records, read only when they are exported. */
+  withGames?: string;
   shape: (row: Row, games: boolean) => unknown;
 }
 
@@ -67,7 +70,9 @@ const SECTIONS: Section[] = [
   {
     name: "scores",
     table: "scores",
-    columns: "player_name, score, created_at, held, hidden, verification, verification_reason, game",
+    columns: "player_name, score, created_at, held, hidden, verification, verification_reason",
+    // A record may be 30 KB: it is not even read when it is left out.
+    withGames: ", game",
     shape: (row, games) => ({
       name: row.player_name,
       score: Number(row.score),
@@ -95,7 +100,7 @@ async function* exportPieces(
     for (;;) {
       // By id from where the last page ended: each page costs the same, however deep.
       const rows = await db.all<Row>(
-        `SELECT id, ${section.columns} FROM ${section.table} WHERE device_id = ? AND id > ? ORDER BY id LIMIT ?`,
+        `SELECT id, ${section.columns}${games ? (section.withGames ?? "") : ""} FROM ${section.table} WHERE device_id = ? AND id > ? ORDER BY id LIMIT ?`,
         [deviceId, after, EXPORT_PAGE],
       );
       if (rows.length > 0) {
@@ -104,6 +109,9 @@ async function* exportPieces(
         after = Number(rows.at(-1)!.id);
       }
       if (rows.length < EXPORT_PAGE) break;
+      // The database answers at once: without this turn of the event loop the other
+      // requests would wait for the whole export.
+      await setImmediate();
     }
     yield "]";
   }

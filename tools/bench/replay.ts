@@ -13,10 +13,10 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { GameRecord } from "../../game/game-record";
-import { RECORD_LIMITS } from "../../game/record-parse";
 import { replayGame } from "../../game/replay";
 import { startServerProcess } from "../../tests/server-process";
 import { longGame } from "../generate/long-games";
+import { maximalRecord } from "../generate/maximal-record";
 
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 5);
 const PHASE_SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
@@ -40,26 +40,6 @@ function timeReplay(record: GameRecord): { ms: number; score: number; moves: num
     score = result.score;
   }
   return { ms: median(times), score, moves: record.rounds.reduce((n, r) => n + r.moves.length, 0) };
-}
-
-/**
- * A maximal record: a hard game whose rounds from the third on (the search at its deepest)
- * repeat one real won round up to the limits on rounds and moves, then a loss.
- */
-function maximalRecord(): { record: GameRecord; score: number } {
-  const base = longGame("hard", 4, 7);
-  const [first, second, deep, lost] = base.rounds;
-  const rounds = [first!, second!];
-  let moves = first!.moves.length + second!.moves.length + lost!.moves.length;
-  while (rounds.length < RECORD_LIMITS.rounds - 1 && moves + deep!.moves.length <= RECORD_LIMITS.gameMoves) {
-    rounds.push(deep!);
-    moves += deep!.moves.length;
-  }
-  rounds.push(lost!);
-  const record: GameRecord = { difficulty: "hard", rounds };
-  const result = replayGame(record);
-  if (!result.ok) throw new Error(result.reason);
-  return { record, score: result.score };
 }
 
 function post(url: string, key: string, body: string, device: string, from: string): Promise<number> {
