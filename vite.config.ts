@@ -1,7 +1,10 @@
+// The page's build: the game's page and the console's, the data files copied in, the offline
+// list and the compressed copies written beside the output, and the build's settings checked.
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { checkBuildSettings } from "./backend/settings";
 import { copyAssets } from "./tools/build/copy-assets-plugin";
+import { inlineStyles } from "./tools/build/inline-styles";
 import { offlineCache } from "./tools/build/offline/plugin";
 import { precompress } from "./tools/build/precompress";
 
@@ -34,7 +37,7 @@ export default defineConfig({
     },
   },
   server: { port: 5173 },
-  plugins: [copyAssets(), offlineCache(), precompress()],
+  plugins: [copyAssets(), inlineStyles(), offlineCache(), precompress()],
   define: {
     __VEXA_BACKEND_URL__: JSON.stringify(backendUrl),
     __VEXA_API_KEY__: JSON.stringify(apiKey),

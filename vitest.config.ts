@@ -1,3 +1,5 @@
+// The test projects: unit tests in Node, the database tests once more on PostgreSQL, and
+// the browser tests against the built app.
 import { defineConfig } from "vitest/config";
 
 /** Tests that speak to the backend's database: run once on SQLite and once on PostgreSQL. */
@@ -6,6 +8,7 @@ const DATABASE_TESTS = [
   "server/db/*.test.ts",
   "server/replay/replay.test.ts",
   "server/repositories/*.test.ts",
+  "server/alerts/*.test.ts",
 ];
 
 export default defineConfig({
@@ -18,7 +21,7 @@ export default defineConfig({
             "{admin,game,sound,app,backend,offline,effects,platform,server,tools}/**/*.test.ts",
             "tests/*.test.ts",
           ],
-          exclude: ["server/db/postgres.test.ts"],
+          exclude: ["server/db/postgres.test.ts", "tests/several-processes.test.ts"],
           environment: "node",
           provide: { postgres: null },
         },
@@ -26,7 +29,8 @@ export default defineConfig({
       {
         test: {
           name: "postgres",
-          include: DATABASE_TESTS,
+          // Several server processes on one database: PostgreSQL alone.
+          include: [...DATABASE_TESTS, "tests/several-processes.test.ts"],
           exclude: [
             "server/db/migrate.test.ts",
             "server/db/storage.test.ts",

@@ -67,6 +67,16 @@ describe("what a landing says", () => {
       landing(true, "f6", "h8", ["g7"], true),
       "Du schlägst auf g7: f6–h8. Grüne Dame",
     ],
+    [
+      "the player's crowning jump that goes on: the crown, then where next",
+      landing(true, "c6", "e8", ["d7"], true, true, ["g6"]),
+      "Du schlägst auf d7: c6–e8. Grüne Dame. Weiter nach g6",
+    ],
+    [
+      "the computer's crowning jump that goes on",
+      landing(false, "f3", "d1", ["e2"], true, true, ["b3"]),
+      "Rot schlägt auf e2: f3–d1. Rote Dame. Weiter",
+    ],
   ];
   test.each(rows)("%s", (_name, input, text) => expect(landingText(input)).toBe(text));
 });

@@ -8,9 +8,9 @@ import {
   EMPTY,
   GREEN,
   GREEN_DAME,
-  isDame,
   isDarkSquare,
   isGreen,
+  isKing,
   isRed,
   type Landing,
   RED,
@@ -59,12 +59,19 @@ export function landingText(landing: Landing): string {
   let text: string;
   if (landing.isPlayer) text = captured ? `Du schlägst auf ${captured}: ${path}` : `Du ziehst ${path}`;
   else text = captured ? `Rot schlägt auf ${captured}: ${path}` : `Rot zieht ${path}`;
+  // The crown comes first: it happened on this landing, the continuation is what comes next.
+  if (landing.crowned) text += landing.isPlayer ? ". Grüne Dame" : ". Rote Dame";
   if (landing.continues) {
     const next = landing.next.map(squareName).join(" oder ");
-    text += landing.isPlayer && next ? `, weiter nach ${next}` : ", weiter";
+    const further = landing.isPlayer && next ? ` nach ${next}` : "";
+    text += landing.crowned ? `. Weiter${further}` : `, weiter${further}`;
   }
-  if (landing.crowned) text += landing.isPlayer ? ". Grüne Dame" : ". Rote Dame";
   return text;
+}
+
+/** Said as a round starts, before whose turn it is. */
+export function roundStartText(round: number): string {
+  return `Runde ${round}`;
 }
 
 export function roundWonText(result: RoundResult): string {
@@ -90,7 +97,7 @@ function sidePieces(board: Board, ofSide: (code: number) => boolean): string {
       const code = board[row][col];
       if (!ofSide(code)) continue;
       const name = squareName({ row, col });
-      names.push(isDame(code) ? `Dame ${name}` : name);
+      names.push(isKing(code) ? `Dame ${name}` : name);
     }
   }
   return names.length > 0 ? names.join(", ") : "keine Steine";

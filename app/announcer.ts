@@ -19,7 +19,8 @@ function flush(): void {
 }
 
 export function announce(text: string): void {
-  if (text === "") return;
+  // A report made twice in one task (a new round's turn, said by the round and by its start) is one.
+  if (text === "" || pending.includes(text)) return;
   if (pending.length === 0) queueMicrotask(flush);
   pending.push(text);
 }

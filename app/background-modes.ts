@@ -10,10 +10,18 @@ export const BG_KEY = "vexa-bg";
 export const WALLPAPER_KEY = "vexa-wallpaper";
 export const MIG_BG_KEY = "vexa-mig-bg-0193";
 
-/** There is no picture number 011. */
+/**
+ * There is no picture number 011. AVIF is a quarter of the PNG's weight; the PNG beside each
+ * serves a browser without AVIF.
+ */
 export const SPACE_BACKGROUNDS: readonly string[] = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 12, 13, 14].map(
-  (n) => `assets/backgrounds/background_${String(n).padStart(3, "0")}.png`,
+  (n) => `assets/backgrounds/background_${String(n).padStart(3, "0")}.avif`,
 );
+
+/** The PNG copy of a space picture. */
+export function pngFallback(address: string): string {
+  return address.replace(/\.avif$/, ".png");
+}
 
 /** A uniform draw; `random` returns values in [0, 1). */
 export function drawSpaceBackground(random: () => number): string {

@@ -2,7 +2,13 @@ import { describe, expect, test } from "vitest";
 import type { KeyValueStore } from "../platform/storage";
 import { seededRandom } from "../tests/fake-platform";
 import { BG_KEY, MIG_BG_KEY, SPACE_BACKGROUNDS, WALLPAPER_KEY } from "./background-modes";
-import { applyBackground, type BackgroundEnv, restoreBackground, restoreBoardStyle } from "./backgrounds";
+import {
+  applyBackground,
+  type BackgroundEnv,
+  restoreBackground,
+  restoreBoardStyle,
+  spacePictureCss,
+} from "./backgrounds";
 
 const PICTURE = "data:image/png;base64,iVBORw0KGgo=";
 
@@ -36,7 +42,7 @@ function fakeEnv(store: KeyValueStore, random = seededRandom(7)) {
 }
 
 const SPACE_PICTURE = expect.stringMatching(
-  /^url\("assets\/backgrounds\/background_0(0[1-9]|1[0234])\.png"\)$/,
+  /^image-set\(url\("assets\/backgrounds\/background_0(0[1-9]|1[0234])\.avif"\) type\("image\/avif"\), url\("assets\/backgrounds\/background_0\1\.png"\) type\("image\/png"\)\)$/,
 );
 
 interface StartCase {
@@ -163,17 +169,37 @@ describe("applyBackground", () => {
       const picture = env.picture.style.backgroundImage;
       counts.set(picture, (counts.get(picture) ?? 0) + 1);
     }
-    expect([...counts.keys()].sort()).toEqual(SPACE_BACKGROUNDS.map((path) => `url("${path}")`).sort());
+    expect([...counts.keys()].sort()).toEqual(SPACE_BACKGROUNDS.map(spacePictureCss).sort());
     for (const count of counts.values()) expect(count).toBeGreaterThan(850);
   });
 
   test("the draw covers the edges of the random source", () => {
     const { env } = fakeEnv(fakeStore(), () => 0);
     applyBackground("space", env);
-    expect(env.picture.style.backgroundImage).toBe(`url("${SPACE_BACKGROUNDS[0]}")`);
+    expect(env.picture.style.backgroundImage).toBe(spacePictureCss(SPACE_BACKGROUNDS[0] as string));
     env.random = () => 0.999_999_999;
     applyBackground("space", env);
-    expect(env.picture.style.backgroundImage).toBe(`url("${SPACE_BACKGROUNDS[12]}")`);
+    expect(env.picture.style.backgroundImage).toBe(spacePictureCss(SPACE_BACKGROUNDS[12] as string));
+  });
+
+  test("the AVIF is offered with its PNG; a browser that knows no image-set() keeps the PNG", () => {
+    const { env } = fakeEnv(fakeStore(), () => 0);
+    applyBackground("space", env);
+    expect(env.picture.style.backgroundImage).toBe(
+      'image-set(url("assets/backgrounds/background_001.avif") type("image/avif"), ' +
+        'url("assets/backgrounds/background_001.png") type("image/png"))',
+    );
+    let kept = "";
+    env.picture.style = {
+      get backgroundImage() {
+        return kept;
+      },
+      set backgroundImage(value: string) {
+        if (!value.startsWith("image-set(")) kept = value;
+      },
+    };
+    applyBackground("space", env);
+    expect(kept).toBe('url("assets/backgrounds/background_001.png")');
   });
 
   test("wallpaper without a stored picture goes on showing the space picture", () => {

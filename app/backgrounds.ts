@@ -1,12 +1,13 @@
 // Shows a background mode on the page's three background layers and publishes it page-wide,
 // for the board renderer and the animated background, which read it every frame.
-import type { DameGame } from "../game/dame-game";
+import type { GameFace } from "../game/game-face";
 import type { BackgroundMode } from "../game/types";
 import { publishBackgroundMode } from "../platform/page";
 import { type KeyValueStore, readStored } from "../platform/storage";
 import {
   drawSpaceBackground,
   migrateBackground,
+  pngFallback,
   storedBackgroundMode,
   WALLPAPER_KEY,
 } from "./background-modes";
@@ -62,10 +63,21 @@ export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n]/g, "")}")`;
 }
 
-function showPicture(layer: PictureLayer | null, address: string): void {
+/** A space picture: the browser takes the AVIF, or the PNG where it cannot decode AVIF. */
+export function spacePictureCss(address: string): string {
+  return `image-set(${cssUrl(address)} type("image/avif"), ${cssUrl(pngFallback(address))} type("image/png"))`;
+}
+
+function showPicture(layer: PictureLayer | null, css: string): void {
   if (!layer) return;
-  layer.style.backgroundImage = cssUrl(address);
+  layer.style.backgroundImage = css;
   layer.hidden = false;
+}
+
+function showSpacePicture(layer: PictureLayer | null, address: string): void {
+  // A browser that knows no image-set() drops that value and keeps the PNG set first.
+  showPicture(layer, cssUrl(pngFallback(address)));
+  showPicture(layer, spacePictureCss(address));
 }
 
 function setHidden(layer: Layer | null, hidden: boolean): void {
@@ -83,14 +95,14 @@ export function applyBackground(mode: BackgroundMode | string, given: Background
     case "space":
       setHidden(surface, true);
       setHidden(vignette, false);
-      showPicture(picture, drawSpaceBackground(given.random));
+      showSpacePicture(picture, drawSpaceBackground(given.random));
       break;
     case "wallpaper": {
       setHidden(surface, true);
       setHidden(vignette, false);
       // Without a stored picture the layer goes on showing what it showed.
       const stored = storedWallpaper(given.store);
-      if (stored) showPicture(picture, stored);
+      if (stored) showPicture(picture, cssUrl(stored));
       break;
     }
     default:
@@ -111,7 +123,7 @@ export function storedBoardStyle(store?: KeyValueStore | null): string {
   return readStored(BOARD_STYLE_KEY, store) ?? DEFAULT_BOARD_STYLE;
 }
 
-export function restoreBoardStyle(game: Pick<DameGame, "setBoardStyle">, store?: KeyValueStore | null): void {
+export function restoreBoardStyle(game: Pick<GameFace, "setBoardStyle">, store?: KeyValueStore | null): void {
   // setBoardStyle ignores anything that is not one of the four designs.
   game.setBoardStyle(storedBoardStyle(store));
 }

@@ -4,7 +4,7 @@
 // Space press its square, B reads the whole position; a pointer press hides the cursor.
 import "./access.css";
 import { type CursorDirection, cursorStart, moveCursor } from "../game/board-cursor";
-import type { DameGame, PressOutcome } from "../game/dame-game";
+import type { GameFace, PressOutcome } from "../game/game-face";
 import { squareName } from "../game/square-names";
 import { forcedCaptureReason } from "../game/typed-move";
 import { BOARD_SIZE, type Square } from "../game/types";
@@ -26,7 +26,7 @@ interface BoardAccessElements extends ReturnType<typeof findBoardAccessElements>
 
 // Set once, by wireBoardAccess at start-up.
 let elements: BoardAccessElements | null = null;
-let game: DameGame | null = null;
+let game: GameFace | null = null;
 /** Where the cursor stands, also while it is hidden. */
 let cursor: Square | null = null;
 
@@ -55,12 +55,12 @@ function makeCells(grid: HTMLElement): HTMLElement[] {
 }
 
 /** The game takes the player's presses now: running, not paused, the player's turn. */
-function boardListens(current: DameGame): boolean {
+function boardListens(current: GameFace): boolean {
   return current.running && !current.paused && current.playerTurn && !current.aiThinking;
 }
 
 /** Lays the grid over the squares where the canvas draws them. */
-function placeGrid(found: BoardAccessElements, current: DameGame): void {
+function placeGrid(found: BoardAccessElements, current: GameFace): void {
   if (!(current.cellSize > 0)) return;
   const style = found.grid.style;
   const side = `${BOARD_SIZE * current.cellSize}px`;
@@ -68,6 +68,21 @@ function placeGrid(found: BoardAccessElements, current: DameGame): void {
   style.top = `${found.canvas.offsetTop + current.boardY}px`;
   style.width = side;
   style.height = side;
+}
+
+let refreshQueued = false;
+
+/**
+ * Refreshes the grid once the game has finished the step that reported: a landing reports
+ * the pieces before it moves a series' selection to the landing square.
+ */
+export function refreshBoardGridSoon(): void {
+  if (refreshQueued) return;
+  refreshQueued = true;
+  queueMicrotask(() => {
+    refreshQueued = false;
+    refreshBoardGrid();
+  });
 }
 
 /** Brings every cell's name, mark and focus stop, and the grid's place, up to date. */
@@ -110,24 +125,24 @@ export function moveBoardCursor(direction: CursorDirection): void {
   placeCursor(game.boardCursor ? moveCursor(from, direction) : from, true);
 }
 
-function showCursor(current: DameGame): void {
+function showCursor(current: GameFace): void {
   placeCursor(cursor ?? cursorStart(current.board, current.selectedPiece), true);
 }
 
-function selectionText(current: DameGame, square: Square): string {
+function selectionText(current: GameFace, square: Square): string {
   const targets = current.validMoves.map(squareName).join(", ");
   return `${squareName(square)} ausgewählt. ${current.validMoves.length === 1 ? "Ziel" : "Ziele"}: ${targets}`;
 }
 
 /** What a refused or half-done press tells a player who cannot see the board. */
-function outcomeText(current: DameGame, square: Square, outcome: PressOutcome): string {
+function outcomeText(current: GameFace, square: Square, outcome: PressOutcome): string {
   switch (outcome) {
     case "selected":
       return selectionText(current, square);
     case "cleared":
       return forcedCaptureReason(current.board, square) ?? `${squareName(square)} kann nicht ziehen`;
     case "series":
-      return current.multiJumpPiece ? `Mehrfachsprung: weiter mit ${squareName(current.multiJumpPiece)}` : "";
+      return current.series ? `Mehrfachsprung: weiter mit ${squareName(current.series.piece)}` : "";
     case "ignored":
       return current.playerTurn ? "" : turnText(false);
     default:
@@ -173,15 +188,17 @@ export function resetBoardCursor(): void {
   refreshBoardGrid();
 }
 
-export function wireBoardAccess(theGame: DameGame): void {
+export function wireBoardAccess(theGame: GameFace): void {
   const found = findBoardAccessElements();
   elements = { ...found, cells: makeCells(found.grid) };
   game = theGame;
   elements.canvas.addEventListener("pointerdown", hideCursor);
   // The game lays the board out again on a resize; the grid follows in the next frame.
   window.addEventListener("resize", () => requestAnimationFrame(refreshBoardGrid));
-  // A pointer press changes the selection inside the game; the grid follows once it has.
-  elements.canvas.addEventListener("click", () => queueMicrotask(refreshBoardGrid));
+  // A pointer press changes the selection inside the game, whose listeners sit on the canvas;
+  // the wrapper hears the press after them. A tap is a touchend and sends no click.
+  const wrapper = elements.canvas.parentElement;
+  for (const type of ["click", "touchend"]) wrapper?.addEventListener(type, () => refreshBoardGrid());
   for (const cell of elements.cells) {
     const square = { row: Number(cell.dataset.row), col: Number(cell.dataset.col) };
     // A screen reader's activation of a cell is a press on its square.

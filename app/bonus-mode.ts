@@ -2,11 +2,11 @@
 // the overlay that greets a player who saved under the trigger name. The mode changes no
 // rule or score; the badge and the flag are its whole effect.
 import "./bonus-mode.css";
-import type { DameGame } from "../game/dame-game";
 import { readStored, removeStored, writeStored } from "../platform/storage";
 import { APP_VERSION } from "../platform/version";
 import { requireById } from "./dom";
 import { restartAnimation } from "./restart-animation";
+import { shell } from "./shell-state";
 
 export const QZ_KEY = "vexa-qz-mode";
 export const BONUS_OVERLAY_MS = 5000;
@@ -40,21 +40,21 @@ function hideEeCorner(): void {
 }
 
 /** Looks the bonus mode's elements up and shows the stored mode; the portraits get their address from the release, so a new picture is never stale. */
-export function restoreBonusMode(game: DameGame): void {
+export function restoreBonusMode(): void {
   ui = findBonusElements();
   for (const img of ui.portraits) img.src = PORTRAIT_SRC;
-  game.qzMode = isBonusStored();
-  if (game.qzMode) showEeCorner();
+  shell.qzMode = isBonusStored();
+  if (shell.qzMode) showEeCorner();
 }
 
-export function enterBonusMode(game: DameGame): void {
+export function enterBonusMode(): void {
   writeStored(QZ_KEY, "1");
-  game.qzMode = true;
+  shell.qzMode = true;
 }
 
-export function leaveBonusMode(game: DameGame): void {
+export function leaveBonusMode(): void {
   removeStored(QZ_KEY);
-  game.qzMode = false;
+  shell.qzMode = false;
   hideEeCorner();
 }
 

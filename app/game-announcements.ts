@@ -1,34 +1,24 @@
 // Everything the game reports is also said in the live region and mirrored in the board's
-// grid. These run after the head-up display's own handlers, so the screen and the voice
-// never disagree.
-import type { DameGame } from "../game/dame-game";
+// grid. The live region sends what one task said as one line, so these need not run before
+// or after the screen's own listeners.
+import type { GameFace } from "../game/game-face";
 import { gameOverText, landingText, roundWonText, turnText } from "./announcements";
 import { announce } from "./announcer";
-import { refreshBoardGrid, resetBoardCursor } from "./board-access";
+import { refreshBoardGridSoon, resetBoardCursor } from "./board-access";
 
-export function installAnnouncements(game: DameGame): void {
-  const onTurnChange = game.onTurnChange;
-  game.onTurnChange = (playerToMove) => {
-    onTurnChange?.(playerToMove);
+export function installAnnouncements(game: GameFace): void {
+  game.on("turnChange", (playerToMove) => {
     announce(turnText(playerToMove));
-    refreshBoardGrid();
-  };
-  const onPiecesChange = game.onPiecesChange;
-  game.onPiecesChange = (green, red) => {
-    onPiecesChange?.(green, red);
-    refreshBoardGrid();
-  };
-  game.onMoveLanded = (landing) => announce(landingText(landing));
-  const onRoundComplete = game.onRoundComplete;
-  game.onRoundComplete = (round, score, seconds, timeBonus, piecesBonus) => {
-    announce(roundWonText({ round, score, seconds, timeBonus, piecesBonus }));
-    onRoundComplete?.(round, score, seconds, timeBonus, piecesBonus);
+    refreshBoardGridSoon();
+  });
+  game.on("piecesChange", refreshBoardGridSoon);
+  game.on("moveLanded", (landing) => announce(landingText(landing)));
+  game.on("roundComplete", (result) => {
+    announce(roundWonText(result));
     resetBoardCursor();
-  };
-  const onGameOver = game.onGameOver;
-  game.onGameOver = (winner, score) => {
+  });
+  game.on("gameOver", ({ score }) => {
     announce(gameOverText(score));
-    onGameOver?.(winner, score);
     resetBoardCursor();
-  };
+  });
 }

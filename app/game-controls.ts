@@ -1,7 +1,7 @@
 // The controls of a running game that are not moves: pause and resume, quit, mute, undo, and
 // the hooks through which the feedback panel pauses a game while it is open.
 import { trackGameOver } from "../backend/client";
-import type { DameGame } from "../game/dame-game";
+import type { GameFace } from "../game/game-face";
 import { installFeedbackHooks } from "../platform/page";
 import { Sound } from "../sound/sound";
 import { pauseText } from "./announcements";
@@ -29,7 +29,7 @@ type GameControlElements = ReturnType<typeof findGameControlElements>;
 
 // Set once, by wireGameControls at start-up.
 let ui: GameControlElements;
-let game: DameGame;
+let game: GameFace;
 
 function showPaused(paused: boolean): void {
   ui.pause.textContent = paused ? RESUME_TEXT : PAUSE_TEXT;
@@ -59,7 +59,7 @@ export function quitGame(): void {
   game.stop();
   forgetSavedGame();
   Sound.stopBgm();
-  trackGameOver(shell.score, shell.round);
+  trackGameOver(game.score, game.round);
   showPaused(false);
   showScreen("start");
 }
@@ -90,7 +90,7 @@ function feedbackClosed(): void {
   if (resume) doPause();
 }
 
-export function wireGameControls(theGame: DameGame): void {
+export function wireGameControls(theGame: GameFace): void {
   ui = findGameControlElements();
   game = theGame;
   ui.mute.addEventListener("click", toggleMute);

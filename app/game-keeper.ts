@@ -2,17 +2,16 @@
 // a phone that reclaimed the tab, goes on where the game stood. It is written whenever a move
 // lands or is taken back, when a round is won and when the page is hidden, and it is gone as
 // soon as the game is lost or quit. It lives in this browser only: nothing sends it anywhere.
-import type { DameGame } from "../game/dame-game";
+import type { GameFace } from "../game/game-face";
 import { parseSavedGame, type SavedGame, serialiseSavedGame } from "../game/saved-game";
 import type { RoundResult } from "../game/types";
 import { browserStore, type KeyValueStore, readStored, removeStored, writeStored } from "../platform/storage";
 import { APP_VERSION } from "../platform/version";
-import { shell } from "./shell-state";
 
 export const SAVED_GAME_KEY = "vexa-saved-game";
 
 // Set once, by installGameKeeper at start-up.
-let game: DameGame;
+let game: GameFace;
 let store: KeyValueStore | null = null;
 /** A game is in progress: from its start until it is lost or quit. */
 let keeping = false;
@@ -24,7 +23,7 @@ function save(): void {
   if (!keeping) return;
   const saved: SavedGame = {
     version: APP_VERSION,
-    difficulty: shell.difficulty,
+    difficulty: game.difficulty,
     session: game.sessionState(),
     result: shownResult,
   };
@@ -69,31 +68,14 @@ export function readSavedGame(): SavedGame | null {
   return null;
 }
 
-/** After the game's other reports are wired: it follows them. */
-export function installGameKeeper(theGame: DameGame, theStore: KeyValueStore | null = browserStore()): void {
+export function installGameKeeper(theGame: GameFace, theStore: KeyValueStore | null = browserStore()): void {
   game = theGame;
   store = theStore;
-  const onMoveLanded = game.onMoveLanded;
-  game.onMoveLanded = (landing) => {
-    onMoveLanded?.(landing);
-    saveSoon();
-  };
+  game.on("moveLanded", saveSoon);
   // The turn passes, or an undo gives it back.
-  const onTurnChange = game.onTurnChange;
-  game.onTurnChange = (playerToMove) => {
-    onTurnChange?.(playerToMove);
-    saveSoon();
-  };
-  const onRoundComplete = game.onRoundComplete;
-  game.onRoundComplete = (round, score, seconds, timeBonus, piecesBonus) => {
-    onRoundComplete?.(round, score, seconds, timeBonus, piecesBonus);
-    keepGame({ round, score, seconds, timeBonus, piecesBonus });
-  };
-  const onGameOver = game.onGameOver;
-  game.onGameOver = (winner, score) => {
-    onGameOver?.(winner, score);
-    forgetSavedGame();
-  };
+  game.on("turnChange", saveSoon);
+  game.on("roundComplete", (result) => keepGame(result));
+  game.on("gameOver", forgetSavedGame);
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") save();
   });

@@ -1,13 +1,14 @@
 // The game-over screen: "GAME OVER", then the quote, then the name entry, by time alone;
 // "Speichern" stores the score and runs the bonus mode for the trigger name, "Überspringen"
 // leaves without saving. The entry's buttons exist for keys and presses only while the
-// entry shows, and only once: no save before 4400 ms, none twice.
+// entry shows, and only once: no save before 4400 ms, none twice. The score is kept in the
+// store until the entry is answered, and a reload meanwhile opens the entry again.
 import "./game-over.css";
 import { submitScore, trackEasterEgg } from "../backend/client";
-import type { DameGame } from "../game/dame-game";
 import { Sound } from "../sound/sound";
 import { enterBonusMode, leaveBonusMode, playBonusOverlay, showEeCorner } from "./bonus-mode";
 import { requireById, requireIn } from "./dom";
+import { type FinishedGame, forgetFinishedGame, keepFinishedGame } from "./finished-game";
 import { saveHighscore } from "./highscore-store";
 import { renderHighscores } from "./highscores";
 import { restartAnimation } from "./restart-animation";
@@ -40,7 +41,8 @@ type GameOverElements = ReturnType<typeof findGameOverElements>;
 
 // Set once, by wireGameOver at start-up.
 let ui: GameOverElements;
-let game: DameGame;
+/** The lost game whose score the entry offers. */
+let finished: FinishedGame | null = null;
 let phaseTimers: number[] = [];
 /** The entry shows and nothing has been saved or skipped from it yet. */
 let entryOpen = false;
@@ -57,12 +59,19 @@ function openEntry(): void {
   ui.name.focus();
 }
 
-/** Fills and shows the game-over screen and starts its two phase timers. */
-export function playGameOver(score: number): void {
+function offer(game: FinishedGame): void {
   for (const timer of phaseTimers) window.clearTimeout(timer);
+  phaseTimers = [];
+  finished = game;
   entryOpen = false;
-  ui.score.textContent = String(score);
+  ui.score.textContent = String(game.score);
   ui.name.value = "";
+}
+
+/** Fills and shows the game-over screen and starts its two phase timers. */
+export function playGameOver(game: FinishedGame): void {
+  offer(game);
+  keepFinishedGame(game);
   showPhase("title");
   restartAnimation(ui.titleText, ANIMATE_CLASS);
   restartAnimation(ui.quoteText, ANIMATE_CLASS);
@@ -73,11 +82,19 @@ export function playGameOver(score: number): void {
   ];
 }
 
+/** A score kept through a reload: its entry shows at once, without the sequence before it. */
+export function reopenNameEntry(game: FinishedGame): void {
+  offer(game);
+  showScreen("gameover");
+  openEntry();
+}
+
 /** Closes the entry; false when it was not open (still hidden, or already used). */
 function takeEntry(): boolean {
   if (!entryOpen) return false;
   entryOpen = false;
   ui.name.blur();
+  forgetFinishedGame();
   return true;
 }
 
@@ -86,9 +103,9 @@ function showList(): void {
   showScreen("highscore");
 }
 
-function runBonus(): void {
-  enterBonusMode(game);
-  trackEasterEgg(shell.score, shell.round);
+function runBonus(game: FinishedGame): void {
+  enterBonusMode();
+  trackEasterEgg(game.score, game.round);
   Sound.init();
   Sound.easterEgg();
   // Under the overlay the screen keeps nothing to press: its buttons are covered.
@@ -101,15 +118,16 @@ function runBonus(): void {
 }
 
 function saveScore(): void {
-  if (!takeEntry()) return;
-  const decision = decideSave(ui.name.value, game.qzMode);
-  saveHighscore(decision.listName, shell.score);
-  if (decision.submit) void submitScore(decision.name, shell.score, game.record.record());
+  const game = finished;
+  if (!game || !takeEntry()) return;
+  const decision = decideSave(ui.name.value, shell.qzMode);
+  saveHighscore(decision.listName, game.score);
+  if (decision.submit) void submitScore(decision.name, game.score, game.record);
   if (decision.trigger) {
-    runBonus();
+    runBonus(game);
     return;
   }
-  if (decision.leaveBonus) leaveBonusMode(game);
+  if (decision.leaveBonus) leaveBonusMode();
   showList();
 }
 
@@ -118,9 +136,8 @@ function skipScore(): void {
   showScreen("start");
 }
 
-export function wireGameOver(theGame: DameGame): void {
+export function wireGameOver(): void {
   ui = findGameOverElements();
-  game = theGame;
   ui.save.addEventListener("click", saveScore);
   ui.skip.addEventListener("click", skipScore);
 }

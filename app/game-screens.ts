@@ -4,18 +4,20 @@
 // so the game is laid out and started on the next frame.
 import "./game-screens.css";
 import { trackGameOver, trackGameStart, trackRoundComplete } from "../backend/client";
-import type { DameGame } from "../game/dame-game";
 import { countPieces } from "../game/engine/rules";
+import type { PieceCounts } from "../game/events";
+import type { GameFace } from "../game/game-face";
 import type { SavedGame } from "../game/saved-game";
 import type { Difficulty, RoundResult } from "../game/types";
 import { Sound } from "../sound/sound";
+import { roundStartText } from "./announcements";
+import { announce } from "./announcer";
 import { requireById } from "./dom";
 import { formatTime } from "./format-time";
 import { doPause } from "./game-controls";
 import { keepGame } from "./game-keeper";
 import { playGameOver, wireGameOver } from "./game-over";
 import { showScreen } from "./screens";
-import { shell } from "./shell-state";
 
 const PLAYER_TURN_TEXT = "DEIN ZUG";
 const COMPUTER_TURN_TEXT = "KI DENKT...";
@@ -45,13 +47,13 @@ type GameScreenElements = ReturnType<typeof findGameScreenElements>;
 
 // Set once, by wireGameScreens at start-up.
 let ui: GameScreenElements;
-let game: DameGame;
+let game: GameFace;
 
 function showScore(score: number): void {
   ui.score.textContent = String(score);
 }
 
-function showPieces(green: number, red: number): void {
+function showPieces({ green, red }: PieceCounts): void {
   ui.green.textContent = String(green);
   ui.red.textContent = String(red);
 }
@@ -67,9 +69,6 @@ function showTime(seconds: number): void {
 }
 
 export function startGame(difficulty: Difficulty): void {
-  shell.round = 1;
-  shell.score = 0;
-  shell.difficulty = difficulty;
   Sound.init();
   Sound.startBgm();
   game.init(difficulty);
@@ -77,12 +76,14 @@ export function startGame(difficulty: Difficulty): void {
   showScore(0);
   ui.round.textContent = "1";
   showTime(0);
-  showPieces(START_PIECES, START_PIECES);
+  showPieces({ green: START_PIECES, red: START_PIECES });
   showTurn(true);
   showScreen("game");
   trackGameStart(difficulty);
   requestAnimationFrame(() => {
-    game._resize();
+    game.resize();
+    // Said in the task of the start, so that it leads the turn's announcement.
+    announce(roundStartText(1));
     game.start();
   });
 }
@@ -96,43 +97,39 @@ function fillRoundResult(result: RoundResult): void {
   shown.score.textContent = String(result.score);
 }
 
-function installGameCallbacks(): void {
-  game.onScoreChange = (score) => {
-    shell.score = score;
-    showScore(score);
-  };
-  game.onPiecesChange = showPieces;
-  game.onTurnChange = showTurn;
-  game.onTimerUpdate = showTime;
-  game.onRoundComplete = (round, score, seconds, timeBonus, piecesBonus) => {
-    shell.round = round + 1;
-    shell.score = score;
+function listenToGame(): void {
+  game.on("scoreChange", showScore);
+  game.on("piecesChange", showPieces);
+  game.on("turnChange", showTurn);
+  game.on("timerUpdate", showTime);
+  game.on("roundComplete", (result) => {
     game.stop();
-    trackRoundComplete(round, score, timeBonus);
-    fillRoundResult({ round, score, seconds, timeBonus, piecesBonus });
+    trackRoundComplete(result.round, result.score, result.timeBonus);
+    fillRoundResult(result);
     // The music plays on into the next round.
     showScreen("levelup");
-  };
-  game.onGameOver = (_winner, score) => {
-    shell.score = score;
+  });
+  game.on("gameOver", ({ score }) => {
     game.stop();
-    trackGameOver(score, shell.round);
+    trackGameOver(score, game.round);
     Sound.stopBgm();
-    playGameOver(score);
-  };
+    playGameOver({ score, round: game.round, record: game.record.record() });
+  });
 }
 
 function nextRound(): void {
   // The music plays on from the won round; after a reload into the result it starts here.
   Sound.init();
   Sound.startBgm();
-  ui.round.textContent = String(shell.round);
+  // The won round is still the game's until `nextRound` below.
+  ui.round.textContent = String(game.round + 1);
   // The new round's clock starts from nothing; its first tick comes 250 ms in.
   showTime(0);
   showScreen("game");
   // The round was stopped when it was won; only start sets it running and draws again.
   requestAnimationFrame(() => {
-    game._resize();
+    game.resize();
+    announce(roundStartText(game.round + 1));
     game.nextRound();
     game.start();
     keepGame();
@@ -145,9 +142,6 @@ function nextRound(): void {
  */
 export function resumeGame(saved: SavedGame): void {
   const { session, result } = saved;
-  shell.difficulty = saved.difficulty;
-  shell.score = session.score;
-  shell.round = result ? session.round + 1 : session.round;
   game.restoreSession(session, result !== null);
   keepGame(result);
   if (result) {
@@ -158,22 +152,22 @@ export function resumeGame(saved: SavedGame): void {
   showScore(session.score);
   ui.round.textContent = String(session.round);
   showTime(session.elapsedMs / 1000);
-  const { green, red } = countPieces(session.board);
-  showPieces(green, red);
+  showPieces(countPieces(session.board));
   showTurn(session.playerTurn);
   showScreen("game");
   requestAnimationFrame(() => {
-    game._resize();
+    game.resize();
+    announce(roundStartText(session.round));
     game.start();
     doPause();
   });
 }
 
 /** Looks the screens' elements up, takes the game's reports and wires "Weiter" and the game-over screen. */
-export function wireGameScreens(theGame: DameGame): void {
+export function wireGameScreens(theGame: GameFace): void {
   ui = findGameScreenElements();
   game = theGame;
-  installGameCallbacks();
+  listenToGame();
   ui.nextRound.addEventListener("click", nextRound);
-  wireGameOver(theGame);
+  wireGameOver();
 }

@@ -1,5 +1,5 @@
 // Carries out what decideKey makes of a key press on the current screen.
-import type { DameGame } from "../game/dame-game";
+import type { GameFace } from "../game/game-face";
 import { Sound } from "../sound/sound";
 import { moveBoardCursor, pressAtBoardCursor, readPosition } from "./board-access";
 import { doPause, quitGame, takeBackMove } from "./game-controls";
@@ -14,7 +14,7 @@ function stepMenu(step: 1 | -1): void {
   Sound.menuPlink();
 }
 
-function onKeyDown(game: DameGame, event: KeyboardEvent): void {
+function onKeyDown(game: GameFace, event: KeyboardEvent): void {
   // The feedback panel handles its own keys; an Escape that closes it is not the game's.
   if (event.target instanceof Element && event.target.closest("#feedback-panel")) return;
   // So do the privacy screen's own controls and the consent dialog (data-own-keys).
@@ -96,6 +96,6 @@ function onKeyDown(game: DameGame, event: KeyboardEvent): void {
   }
 }
 
-export function installKeyListener(game: DameGame): void {
+export function installKeyListener(game: GameFace): void {
   document.addEventListener("keydown", (event) => onKeyDown(game, event));
 }

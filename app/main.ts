@@ -12,12 +12,16 @@ import { wireAnnouncer } from "./announcer";
 import { restoreBackground, restoreBoardStyle } from "./backgrounds";
 import { focusBoard, resetBoardCursor, wireBoardAccess } from "./board-access";
 import { restoreBonusMode } from "./bonus-mode";
+import { pageComputerSearch } from "./computer-thread";
 import { wireConsent } from "./consent-dialog";
 import { fillCredits } from "./credits";
 import { byId, onClick } from "./dom";
+import { carryOutEarlyPress } from "./early-press";
+import { readFinishedGame } from "./finished-game";
 import { installAnnouncements } from "./game-announcements";
 import { wireGameControls } from "./game-controls";
 import { installGameKeeper, readSavedGame } from "./game-keeper";
+import { reopenNameEntry } from "./game-over";
 import { resumeGame, startGame, wireGameScreens } from "./game-screens";
 import { showHighscores, wireHighscoreScreen } from "./highscores";
 import { installKeyListener } from "./key-listener";
@@ -55,11 +59,11 @@ function wirePointerFocus(): void {
 
 function installResizeListener(): void {
   window.addEventListener("resize", () => {
-    if (shell.game?.running) shell.game._resize();
+    if (shell.game?.running) shell.game.resize();
   });
   // A resize while the game ran behind another screen laid the board out in no space.
   onScreenShown((name) => {
-    if (name === "game" && shell.game?.running) shell.game._resize();
+    if (name === "game" && shell.game?.running) shell.game.resize();
   });
 }
 
@@ -82,19 +86,16 @@ function startApp(): void {
     cues: Sound,
     backgroundMode: () => readBackgroundMode(),
     reducedMotion: () => lessMotion.matches,
+    computerSearch: pageComputerSearch(),
   });
   shell.game = game;
-  restoreBonusMode(game);
-  shell.score = 0;
-  shell.round = 1;
+  restoreBonusMode();
   wireStartMenu();
   wireGameScreens(game);
-  // After the game screens' callbacks, which the announcements follow.
   wireAnnouncer();
   wireBoardAccess(game);
   wireMoveEntry(game);
   installAnnouncements(game);
-  // Last of the game's reports: a save sees what the others made of a move.
   installGameKeeper(game);
   wireHighscoreScreen();
   wireOptions(game);
@@ -112,10 +113,21 @@ function startApp(): void {
   wireScrollHints();
   wireConsent();
   initBackend(APP_VERSION);
-  // A game the last visit left unfinished goes on; otherwise the start menu.
-  const saved = readSavedGame();
-  if (saved) resumeGame(saved);
-  else showScreen("start");
+  // A lost game's score that waits for its name comes first; then a game the last visit left
+  // unfinished goes on; otherwise the start menu.
+  const finished = readFinishedGame();
+  const saved = finished ? null : readSavedGame();
+  if (finished) {
+    reopenNameEntry(finished);
+    window.dameReady = true;
+  } else if (saved) {
+    resumeGame(saved);
+    // A press made before now was on the start menu that the resumed game replaced.
+    window.dameReady = true;
+  } else {
+    showScreen("start");
+    carryOutEarlyPress();
+  }
   // The production build drops this branch and the module with it.
   if (import.meta.env.MODE === "test") void import("./test-hooks").then((hooks) => hooks.installTestHooks());
 }

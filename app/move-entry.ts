@@ -1,7 +1,8 @@
 // The one-line field in which a move is typed in draughts notation. A legal move is played
 // as the presses it stands for; an illegal one stays in the field with its reason shown and
 // read out. Closing the field gives the focus back to the board and leaves the game running.
-import type { DameGame } from "../game/dame-game";
+// The field takes its room from the board while it is open.
+import type { GameFace } from "../game/game-face";
 import { parseTypedMove } from "../game/typed-move";
 import { announce } from "./announcer";
 import { focusBoard, refreshBoardGrid, setBoardCursor } from "./board-access";
@@ -18,13 +19,21 @@ type MoveEntryElements = ReturnType<typeof findMoveEntryElements>;
 
 // Set once, by wireMoveEntry at start-up.
 let elements: MoveEntryElements | null = null;
-let game: DameGame | null = null;
+let game: GameFace | null = null;
+
+/** The field stands under the board, which is laid out again in the room left to it. */
+function makeRoom(current: GameFace): void {
+  current.resize();
+  refreshBoardGrid();
+}
 
 export function openMoveEntry(): void {
-  if (!elements || !game?.running) return;
+  // A paused board draws no frame, so it would stay blank after making room.
+  if (!elements || !game?.running || game.paused) return;
   elements.form.hidden = false;
   elements.input.value = "";
   elements.reason.textContent = "";
+  makeRoom(game);
   elements.input.focus();
 }
 
@@ -32,6 +41,7 @@ export function openMoveEntry(): void {
 export function closeMoveEntry(returnFocus = true): void {
   if (!elements || elements.form.hidden) return;
   elements.form.hidden = true;
+  if (game) makeRoom(game);
   if (returnFocus) focusBoard();
 }
 
@@ -45,6 +55,7 @@ export function submitMoveEntry(): void {
   const result = parseTypedMove(elements.input.value, current);
   if (!result.ok) {
     elements.reason.textContent = result.reason;
+    makeRoom(current);
     announce(result.reason);
     elements.input.select();
     return;
@@ -54,7 +65,7 @@ export function submitMoveEntry(): void {
   closeMoveEntry();
 }
 
-export function wireMoveEntry(theGame: DameGame): void {
+export function wireMoveEntry(theGame: GameFace): void {
   elements = findMoveEntryElements();
   game = theGame;
   // Enter arrives through the page's key table; the form only must not reload the page.

@@ -1,7 +1,8 @@
 // The options screen: the background list with the wallpaper upload and its preview, the
 // board list, and the sound groups. Opening it fills every control from the current state.
 import "./options.css";
-import type { DameGame } from "../game/dame-game";
+import type { GameFace } from "../game/game-face";
+import { BOARD_STYLE_NAMES, BOARD_STYLES } from "../game/render/board-styles";
 import { writeStored } from "../platform/storage";
 import { BG_KEY, storedBackgroundMode, WALLPAPER_KEY } from "./background-modes";
 import { applyBackground, BOARD_STYLE_KEY, cssUrl, storedBoardStyle, storedWallpaper } from "./backgrounds";
@@ -27,9 +28,13 @@ export function findOptionsElements(root: Document = document) {
 }
 type BackgroundControls = ReturnType<typeof findOptionsElements>["background"];
 
+/**
+ * Said beside the file label, which then reads "Kein Bild" or the stored picture's name; a
+ * store that refuses even the smaller try has no room, whatever the picture's size.
+ */
 const WALLPAPER_MESSAGES = {
-  "not-a-picture": "Kein Bild erkannt",
-  "too-large": "Bild zu groß",
+  "not-a-picture": "Diese Datei ist kein Bild",
+  "store-full": "Kein Platz im Speicher",
 } as const;
 
 /** A value that is none of the list's entries leaves the list without a choice. */
@@ -110,7 +115,7 @@ function wireWallpaperUpload(c: BackgroundControls): void {
       // The wallpaper stays as it was, and so does the label that names it.
       setFileLabel(c, settledLabel);
       setWallpaperMessage(c, WALLPAPER_MESSAGES[outcome.reason]);
-      if (outcome.reason === "too-large") {
+      if (outcome.reason === "store-full") {
         reportError(new Error("wallpaper not stored: the store refused it, also when smaller"));
       }
       return;
@@ -121,14 +126,15 @@ function wireWallpaperUpload(c: BackgroundControls): void {
   });
 }
 
-function wireBoardList(list: HTMLSelectElement, game: DameGame): void {
+function wireBoardList(list: HTMLSelectElement, game: GameFace): void {
+  list.replaceChildren(...BOARD_STYLE_NAMES.map((name) => new Option(BOARD_STYLES[name].label, name)));
   list.addEventListener("change", () => {
     writeStored(BOARD_STYLE_KEY, list.value);
     game.setBoardStyle(list.value);
   });
 }
 
-export function wireOptions(game: DameGame): void {
+export function wireOptions(game: GameFace): void {
   const ui = findOptionsElements();
   wireBackgroundList(ui.background);
   wireWallpaperUpload(ui.background);

@@ -34,8 +34,9 @@ export function registerScreens(root: ParentNode = document): void {
     element.tabIndex = -1;
     // Tab moves the mark along with the focus, as the pointer does on the start menu.
     element.addEventListener("focusin", (event) => {
-      const index = getScreenButtons().indexOf(event.target as HTMLButtonElement);
-      if (index >= 0 && index !== menuIndex) {
+      const target = event.target as HTMLButtonElement;
+      const index = getScreenButtons().indexOf(target);
+      if (index >= 0 && (index !== menuIndex || !target.classList.contains(FOCUS_CLASS))) {
         menuIndex = index;
         markMenuButton();
       }
@@ -72,7 +73,10 @@ export function showScreen(name: ScreenName): void {
   // the menu button that Enter presses. The feedback panel keeps a focus that is inside it.
   const marked = markMenuButton();
   const screen = screens.get(name);
-  const first = screen?.querySelector<HTMLElement>("[data-first-focus]") ?? marked ?? screen;
+  const start = screen?.querySelector<HTMLElement>("[data-first-focus]");
+  // A screen that starts on a control of its own marks no menu button until the focus reaches one.
+  if (start?.matches("select, input")) marked?.classList.remove(FOCUS_CLASS);
+  const first = start ?? marked ?? screen;
   if (!document.activeElement?.closest("#feedback-panel")) first?.focus({ preventScroll: true });
   // Published for the look: the page-wide scanlines leave the board alone, the cursor trail
   // hides on the game screen.

@@ -2,7 +2,7 @@
 // style can fade them: a player on a phone, whose scroll bars hide, still sees there is more.
 import "./scroll-panels.css";
 
-const PANEL_SELECTOR = ".scroll-panel";
+const PANEL_SELECTOR = "[data-scroll-hints]";
 /** Scroll positions are fractional on zoomed screens; a pixel short of an end is the end. */
 const TOLERANCE = 1;
 

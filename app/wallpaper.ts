@@ -34,7 +34,7 @@ function encodeAfresh(bitmap: ImageBitmap, width: number, height: number, qualit
 }
 
 export type WallpaperOutcome =
-  { stored: true; picture: string } | { stored: false; reason: "not-a-picture" | "too-large" };
+  { stored: true; picture: string } | { stored: false; reason: "not-a-picture" | "store-full" };
 
 /**
  * Turns the picture in `file` into a data URL and hands it to `store`, which answers whether
@@ -67,7 +67,7 @@ export async function storeWallpaper(
     const smaller = fallbackPlan(bitmap.width, bitmap.height);
     const second = encodeAfresh(bitmap, smaller.width, smaller.height, FALLBACK_QUALITY);
     if (store(second)) return { stored: true, picture: second };
-    return { stored: false, reason: "too-large" };
+    return { stored: false, reason: "store-full" };
   } catch {
     return { stored: false, reason: "not-a-picture" };
   } finally {

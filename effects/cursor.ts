@@ -47,7 +47,12 @@ export class DesktopCursor {
     this.show(target !== null && target === this.board ? HIDDEN : SHOWN);
   }
 
+  /**
+   * The element under the pointer changed, also without a movement: a screen shown under a
+   * resting pointer (the board, after a difficulty is clicked) hides or shows the cursor too.
+   */
   over(target: EventTarget | null): void {
+    if (this.mx !== -999) this.show(target !== null && target === this.board ? HIDDEN : SHOWN);
     const hover = target instanceof Element && target.closest(INTERACTIVE_SELECTOR) !== null;
     this.dot.classList.toggle("hover", hover);
     this.ring.classList.toggle("hover", hover);

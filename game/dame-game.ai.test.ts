@@ -1,6 +1,8 @@
 import { describe, expect, test } from "vitest";
 import { firstMoveChooser, makeGame, position, RED_SERIES } from "../tests/game-harness";
+import { boardFromText } from "./engine/notation";
 import { createInitialBoard } from "./engine/rules";
+import { COMPUTER_TURN_DELAY_MS } from "./timing";
 import type { Move } from "./types";
 import { GREEN, RED, RED_DAME } from "./types";
 
@@ -185,36 +187,30 @@ describe("end of turn", () => {
   });
 
   test("the computer blocked at the start of its turn loses the round without a move", () => {
-    const { game, log } = makeGame({
-      board: RED_BLOCKED_AFTER_STEP,
-    });
-    game.playerTurn = false;
-    game.aiThinking = true;
+    const { game, log, platform } = makeGame();
+    game.setPosition(boardFromText(RED_BLOCKED_AFTER_STEP), "computer");
     log.length = 0;
-    game._aiTurn();
-    expect(log[0]).toBe("cue:roundWin");
+    platform.advance(COMPUTER_TURN_DELAY_MS);
+    expect(noTimers(log)[0]).toBe("cue:roundWin");
     expect(game).toMatchObject({ aiThinking: false, moveAnim: null });
   });
 
   test("a computer move after which the player cannot move loses the game at once", () => {
-    const { game, platform, log } = makeGame({
-      board: position(
-        ".......r",
-        "........",
-        "........",
-        "........",
-        "........",
-        "..r.....",
-        ".r......",
-        "g.......",
-      ),
-    });
-    game.playerTurn = false;
-    game.aiThinking = true;
+    const { game, platform, log } = makeGame();
+    const board = position(
+      ".......r",
+      "........",
+      "........",
+      "........",
+      "........",
+      "..r.....",
+      ".r......",
+      "g.......",
+    );
+    game.setPosition(boardFromText(board), "computer");
     log.length = 0;
-    game._aiTurn();
     advanceUntil(platform, () => log.includes("cue:gameOver"));
-    expect(noTimers(log)).toEqual(["cue:move", "pieces:1,3", "cue:gameOver", "gameover:ai,0"]);
+    expect(noTimers(log)).toEqual(["cue:move", "pieces:1,3", "cue:gameOver", "gameover:computer,0"]);
     expect(game.board[1][6]).toBe(RED);
     expect(game.board[7][0]).toBe(GREEN);
   });

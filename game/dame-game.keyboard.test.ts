@@ -11,7 +11,7 @@ const landed = (landings: Landing[]) =>
 function gameWithLandings(board: string) {
   const under = makeGame({ board });
   const landings: Landing[] = [];
-  under.game.onMoveLanded = (landing) => landings.push(landing);
+  under.game.on("moveLanded", (landing) => landings.push(landing));
   const runFrames = (frames: number) => {
     for (let i = 0; i < frames; i++) under.platform.advance(16);
   };
@@ -35,7 +35,7 @@ describe("presses on squares", () => {
     game.pressSquare({ row: 5, col: 2 });
     game.pressSquare({ row: 3, col: 4 });
     runFrames(20);
-    expect(game.multiJumpPiece).toEqual({ row: 3, col: 4 });
+    expect(game.series?.piece).toEqual({ row: 3, col: 4 });
     expect(game.pressSquare({ row: 7, col: 0 })).toBe("series");
     expect(game.pressSquare({ row: 1, col: 6 })).toBe("ordered");
   });

@@ -3,7 +3,7 @@ import { makeGame, position } from "../tests/game-harness";
 import { jumpPoints } from "./scoring";
 import { GREEN, GREEN_DAME, RED } from "./types";
 
-const dests = (moves: { row: number; col: number }[]) => moves.map((m) => [m.row, m.col]);
+const dests = (moves: readonly { row: number; col: number }[]) => moves.map((m) => [m.row, m.col]);
 
 // Green at (5,2) must capture (4,3); green at (5,6) has only steps.
 const CAPTURE_DUTY = position(
@@ -202,7 +202,7 @@ describe("scoring and series", () => {
     press(5, 0);
     press(3, 2);
     platform.advance(260);
-    expect(game.multiJumpPiece).toEqual({ row: 3, col: 2 });
+    expect(game.series?.piece).toEqual({ row: 3, col: 2 });
     expect(dests(game.validMoves)).toEqual([[1, 4]]);
     // The series holds: another piece cannot be taken up, undo is refused.
     press(6, 7);
@@ -223,7 +223,7 @@ describe("scoring and series", () => {
       "cue:multiJump",
       "score:70",
     ]);
-    expect(game).toMatchObject({ multiJumpPiece: null, multiJumpCount: 0, playerTurn: false });
+    expect(game).toMatchObject({ series: null, playerTurn: false });
     expect(game.moveHistory.map((e) => e.score)).toEqual([0, 10, 30]);
   });
 
@@ -268,7 +268,7 @@ describe("scoring and series", () => {
     platform.advance(260);
     expect(game.board[0][1]).toBe(GREEN_DAME);
     expect(game.score).toBe(60);
-    expect(game.multiJumpPiece).toEqual({ row: 0, col: 1 });
+    expect(game.series?.piece).toEqual({ row: 0, col: 1 });
     expect(dests(game.validMoves)).toEqual([
       [4, 5],
       [5, 6],

@@ -1,7 +1,20 @@
 import { describe, expect, test } from "vitest";
-import { makeGame } from "../tests/game-harness";
+import { makeGame, position } from "../tests/game-harness";
 import { flattenStamps } from "../tests/recording-surface";
 import { createInitialBoard } from "./engine/rules";
+import { timeBonus } from "./scoring";
+
+/** Green's man on (5,2) takes red's last piece, landing on (3,4). */
+const LAST_RED_TAKEN = position(
+  "........",
+  "........",
+  "........",
+  "........",
+  "...r....",
+  "..g.....",
+  "........",
+  "........",
+);
 
 describe("setting up", () => {
   test.each([
@@ -46,7 +59,7 @@ describe("setting up", () => {
     press(5, 2);
     press(4, 3);
     platform.advance(2000);
-    game.score = 120;
+    game.restoreSession({ ...game.sessionState(), score: 120 });
     game.stop();
     log.length = 0;
     game.nextRound();
@@ -139,7 +152,7 @@ describe("clock and pause", () => {
     log.length = 0;
     platform.advance(10_000);
     expect(log).toEqual([]);
-    expect(game._getElapsed()).toBe(1000);
+    expect(game.elapsedMs()).toBe(1000);
     expect(game.togglePause()).toBe(false);
     platform.advance(500);
     expect(log).toEqual(["timer:1.25", "timer:1.5"]);
@@ -171,14 +184,17 @@ describe("clock and pause", () => {
     const { game, platform } = makeGame();
     platform.advance(32);
     const before = game.animTime;
-    game._loop(platform.now() - 5);
+    platform.frame(platform.now() - 5);
     expect(game.animTime).toBe(before);
   });
 
   test("resuming a decided round starts no computer turn", () => {
-    const { game, platform, log } = makeGame();
-    game.playerTurn = false;
-    game._handleRoundWin();
+    const { game, platform, log, press } = makeGame({ board: LAST_RED_TAKEN });
+    press(5, 2);
+    press(3, 4);
+    platform.advance(300);
+    expect(log).toContain("cue:roundWin");
+    expect(game.playerTurn).toBe(false);
     game.togglePause();
     game.togglePause();
     expect(game.aiThinking).toBe(false);
@@ -204,12 +220,23 @@ describe("clock and pause", () => {
   });
 
   test("a won round stops the clock, adds both bonuses and reports score then round", () => {
-    const { game, log, platform } = makeGame();
-    platform.advance(1000);
-    game.roundStartTime = platform.now() - 12_500;
+    const { log, platform, press } = makeGame({ board: LAST_RED_TAKEN });
+    platform.advance(12_000);
+    press(5, 2);
+    press(3, 4);
     log.length = 0;
-    game._handleRoundWin();
-    expect(log).toEqual(["cue:roundWin", "score:1057", "round:1,1057,12.5,937,120"]);
+    platform.advance(300);
+    const won = log.find((e) => e.startsWith("round:")) ?? "";
+    const seconds = Number(won.split(",")[2]);
+    expect(seconds).toBeGreaterThanOrEqual(12.25);
+    // The capture's 10 points, the time bonus and 10 for the one green piece left.
+    const score = 10 + timeBonus(seconds, 1) + 10;
+    expect(log.slice(-3)).toEqual([
+      "cue:roundWin",
+      `score:${score}`,
+      `round:1,${score},${seconds},${timeBonus(seconds, 1)},10`,
+    ]);
+    log.length = 0;
     platform.advance(1000);
     expect(log.some((e) => e.startsWith("timer:"))).toBe(false);
   });

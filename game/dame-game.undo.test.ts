@@ -86,7 +86,7 @@ describe("undo", () => {
     expect(g.game.board[3][2]).toBe(1);
     expect(g.game.board[2][3]).toBe(RED);
     expect(g.game.board[0][7]).toBe(RED);
-    expect(g.game.multiJumpPiece).toBeNull();
+    expect(g.game.series).toBeNull();
 
     g.game.undo();
     expect(g.game.score).toBe(0);

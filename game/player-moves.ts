@@ -25,5 +25,5 @@ export function playerTargets(board: Board, row: number, col: number): MoveTarge
   return getMovesForPiece(board, row, col);
 }
 
-export const targetAt = (targets: MoveTarget[], square: Square): MoveTarget | undefined =>
+export const targetAt = (targets: readonly MoveTarget[], square: Square): MoveTarget | undefined =>
   targets.find((t) => t.row === square.row && t.col === square.col);

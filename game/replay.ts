@@ -3,7 +3,7 @@
 // in tests alike. The computer's moves are found again by the same search at the round's
 // depth; the player's must each be legal where they stand; every round but the last must
 // be won and the last lost; each round's clock must cover what its moves take on screen.
-import { depthAfterRoundWon, depthForDifficulty, searchMove } from "./ai-turn";
+import { depthAfterRoundWon, depthForDifficulty, searchMove } from "./computer-turn";
 import { parseMoveText } from "./engine/notation";
 import { countPieces, createInitialBoard } from "./engine/rules";
 import { pickBestCapture } from "./engine/search";

@@ -44,7 +44,7 @@ const MOMENTS: [string, () => GameUnderTest][] = [
       const under = makeGame({ board: GREEN_SERIES });
       under.press(5, 2);
       under.press(3, 4);
-      advanceUntil(under, () => under.game.multiJumpPiece !== null);
+      advanceUntil(under, () => under.game.series !== null);
       return under;
     },
   ],
@@ -88,7 +88,7 @@ describe("a saved game", { timeout: 30_000 }, () => {
     for (const under of [original, copy]) {
       under.game.togglePause();
       under.game.togglePause();
-      if (under.game.multiJumpPiece) under.game.pressSquare({ row: 1, col: 6 });
+      if (under.game.series) under.game.pressSquare({ row: 1, col: 6 });
       else if (under.game.playerTurn) under.game.pressSquare({ row: 5, col: 0 });
       if (under.game.playerTurn) under.game.pressSquare({ row: 4, col: 1 });
       under.platform.advance(1500);
@@ -121,12 +121,12 @@ describe("a saved game", { timeout: 30_000 }, () => {
     const under = makeGame();
     under.platform.advance(3_500);
     const copy = restored(savedOf(under.game));
-    expect(copy.game._getElapsed()).toBe(3_500);
+    expect(copy.game.elapsedMs()).toBe(3_500);
     copy.platform.advance(1000);
-    expect(copy.game._getElapsed()).toBe(4_500);
+    expect(copy.game.elapsedMs()).toBe(4_500);
     copy.game.togglePause();
     copy.platform.advance(10_000);
-    expect(copy.game._getElapsed()).toBe(4_500);
+    expect(copy.game.elapsedMs()).toBe(4_500);
 
     const won = makeGame({ noStart: true });
     won.game.restoreSession({ ...savedOf(under.game).session, round: 2, aiDepth: 4 }, true);
@@ -134,7 +134,7 @@ describe("a saved game", { timeout: 30_000 }, () => {
     won.game.start();
     won.platform.advance(500);
     expect(won.game).toMatchObject({ round: 3, aiDepth: 5 });
-    expect(won.game._getElapsed()).toBe(500);
+    expect(won.game.elapsedMs()).toBe(500);
   });
 });
 

@@ -2,7 +2,7 @@
 // on where it stood. Reading checks everything a damaged or foreign value could get wrong
 // and returns a result: a value that is not a game this version can go on with is refused
 // as a whole, never repaired.
-import { MAX_AI_DEPTH } from "./ai-turn";
+import { MAX_COMPUTER_DEPTH } from "./computer-turn";
 import { parseBoard, printBoard } from "./engine/notation";
 import { getAllMoves, getCapturesForPiece } from "./engine/rules";
 import type { GameRecord } from "./game-record";
@@ -176,7 +176,7 @@ function session(value: unknown, decided: boolean): SessionState {
   return {
     board,
     round: whole(fields.round, "round", 1, MAX_ROUND),
-    aiDepth: whole(fields.aiDepth, "aiDepth", 1, MAX_AI_DEPTH),
+    aiDepth: whole(fields.aiDepth, "aiDepth", 1, MAX_COMPUTER_DEPTH),
     score: whole(fields.score, "score", 0, Number.MAX_SAFE_INTEGER),
     playerTurn,
     series,

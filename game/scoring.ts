@@ -1,6 +1,6 @@
 // What the player's play is worth: a capture, the later jumps of a series, crowning, and
 // the bonuses of a won round. The computer scores nothing.
-import { type CellCode, isDame } from "./types";
+import { type CellCode, isKing } from "./types";
 
 /** Points for capturing a man, and a king, with the first jump of a series. */
 export const MAN_POINTS = 10;
@@ -16,7 +16,7 @@ export const PIECE_BONUS_POINTS = 10;
 
 /** Points of the `jumpNumber`-th jump of one series (1 for the first) over `captured`. */
 export function jumpPoints(captured: CellCode, jumpNumber: number): number {
-  const value = isDame(captured) ? KING_POINTS : MAN_POINTS;
+  const value = isKing(captured) ? KING_POINTS : MAN_POINTS;
   return value * SERIES_FACTOR ** (jumpNumber - 1);
 }
 

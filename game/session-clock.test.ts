@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { depthAfterRoundWon, depthForDifficulty } from "./ai-turn";
+import { depthAfterRoundWon, depthForDifficulty } from "./computer-turn";
 import { animationProgress, countFrame, elapsedMs } from "./session-clock";
 
 describe("round clock", () => {

@@ -9,7 +9,7 @@ import {
   type CellCode,
   GREEN,
   type HistoryEntry,
-  isDame,
+  isKing,
   type Move,
   RED,
   type Square,
@@ -75,7 +75,7 @@ export function playStep(position: TurnPosition, move: Move, side: Side): Step {
   const jumped = entry.captures.length > 0;
   const jumpNumber = jumped ? (position.series?.jumps ?? 0) + 1 : 0;
   // The record keeps the man's code, so an undo brings back a man.
-  const crowned = entry.piece === MAN[side] && isDame(board[move.toRow][move.toCol]);
+  const crowned = entry.piece === MAN[side] && isKing(board[move.toRow][move.toCol]);
   let points = 0;
   if (side === "player") {
     for (const captured of entry.captures) points += jumpPoints(captured.piece, jumpNumber);

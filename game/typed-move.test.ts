@@ -58,14 +58,15 @@ describe("typed moves", () => {
     ["another piece during a series", "g:e5 a1 r:f6", "e5", "a1-b2", "Mehrfachsprung: weiter mit e5"],
   ];
   test.each(rows)("%s", (_name, pieces, piece, text, expected) => {
-    const multiJumpPiece = piece ? parseSquareName(piece) : null;
-    expect(path(parseTypedMove(text, { board: position(pieces), multiJumpPiece }))).toBe(expected);
+    const square = piece ? parseSquareName(piece) : null;
+    const series = square ? { piece: square, jumps: 1 } : null;
+    expect(path(parseTypedMove(text, { board: position(pieces), series }))).toBe(expected);
   });
 
   test("the position given is left as it was", () => {
     const board = position("g:c3 r:d4 f6");
     const before = JSON.stringify(board);
-    parseTypedMove("c3:e5:g7", { board, multiJumpPiece: null });
+    parseTypedMove("c3:e5:g7", { board, series: null });
     expect(JSON.stringify(board)).toBe(before);
   });
 });

@@ -1,17 +1,19 @@
 // A move typed in draughts notation ("c3-d4", "c3:e5:g7", "22-18", "22x15x8"), checked
 // against the position: the result is the path of squares to press, or the German reason
 // why the board would refuse it. Any of "-", ":", "x", "×" or a dash joins the squares.
+
 import { applyMove, getAllCaptures, getCapturesForPiece } from "./engine/rules";
 import { playerTargets, toTarget } from "./player-moves";
 import { parseSquareName, squareName, squareOfNumber } from "./square-names";
+import type { Series } from "./turn";
 import { type Board, isDarkSquare, isGreen, type MoveTarget, type Square } from "./types";
 
 export type TypedMoveResult = { ok: true; path: Square[] } | { ok: false; reason: string };
 
 export interface TypedMovePosition {
   board: Board;
-  /** The piece in the middle of a series, which alone may go on. */
-  multiJumpPiece: Square | null;
+  /** A series under way: its piece alone may go on. */
+  series: Series | null;
 }
 
 const EXAMPLE = "zum Beispiel c3-d4";
@@ -63,7 +65,7 @@ function readPath(
     path.push(read.square);
   }
   // In a series the piece is known: its next landing square alone is enough.
-  const piece = position.multiJumpPiece;
+  const piece = position.series?.piece;
   if (piece && path.length === 1) path.unshift(piece);
   if (path.length === 1) return { ok: false, reason: `Ein Zug braucht Start- und Zielfeld, ${EXAMPLE}` };
   return { ok: true, path };
@@ -86,7 +88,7 @@ export function parseTypedMove(text: string, position: TypedMovePosition): Typed
   if (!read.ok) return read;
   const { path } = read;
   const board = position.board.map((row) => [...row]);
-  const start = firstTargets(board, path[0], position.multiJumpPiece);
+  const start = firstTargets(board, path[0], position.series?.piece ?? null);
   if (!Array.isArray(start)) return start;
   let targets = start;
   for (let leg = 1; leg < path.length; leg++) {

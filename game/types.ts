@@ -16,7 +16,7 @@ export type Board = CellCode[][];
 
 export const isGreen = (code: number): boolean => code === GREEN || code === GREEN_DAME;
 export const isRed = (code: number): boolean => code === RED || code === RED_DAME;
-export const isDame = (code: number): boolean => code === GREEN_DAME || code === RED_DAME;
+export const isKing = (code: number): boolean => code === GREEN_DAME || code === RED_DAME;
 export const isDarkSquare = (row: number, col: number): boolean => (row + col) % 2 === 1;
 
 export interface Square {
@@ -125,9 +125,6 @@ export interface RoundResult {
 
 export const DIFFICULTIES = ["easy", "normal", "hard"] as const;
 export type Difficulty = (typeof DIFFICULTIES)[number];
-
-export const BOARD_STYLE_NAMES = ["classic", "wood", "neon", "matrix"] as const;
-export type BoardStyle = (typeof BOARD_STYLE_NAMES)[number];
 
 export const BACKGROUND_MODES = ["space", "matrix", "stars", "black", "wallpaper"] as const;
 export type BackgroundMode = (typeof BACKGROUND_MODES)[number];

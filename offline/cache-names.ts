@@ -1,3 +1,5 @@
+// The names the worker and the page share: the store's name from the release, the version
+// parameter on changing files, and the texts of the update question and the failed registration.
 import { APP_VERSION } from "../platform/version";
 
 /** Every store the app has ever made begins with this, so activation can find the old ones. */

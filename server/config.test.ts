@@ -5,6 +5,8 @@ import { describe, expect, test } from "vitest";
 import { parseConfig } from "./config";
 import { ADMIN_TOKEN_FILE, ADMIN_TOKEN_MIN_LENGTH, resolveAdminToken } from "./keys/admin-token";
 import { API_KEY_FILE, keyMatches, resolveApiKey } from "./keys/api-key";
+import { DEFAULT_RATE_LIMITS } from "./plugins/rate-limit";
+import { DEFAULT_FAILURE_LIMITS } from "./routes/admin/api/lockout";
 
 const KEY = "ab".repeat(24);
 const ADMIN_TOKEN = "operator-secret-".repeat(2);
@@ -16,9 +18,13 @@ describe("parseConfig", () => {
       config: {
         port: 8080,
         host: undefined,
+        adminPort: 8081,
+        adminHost: "127.0.0.1",
         dataDir: resolve("./data"),
         apiKey: undefined,
         rateLimit: true,
+        rateLimits: DEFAULT_RATE_LIMITS,
+        failureLimits: DEFAULT_FAILURE_LIMITS,
         backendOrigin: null,
         allowedOrigins: [],
         databaseUrl: null,
@@ -29,6 +35,7 @@ describe("parseConfig", () => {
         logLevel: "info",
         adminToken: undefined,
         retention: { trackingDays: 180, feedbackDays: 365, scoreDeviceDays: 365 },
+        alerts: { webhookUrl: null, format: "json", backlogThreshold: 100 },
       },
     });
   });
@@ -36,9 +43,14 @@ describe("parseConfig", () => {
   test("all settings given", () => {
     const result = parseConfig({
       PORT: "0",
+      ADMIN_PORT: "9000",
+      ADMIN_HOST: "::1",
       DATA_DIR: "/tmp/d",
       API_KEY: KEY,
       RATE_LIMIT: "off",
+      RATE_LIMIT_SITE: "6000/60",
+      RATE_LIMIT_DEVICE: " 10/5 ",
+      RATE_LIMIT_FAILURES_ALL: "50/3600",
       BACKEND_URL: "https://b.example/api",
       HOST: "127.0.0.1",
       CORS_ORIGINS: "https://app.example, http://localhost:5173",
@@ -52,15 +64,26 @@ describe("parseConfig", () => {
       RETENTION_TRACKING_DAYS: "30",
       RETENTION_FEEDBACK_DAYS: "90",
       RETENTION_SCORE_DEVICE_DAYS: "1",
+      ALERT_WEBHOOK_URL: "https://chat.example.org/hooks/abc",
+      ALERT_WEBHOOK_FORMAT: "text",
+      ALERT_REPLAY_BACKLOG: "25",
     });
     expect(result).toEqual({
       ok: true,
       config: {
         port: 0,
         host: "127.0.0.1",
+        adminPort: 9000,
+        adminHost: "::1",
         dataDir: "/tmp/d",
         apiKey: KEY,
         rateLimit: false,
+        rateLimits: {
+          ...DEFAULT_RATE_LIMITS,
+          site: { max: 6000, windowMs: 60_000 },
+          device: { max: 10, windowMs: 5_000 },
+        },
+        failureLimits: { ...DEFAULT_FAILURE_LIMITS, all: { max: 50, windowMs: 3_600_000 } },
         backendOrigin: "https://b.example",
         allowedOrigins: ["https://app.example", "http://localhost:5173"],
         databaseUrl: "postgres://dame:secret@db.internal:5432/dame",
@@ -71,6 +94,7 @@ describe("parseConfig", () => {
         logLevel: "warn",
         adminToken: ADMIN_TOKEN,
         retention: { trackingDays: 30, feedbackDays: 90, scoreDeviceDays: 1 },
+        alerts: { webhookUrl: "https://chat.example.org/hooks/abc", format: "text", backlogThreshold: 25 },
       },
     });
   });
@@ -78,6 +102,10 @@ describe("parseConfig", () => {
   test.each([
     [{ PORT: "http" }, 'PORT must be a whole number from 0 to 65535, got "http"'],
     [{ PORT: "70000" }, 'PORT must be a whole number from 0 to 65535, got "70000"'],
+    [{ ADMIN_PORT: "8o81" }, 'ADMIN_PORT must be a whole number from 0 to 65535, got "8o81"'],
+    [{ PORT: "9000", ADMIN_PORT: "9000" }, "ADMIN_PORT must differ from PORT"],
+    [{ PORT: "65535" }, "ADMIN_PORT must be set when PORT is 65535"],
+    [{ ADMIN_HOST: "0.0.0.0; rm" }, 'ADMIN_HOST must be an address or a host name, got "0.0.0.0; rm"'],
     [{ DATA_DIR: " " }, "DATA_DIR must name a folder"],
     [
       { API_KEY: KEY.toUpperCase() },
@@ -85,6 +113,16 @@ describe("parseConfig", () => {
     ],
     [{ API_KEY: "abc" }, "API_KEY must be 48 lowercase hexadecimal characters (or unset to generate one)"],
     [{ RATE_LIMIT: "no" }, 'RATE_LIMIT must be "on" or "off"'],
+    ...["300", "0/60", "300/0", "1.5/60", "300/60s", "5/99999999"].map(
+      (text): [Record<string, string>, string] => [
+        { RATE_LIMIT_API: text },
+        `RATE_LIMIT_API must be "count/seconds" with whole numbers from 1 (seconds up to a year), got "${text}"`,
+      ],
+    ),
+    [
+      { RATE_LIMIT_LOGIN_FAILURES: "many" },
+      'RATE_LIMIT_LOGIN_FAILURES must be "count/seconds" with whole numbers from 1 (seconds up to a year), got "many"',
+    ],
     [
       { ACCESS_LOG_MAX_MB: "0" },
       'ACCESS_LOG_MAX_MB must be a whole number of megabytes from 1 to 1000000, got "0"',
@@ -121,6 +159,12 @@ describe("parseConfig", () => {
       { RETENTION_FEEDBACK_DAYS: days },
       `RETENTION_FEEDBACK_DAYS must be a whole number of days from 1, got "${days}"`,
     ]),
+    [
+      { ALERT_WEBHOOK_URL: "ftp://hunter2.example/hook" },
+      "ALERT_WEBHOOK_URL must be an http:// or https:// address",
+    ],
+    [{ ALERT_WEBHOOK_FORMAT: "xml" }, 'ALERT_WEBHOOK_FORMAT must be one of json, text, got "xml"'],
+    [{ ALERT_REPLAY_BACKLOG: "0" }, 'ALERT_REPLAY_BACKLOG must be a whole number of scores from 1, got "0"'],
   ])("%j is refused", (env, message) => {
     const result = parseConfig(env);
     expect(result).toEqual({ ok: false, errors: [message] });

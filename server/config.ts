@@ -2,19 +2,35 @@
 // bad value stops the start with a clear message instead of failing later.
 import { isIP } from "node:net";
 import { resolve } from "node:path";
+import { ALERT_FORMATS, type AlertFormat } from "./alerts/notifier";
 import { checkAdminToken } from "./keys/admin-token";
 import { API_KEY_PATTERN } from "./keys/api-key";
 import { parseOrigins } from "./plugins/cors";
+import {
+  DEFAULT_RATE_LIMITS,
+  type Limit,
+  parseLimit,
+  RATE_LIMIT_SETTINGS,
+  type RateLimits,
+} from "./plugins/rate-limit";
 import { LOG_LEVELS, type LogLevel } from "./plugins/service-log";
 import { DEFAULT_RETENTION, type RetentionPeriods } from "./repositories/retention";
+import { DEFAULT_FAILURE_LIMITS, type FailureLimits } from "./routes/admin/api/lockout";
 
 export interface ServerConfig {
   port: number;
   host: string | undefined;
+  /** The operator's listener (ADMIN_PORT, ADMIN_HOST): the console and every /admin/ route. */
+  adminPort: number;
+  adminHost: string;
   dataDir: string;
   /** Undefined: use or generate the key kept in dataDir. */
   apiKey: string | undefined;
   rateLimit: boolean;
+  /** Each limit, RATE_LIMIT_SITE, RATE_LIMIT_API, … as "count/seconds". */
+  rateLimits: RateLimits;
+  /** Wrong tokens and failed logins: RATE_LIMIT_ADMIN_FAILURES, RATE_LIMIT_LOGIN_FAILURES, RATE_LIMIT_FAILURES_ALL. */
+  failureLimits: FailureLimits;
   /** Origin of BACKEND_URL when the app was built against another backend. */
   backendOrigin: string | null;
   /** Page origins allowed to call the API from elsewhere (CORS_ORIGINS). */
@@ -36,6 +52,32 @@ export interface ServerConfig {
   /** Undefined: use or generate the token kept in dataDir. */
   adminToken: string | undefined;
   retention: RetentionPeriods;
+  alerts: AlertSettings;
+}
+
+export interface AlertSettings {
+  /** Where alerts are posted (ALERT_WEBHOOK_URL); null: no alerts. */
+  webhookUrl: string | null;
+  format: AlertFormat;
+  /** Pending replays above which the backlog is reported (ALERT_REPLAY_BACKLOG). */
+  backlogThreshold: number;
+}
+
+function parseAlerts(env: NodeJS.ProcessEnv, errors: string[]): AlertSettings {
+  let webhookUrl: string | null = null;
+  if (env.ALERT_WEBHOOK_URL) {
+    // Not echoed: a chat's webhook address is its password.
+    if (!/^https?:$/.test(protocolOf(env.ALERT_WEBHOOK_URL))) {
+      errors.push("ALERT_WEBHOOK_URL must be an http:// or https:// address");
+    } else webhookUrl = env.ALERT_WEBHOOK_URL;
+  }
+  const format = (env.ALERT_WEBHOOK_FORMAT || "json") as AlertFormat;
+  if (!ALERT_FORMATS.includes(format))
+    errors.push(`ALERT_WEBHOOK_FORMAT must be one of ${ALERT_FORMATS.join(", ")}, got "${format}"`);
+  const backlogText = env.ALERT_REPLAY_BACKLOG || "100";
+  if (!/^\d{1,7}$/.test(backlogText) || Number(backlogText) < 1)
+    errors.push(`ALERT_REPLAY_BACKLOG must be a whole number of scores from 1, got "${backlogText}"`);
+  return { webhookUrl, format, backlogThreshold: Number(backlogText) };
 }
 
 /** The retention settings: whole days from 1, each with its default. */
@@ -57,6 +99,33 @@ function parseRetention(env: NodeJS.ProcessEnv, errors: string[]): RetentionPeri
   return periods;
 }
 
+const FAILURE_LIMIT_SETTINGS = {
+  RATE_LIMIT_ADMIN_FAILURES: "token",
+  RATE_LIMIT_LOGIN_FAILURES: "login",
+  RATE_LIMIT_FAILURES_ALL: "all",
+} as const satisfies Record<string, keyof FailureLimits>;
+
+/** Each named setting as "count/seconds" over its default. */
+function parseLimits<T extends object>(
+  env: NodeJS.ProcessEnv,
+  settings: Record<string, keyof T>,
+  defaults: T,
+  errors: string[],
+): T {
+  const limits = { ...defaults };
+  for (const [name, field] of Object.entries(settings)) {
+    const text = env[name];
+    if (text === undefined || text === "") continue;
+    const limit = parseLimit(text);
+    if (limit) (limits[field] as Limit) = limit;
+    else
+      errors.push(
+        `${name} must be "count/seconds" with whole numbers from 1 (seconds up to a year), got "${text}"`,
+      );
+  }
+  return limits;
+}
+
 export type ConfigResult = { ok: true; config: ServerConfig } | { ok: false; errors: string[] };
 
 export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
@@ -65,6 +134,17 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535)
     errors.push(`PORT must be a whole number from 0 to 65535, got "${portText}"`);
+
+  // PORT + 1 by default; a free port of its own when PORT asks for a free one.
+  const adminPortText = env.ADMIN_PORT || (port === 0 ? "0" : String(port + 1));
+  const adminPort = Number(adminPortText);
+  if (!env.ADMIN_PORT && port === 65535) errors.push("ADMIN_PORT must be set when PORT is 65535");
+  else if (env.ADMIN_PORT && (!/^\d+$/.test(adminPortText) || adminPort > 65535))
+    errors.push(`ADMIN_PORT must be a whole number from 0 to 65535, got "${adminPortText}"`);
+  else if (adminPort !== 0 && adminPort === port) errors.push("ADMIN_PORT must differ from PORT");
+  const adminHost = env.ADMIN_HOST || "127.0.0.1";
+  if (isIP(adminHost) === 0 && !/^[a-z0-9]([a-z0-9.-]{0,251}[a-z0-9])?$/i.test(adminHost))
+    errors.push(`ADMIN_HOST must be an address or a host name, got "${adminHost}"`);
 
   const dataDir = env.DATA_DIR ?? "./data";
   if (dataDir.trim() === "" || dataDir.includes("\0")) errors.push("DATA_DIR must name a folder");
@@ -129,6 +209,9 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
   if (tokenProblem) errors.push(tokenProblem);
 
   const retention = parseRetention(env, errors);
+  const rateLimits = parseLimits(env, RATE_LIMIT_SETTINGS, DEFAULT_RATE_LIMITS, errors);
+  const failureLimits = parseLimits(env, FAILURE_LIMIT_SETTINGS, DEFAULT_FAILURE_LIMITS, errors);
+  const alerts = parseAlerts(env, errors);
 
   if (errors.length > 0 || !origins.ok) return { ok: false, errors };
   return {
@@ -136,9 +219,13 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
     config: {
       port,
       host: env.HOST || undefined,
+      adminPort,
+      adminHost,
       dataDir: resolve(dataDir),
       apiKey,
       rateLimit: rateLimitText === "on",
+      rateLimits,
+      failureLimits,
       backendOrigin,
       allowedOrigins: origins.origins,
       databaseUrl,
@@ -149,6 +236,7 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
       logLevel,
       adminToken,
       retention,
+      alerts,
     },
   };
 }

@@ -5,9 +5,13 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
+import { buildAdminApp } from "./admin-app";
+import { createAlertNotifier } from "./alerts/notifier";
+import { type AlertWatch, watchForAlerts } from "./alerts/watch";
 import { type AppParts, buildApp } from "./app";
 import { parseConfig, type ServerConfig } from "./config";
 import { createSqliteFile, narrowSqliteFiles, prepareDataDir } from "./data-dir";
+import { countingErrors } from "./db/counting-errors";
 import type { Database } from "./db/database";
 import { migrate } from "./db/migrate";
 import { describeDatabase, openDatabase } from "./db/open";
@@ -17,14 +21,18 @@ import { resolveApiKey } from "./keys/api-key";
 import { createDenylist, type Denylist, libraryWords, operatorDenylist } from "./names/denylist";
 import { type AccessLog, openAccessLog } from "./plugins/access-log";
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from "./plugins/connection-limits";
+import { type LimitStores, memoryLimitStores } from "./plugins/limit-store";
+import { createMetrics } from "./plugins/metrics";
 import { DEFAULT_RATE_LIMITS, type RateLimits } from "./plugins/rate-limit";
 import { createServiceLogger, type LogLevel, type ServiceLogger } from "./plugins/service-log";
 import { ReplayPool } from "./replay/pool";
 import { replayingVerifier, type ScoreVerifier } from "./replay/verifier";
 import { DEFAULT_FEEDBACK_MAX_BYTES, type Repositories, repositories } from "./repositories";
+import { alertSources } from "./repositories/alert-sources";
 import type { PendingCaps } from "./repositories/replay-queue";
 import { DEFAULT_RETENTION, type RetentionPeriods, scheduleRetention } from "./repositories/retention";
-import type { FailureLimit } from "./routes/admin/api/auth";
+import { scoresByVerification } from "./repositories/score-counts";
+import { DEFAULT_FAILURE_LIMITS, type FailureLimits } from "./routes/admin/api/lockout";
 import { pruneConsoleLogins } from "./routes/admin/api/session-store";
 
 /** The built page: beside the compiled server (dist/node/server/), or in dist/ of the sources. */
@@ -42,6 +50,9 @@ const SHUTDOWN_DEADLINE_MS = 9_500;
 export interface RunningServer {
   app: FastifyInstance;
   port: number;
+  /** The operator's listener: the console and the admin API. */
+  adminApp: FastifyInstance;
+  adminPort: number;
   close(): Promise<void>;
 }
 
@@ -76,7 +87,10 @@ export interface AppOptions {
   logError?: (error: unknown) => void;
   /** The operator's secret for /admin/api; without it every admin request is refused. */
   adminToken?: string | null;
-  adminFailureLimit?: FailureLimit;
+  /** Wrong tokens and failed logins before a client, or everyone, waits. */
+  failureLimits?: FailureLimits;
+  /** Where the limits' counts are kept; in this process's memory by default. */
+  limitStores?: LimitStores;
   /** Names held for review; the library's lists alone by default. */
   denylist?: Denylist;
   retention?: RetentionPeriods;
@@ -84,6 +98,8 @@ export interface AppOptions {
   logLevel?: LogLevel;
   /** The process's service log, shared with its own lines. */
   logger?: ServiceLogger;
+  /** Counts requests, refusals and database errors for /metrics; off by default (tests). */
+  metrics?: boolean;
   /** Where the service log goes instead of standard output (tests). */
   logStream?: { write(line: string): void };
   /** The budget of the feedback store. */
@@ -129,14 +145,24 @@ export const DEFAULT_REPLAY: ReplaySettings = {
 /** The stores, the replay threads and the health check over one database, with the defaults filled in. */
 export function composeParts(options: AppOptions): AppParts {
   const now = options.now ?? Date.now;
-  const stores = repositories(options.db, now, {
+  const replay = { ...DEFAULT_REPLAY, ...options.replay };
+  const pool = options.verifier ? null : replayPool(replay);
+  const metrics = options.metrics
+    ? createMetrics({
+        replayLoad: () => pool?.load() ?? { running: 0, waiting: 0 },
+        scoreCounts: () => scoresByVerification(options.db),
+        dataDir: options.dataDir ?? null,
+      })
+    : null;
+  const db = metrics ? countingErrors(options.db, metrics.databaseError) : options.db;
+  const stores = repositories(db, now, {
     feedbackBytes: options.feedbackMaxBytes ?? DEFAULT_FEEDBACK_MAX_BYTES,
   });
-  const replay = { ...DEFAULT_REPLAY, ...options.replay };
   return {
-    db: options.db,
+    db,
     repositories: stores,
-    verifier: options.verifier ?? replayVerifier(stores, replay, options.logError),
+    verifier: options.verifier ?? replayVerifier(stores, pool!, replay, options.logError),
+    metrics,
     pendingCaps: replay.pending,
     storageStatus: storageHealth({
       db: options.db,
@@ -148,7 +174,8 @@ export function composeParts(options: AppOptions): AppParts {
     retention: options.retention ?? DEFAULT_RETENTION,
     apiKey: options.apiKey,
     adminToken: options.adminToken ?? null,
-    adminFailureLimit: options.adminFailureLimit,
+    failureLimits: options.failureLimits ?? DEFAULT_FAILURE_LIMITS,
+    limitStores: options.limitStores ?? memoryLimitStores({ now }),
     staticDir: options.staticDir,
     now,
     rateLimits: options.rateLimits === undefined ? DEFAULT_RATE_LIMITS : options.rateLimits,
@@ -170,16 +197,20 @@ export function composeApp(options: AppOptions): Promise<FastifyInstance> {
   return buildApp(composeParts(options));
 }
 
-function replayVerifier(
-  stores: Repositories,
-  settings: ReplaySettings,
-  logError?: (error: unknown) => void,
-): ScoreVerifier {
-  const pool = new ReplayPool({
+function replayPool(settings: ReplaySettings): ReplayPool {
+  return new ReplayPool({
     threads: settings.threads,
     maxQueue: settings.maxQueue,
     budgetMs: settings.budgetMs,
   });
+}
+
+function replayVerifier(
+  stores: Repositories,
+  pool: ReplayPool,
+  settings: ReplaySettings,
+  logError?: (error: unknown) => void,
+): ScoreVerifier {
   return replayingVerifier(stores.scores, stores.replayQueue, pool, {
     perClient: settings.perClient,
     sweepMs: settings.sweepMs,
@@ -193,6 +224,11 @@ export async function listenOnLoopback(app: FastifyInstance, port = 0): Promise<
   const address = app.server.address();
   if (!address || typeof address === "string") throw new Error("the server has no TCP address");
   return `http://127.0.0.1:${address.port}`;
+}
+
+function portOf(app: FastifyInstance, fallback: number): number {
+  const address = app.server.address();
+  return typeof address === "object" && address ? address.port : fallback;
 }
 
 /** HOST, or every interface: IPv6 and IPv4 where the machine has IPv6, else IPv4 alone. */
@@ -251,13 +287,15 @@ export async function startServer(
     db,
     apiKey: key.key,
     staticDir: distDir,
-    rateLimits: config.rateLimit ? undefined : null,
+    rateLimits: config.rateLimit ? config.rateLimits : null,
+    failureLimits: config.failureLimits,
     backendOrigin: config.backendOrigin,
     allowedOrigins: config.allowedOrigins,
     trustedProxies: config.trustedProxies,
     accessLog,
     logLevel: config.logLevel,
     logger,
+    metrics: true,
     feedbackMaxBytes: config.feedbackMaxBytes,
     dataDir: config.dataDir,
     minFreeBytes: config.minFreeBytes,
@@ -266,6 +304,7 @@ export async function startServer(
     retention: config.retention,
   });
   const app = await buildApp(parts);
+  const adminApp = await buildAdminApp(parts);
   // Expired data goes at every start and then daily; then the console counts the days that
   // ended, unused console logins go and the planner's statistics are brought up to date.
   const retention = scheduleRetention(db, config.retention, {
@@ -276,24 +315,54 @@ export async function startServer(
       await db.optimize();
     },
   });
-  await listenOn(app, config);
-  const address = app.server.address();
-  const port = typeof address === "object" && address ? address.port : config.port;
+  const alerts = config.alerts.webhookUrl
+    ? await startAlerts(config.alerts.webhookUrl, config.alerts, parts, logger ?? null)
+    : null;
 
   let closing: Promise<void> | null = null;
   const close = () => {
     closing ??= (async () => {
       // Stop accepting; idle keep-alive sockets go now, busy ones after their reply.
-      const force = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
-      await app.close();
+      const force = setTimeout(() => {
+        app.server.closeAllConnections();
+        adminApp.server.closeAllConnections();
+      }, SHUTDOWN_GRACE_MS);
+      await Promise.all([app.close(), adminApp.close()]);
       clearTimeout(force);
       await retention.stop();
+      await alerts?.stop();
       await db.close();
       await accessLog.close();
     })();
     return closing;
   };
-  return { app, port, close };
+  await listenOn(app, config);
+  try {
+    await adminApp.listen({ port: config.adminPort, host: config.adminHost, backlog: BACKLOG });
+  } catch (error) {
+    await close();
+    const where = `${config.adminHost}:${config.adminPort}`;
+    throw new Error(`the admin listener (${where}) cannot be opened: ${(error as Error).message}`);
+  }
+  const port = portOf(app, config.port);
+  const adminPort = portOf(adminApp, config.adminPort);
+  return { app, port, adminApp, adminPort, close };
+}
+
+function startAlerts(
+  url: string,
+  settings: ServerConfig["alerts"],
+  parts: AppParts,
+  logger: ServiceLogger | null,
+): Promise<AlertWatch> {
+  const warn = (message: string) => (logger ? logger.warn(message) : console.error(message));
+  return watchForAlerts({
+    sources: alertSources(parts.db),
+    notifier: createAlertNotifier({ url, format: settings.format, warn }),
+    storageStatus: parts.storageStatus,
+    backlogThreshold: settings.backlogThreshold,
+    warn,
+  });
 }
 
 /**
@@ -308,14 +377,18 @@ export async function startLocalServer(options: {
   rateLimit?: boolean;
   databaseUrl?: string;
   adminToken?: string;
-}): Promise<RunningServer & { url: string }> {
+}): Promise<RunningServer & { url: string; adminUrl: string }> {
   const running = await startServer(
     {
       port: 0,
       host: "127.0.0.1",
+      adminPort: 0,
+      adminHost: "127.0.0.1",
       dataDir: options.dataDir,
       apiKey: options.apiKey,
       rateLimit: options.rateLimit ?? false,
+      rateLimits: DEFAULT_RATE_LIMITS,
+      failureLimits: DEFAULT_FAILURE_LIMITS,
       backendOrigin: null,
       allowedOrigins: [],
       databaseUrl: options.databaseUrl ?? null,
@@ -327,12 +400,19 @@ export async function startLocalServer(options: {
       logLevel: "warn",
       adminToken: options.adminToken,
       retention: DEFAULT_RETENTION,
+      alerts: { webhookUrl: null, format: "json", backlogThreshold: 100 },
     },
     () => undefined,
     options.staticDir ?? DIST_DIR,
   );
-  return { ...running, url: `http://127.0.0.1:${running.port}` };
+  return {
+    ...running,
+    url: `http://127.0.0.1:${running.port}`,
+    adminUrl: `http://127.0.0.1:${running.adminPort}`,
+  };
 }
+
+const hostForUrl = (host: string) => (host.includes(":") ? `[${host}]` : host);
 
 async function main(): Promise<void> {
   const parsed = parseConfig(process.env);
@@ -350,6 +430,10 @@ async function main(): Promise<void> {
     process.exit(1);
   }
   logger.info({ port: running.port }, `Dame listening on http://localhost:${running.port}`);
+  logger.info(
+    { adminPort: running.adminPort },
+    `Console on http://${hostForUrl(parsed.config.adminHost)}:${running.adminPort}/admin/`,
+  );
   const stop = (signal: string) => {
     logger.info(`${signal}: finishing open requests, then closing the database`);
     setTimeout(() => {

@@ -13,8 +13,8 @@ interface PendingTimer {
 export interface FakePlatform extends Platform {
   /** Moves the clock forward by `ms`, running timers as they fall due; frames every `frameMs`. */
   advance(ms: number): void;
-  /** Runs the pending frame callbacks once at the current time. */
-  frame(): void;
+  /** Runs the pending frame callbacks once, stamped with the current time unless `at` is given. */
+  frame(at?: number): void;
   /** Moves the clock without running anything (a blocked thread). */
   jump(ms: number): void;
   pendingTimers(): number;
@@ -40,10 +40,10 @@ export function fakePlatform(
     return id;
   };
 
-  const runFrames = () => {
+  const runFrames = (at = time) => {
     const due = frames;
     frames = new Map();
-    for (const fn of due.values()) fn(time);
+    for (const fn of due.values()) fn(at);
   };
 
   const nextTimer = (limit: number): PendingTimer | undefined => {
@@ -86,7 +86,7 @@ export function fakePlatform(
         runFrames();
       }
     },
-    frame: runFrames,
+    frame: (at) => runFrames(at),
     jump(ms) {
       time += ms;
     },

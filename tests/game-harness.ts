@@ -1,7 +1,7 @@
 // A DameGame on fake time over a fake board surface: the canvas, its wrapper and the window
 // are plain objects, drawing goes to a recording context, and every cue and callback is
 // written to one log in the order it happened.
-import { DameGame } from "../game/dame-game";
+import { DameGame, type FrameDrawer } from "../game/dame-game";
 import { boardFromText } from "../game/engine/notation";
 import { getAllMoves } from "../game/engine/rules";
 import type { CuePlayer } from "../game/landing";
@@ -102,6 +102,7 @@ export interface HarnessOptions {
   noStart?: boolean;
   /** The reader asked for less motion. */
   reducedMotion?: boolean;
+  drawFrame?: FrameDrawer;
 }
 
 export function makeGame(options: HarnessOptions = {}): GameUnderTest {
@@ -123,16 +124,18 @@ export function makeGame(options: HarnessOptions = {}): GameUnderTest {
     backgroundMode: () => "black",
     sprites: new BoardSprites(surfaces.make),
     reducedMotion: () => options.reducedMotion ?? false,
+    drawFrame: options.drawFrame,
   });
-  game.onScoreChange = (score) => log.push(`score:${score}`);
-  game.onPiecesChange = (green, red) => log.push(`pieces:${green},${red}`);
-  game.onTurnChange = (player) => log.push(`turn:${player}`);
-  game.onTimerUpdate = (seconds) => log.push(`timer:${seconds}`);
-  game.onRoundComplete = (round, score, seconds, time, pieces) =>
-    log.push(`round:${round},${score},${seconds},${time},${pieces}`);
-  game.onGameOver = (winner, score) => log.push(`gameover:${winner},${score}`);
+  game.on("scoreChange", (score) => log.push(`score:${score}`));
+  game.on("piecesChange", ({ green, red }) => log.push(`pieces:${green},${red}`));
+  game.on("turnChange", (player) => log.push(`turn:${player}`));
+  game.on("timerUpdate", (seconds) => log.push(`timer:${seconds}`));
+  game.on("roundComplete", ({ round, score, seconds, timeBonus, piecesBonus }) =>
+    log.push(`round:${round},${score},${seconds},${timeBonus},${piecesBonus}`),
+  );
+  game.on("gameOver", ({ winner, score }) => log.push(`gameover:${winner},${score}`));
   game.init(options.difficulty ?? "normal");
-  if (options.board) game.board = boardFromText(options.board);
+  if (options.board) game.setPosition(boardFromText(options.board));
   if (!options.noStart) game.start();
   const centre = (row: number, col: number) => ({
     x: game.boardX + (col + 0.5) * game.cellSize,

@@ -52,12 +52,12 @@ export function playGame(difficulty: string, style: PlayerStyle): PlayedGame {
   let finalScore: number | null = null;
   let wonRound = false;
   const listen = () => {
-    game.onGameOver = (_winner, score) => {
+    game.on("gameOver", ({ score }) => {
       finalScore = score;
-    };
-    game.onRoundComplete = () => {
+    });
+    game.on("roundComplete", () => {
       wonRound = true;
-    };
+    });
   };
   listen();
   let playerMoves = 0;
@@ -98,14 +98,14 @@ export function playGame(difficulty: string, style: PlayerStyle): PlayedGame {
       if (moves >= (style.maxMoves ?? 400)) throw new Error(`round ${round} does not end`);
       platform.advance(style.thinkMs ?? 500);
       if (playerMoves === style.takeUpAfter) takeUp();
-      if (!game.multiJumpPiece && game.moveHistory.length > 0 && random() < (style.undo ?? 0)) {
+      if (!game.series && game.moveHistory.length > 0 && random() < (style.undo ?? 0)) {
         game.undo();
         seen.undos += 1;
         continue;
       }
-      const move = choose(game.board, game.multiJumpPiece, depth, random, style.blunder ?? 0);
+      const move = choose(game.board, game.series?.piece ?? null, depth, random, style.blunder ?? 0);
       const crowns = game.board[move.fromRow][move.fromCol] === GREEN && move.toRow === 0;
-      if (!game.multiJumpPiece) press(move.fromRow, move.fromCol);
+      if (!game.series) press(move.fromRow, move.fromCol);
       g.press(move.toRow, move.toCol);
       if (random() < (style.pause ?? 0)) {
         game.togglePause();
@@ -120,7 +120,7 @@ export function playGame(difficulty: string, style: PlayerStyle): PlayedGame {
       }
       moves += 1;
       playerMoves += 1;
-      if (game.multiJumpPiece) {
+      if (game.series) {
         seriesJumps += 1;
         if (crowns) seen.crownInSeries += 1;
         continue;
@@ -149,9 +149,9 @@ function newGame(difficulty: string, reducedMotion = false, noStart = false) {
     chooseMove: (b, d) => findBestMove(b, d).move,
     pickCapture: pickBestCapture,
     noStart,
+    // Nothing here looks at the frames; drawing them would only cost time.
+    drawFrame: () => undefined,
   });
-  // Nothing here looks at the frames; drawing them would only cost time.
-  g.game._render = () => undefined;
   return g;
 }
 

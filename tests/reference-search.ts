@@ -8,8 +8,8 @@ import {
   EMPTY,
   GREEN,
   GREEN_DAME,
-  isDame,
   isGreen,
+  isKing,
   isRed,
   type Move,
   RED,
@@ -33,7 +33,7 @@ export function refStepsForPiece(board: Board, row: number, col: number): Move[]
   const piece = board[row][col];
   const moves: Move[] = [];
   if (piece === EMPTY) return moves;
-  if (isDame(piece)) {
+  if (isKing(piece)) {
     for (const [dr, dc] of DIRECTIONS) {
       let r = row + dr;
       let c = col + dc;
@@ -61,7 +61,7 @@ export function refCapturesForPiece(board: Board, row: number, col: number): Mov
   const moves: Move[] = [];
   if (piece === EMPTY) return moves;
   for (const [dr, dc] of DIRECTIONS) {
-    if (isDame(piece)) {
+    if (isKing(piece)) {
       let r = row + dr;
       let c = col + dc;
       while (onBoard(r, c) && board[r][c] === EMPTY) {

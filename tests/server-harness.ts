@@ -5,11 +5,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inject } from "vitest";
+import { buildAdminApp } from "../server/admin-app";
+import { buildApp } from "../server/app";
 import type { Database } from "../server/db/database";
 import { migrate } from "../server/db/migrate";
 import { openPostgres } from "../server/db/postgres";
 import { openSqlite } from "../server/db/sqlite";
-import { type AppOptions, composeApp, listenOnLoopback } from "../server/main";
+import { type AppOptions, composeParts, listenOnLoopback } from "../server/main";
 import type { ScoreVerifier } from "../server/replay/verifier";
 import { dropDatabase, newDatabaseFromTemplate } from "./postgres-databases";
 
@@ -18,6 +20,8 @@ export const TEST_ADMIN_TOKEN = "test-admin-token-0123456789abcdefghijkl";
 
 export interface TestServer {
   url: string;
+  /** The operator's listener. */
+  adminUrl: string;
   db: Database;
   errors: unknown[];
   count(table: string): Promise<number>;
@@ -54,14 +58,15 @@ export const trustEveryScore: ScoreVerifier = {
   close: async () => undefined,
 };
 
-export async function startTestServer(
-  options: Partial<AppOptions> & { realReplay?: boolean } = {},
-): Promise<TestServer> {
+export type TestServerOptions = Partial<AppOptions> & { realReplay?: boolean };
+
+/** Both listeners, the game's and the operator's, on free loopback ports over one database. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const { realReplay, ...appOptions } = options;
   const { db, dispose } = await openTestDatabase();
   const emptyDist = mkdtempSync(join(tmpdir(), "dame-dist-"));
   const errors: unknown[] = [];
-  const app = await composeApp({
+  const parts = composeParts({
     db,
     apiKey: TEST_KEY,
     adminToken: TEST_ADMIN_TOKEN,
@@ -70,15 +75,20 @@ export async function startTestServer(
     verifier: realReplay ? undefined : trustEveryScore,
     ...appOptions,
   });
+  const app = await buildApp(parts);
+  const adminApp = await buildAdminApp(parts);
   const url = await listenOnLoopback(app);
+  const adminUrl = await listenOnLoopback(adminApp);
   return {
     url,
+    adminUrl,
     db,
     errors,
     count: async (table) => (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))?.n ?? 0,
     close: async () => {
       app.server.closeAllConnections();
-      await app.close();
+      adminApp.server.closeAllConnections();
+      await Promise.all([app.close(), adminApp.close()]);
       await dispose();
       rmSync(emptyDist, { recursive: true, force: true });
     },

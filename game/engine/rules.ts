@@ -10,9 +10,9 @@ import {
   EMPTY,
   GREEN,
   GREEN_DAME,
-  isDame,
   isDarkSquare,
   isGreen,
+  isKing,
   isRed,
   type Move,
   type MoveTarget,
@@ -58,7 +58,7 @@ export function getMovesForPiece(board: Board, row: number, col: number): MoveTa
   const piece = board[row][col];
   const targets: MoveTarget[] = [];
   if (piece === EMPTY) return targets;
-  if (isDame(piece)) {
+  if (isKing(piece)) {
     for (const [dr, dc] of DIRECTIONS) {
       for (let r = row + dr, c = col + dc; onBoard(r, c) && board[r][c] === EMPTY; r += dr, c += dc) {
         targets.push({ row: r, col: c, captures: [] });
@@ -79,7 +79,7 @@ export function getCapturesForPiece(board: Board, row: number, col: number): Mov
   const piece = board[row][col];
   const moves: Move[] = [];
   if (piece === EMPTY) return moves;
-  const king = isDame(piece);
+  const king = isKing(piece);
   for (const [dr, dc] of DIRECTIONS) {
     let r = row + dr;
     let c = col + dc;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { copyBoard, randomGamePosition, randomKingEnding } from "../../tests/positions";
-import { type Board, GREEN, isDame, RED } from "../types";
+import { type Board, GREEN, isKing, RED } from "../types";
 import { countMoves } from "./move-count";
 import { printBoard } from "./notation";
 import { applyMove, createInitialBoard, getAllMoves } from "./rules";
@@ -63,10 +63,10 @@ describe("search board against the rule book", () => {
             crownings++;
             if (move.captures.length > 0) crowningCaptures++;
           }
-          for (const { row, col } of move.captures) if (isDame(board[row][col])) kingsCaptured++;
-          if (isDame(piece) && move.captures.length > 0) kingCaptures++;
+          for (const { row, col } of move.captures) if (isKing(board[row][col])) kingsCaptured++;
+          if (isKing(piece) && move.captures.length > 0) kingCaptures++;
         }
-        if (board.flat().some(isDame)) kings++;
+        if (board.flat().some(isKing)) kings++;
       }
       // The sample must reach the cases that matter, or the comparison proves little.
       expect(kings).toBeGreaterThan(100);

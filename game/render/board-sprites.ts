@@ -5,10 +5,11 @@
 // when any of them changes they are drawn afresh. Every frame still draws the whole board;
 // only the way its still parts get onto the surface has changed.
 import { browserSurface, type SurfaceFactory } from "../../platform/surface";
+import type { BoardStyleDescriptor } from "./board-styles";
 import { drawFrame, drawSquares, surfaceSize } from "./draw-board";
 import { drawPieceWithGlow } from "./draw-piece";
 import type { BoardGeometry } from "./layout";
-import { type BoardPalette, pieceColors } from "./palette";
+import { pieceColors } from "./palette";
 import { type PieceStamp, pieceStamp, steppedBlur } from "./stamp-layout";
 
 /** The geometry and the device pixels per logical pixel the surface is laid out with. */
@@ -29,17 +30,17 @@ function stampUnscaled(ctx: CanvasRenderingContext2D, image: CanvasImageSource, 
 
 export class BoardSprites {
   private layoutKey = "";
-  private boardStyle = "";
+  private boardStyle: BoardStyleDescriptor | null = null;
   private board: CanvasImageSource | null = null;
   private readonly pieces = new Map<string, CanvasImageSource>();
 
   constructor(private readonly makeSurface: SurfaceFactory = browserSurface) {}
 
   /** The frame and the squares, copied pixel for pixel onto the whole surface. */
-  stampBoard(ctx: CanvasRenderingContext2D, g: SpriteGeometry, palette: BoardPalette, style: string): void {
+  stampBoard(ctx: CanvasRenderingContext2D, g: SpriteGeometry, style: BoardStyleDescriptor): void {
     this.useLayout(g);
     if (!this.board || this.boardStyle !== style) {
-      this.board = this.drawBoard(g, palette, style);
+      this.board = this.drawBoard(g, style);
       this.boardStyle = style;
     }
     stampUnscaled(ctx, this.board, 0, 0);
@@ -97,12 +98,12 @@ export class BoardSprites {
     this.pieces.clear();
   }
 
-  private drawBoard(g: SpriteGeometry, palette: BoardPalette, style: string): CanvasImageSource {
+  private drawBoard(g: SpriteGeometry, style: BoardStyleDescriptor): CanvasImageSource {
     const side = Math.round(surfaceSize(g) * g.pixelRatio);
     const surface = this.makeSurface(side, side);
     surface.ctx.setTransform(g.pixelRatio, 0, 0, g.pixelRatio, 0, 0);
-    drawFrame(surface.ctx, g, palette);
-    drawSquares(surface.ctx, g, palette, style);
+    drawFrame(surface.ctx, g, style);
+    drawSquares(surface.ctx, g, style);
     return surface.freeze();
   }
 

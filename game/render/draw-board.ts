@@ -3,14 +3,13 @@
 // drawing state so none of its settings reach the next.
 import type { BackgroundMode, LastMove, MoveTarget, Square } from "../types";
 import { BOARD_SIZE, isDarkSquare } from "../types";
+import type { BoardStyleDescriptor, SquarePattern } from "./board-styles";
 import type { BoardGeometry } from "./layout";
 import type { BoardPalette } from "./palette";
 
 const FULL_TURN = Math.PI * 2;
 const FRAME_LINE = 6;
 const FRAME_BLUR = 14;
-const MATRIX_GRID = "rgba(0, 255, 65, 0.06)";
-const NEON_OUTLINE = "rgba(255, 0, 255, 0.1)";
 const LAST_MOVE_FILL = "rgba(255, 255, 0, 0.12)";
 const LAST_MOVE_LINE = "rgba(255, 255, 0, 0.15)";
 const LAST_MOVE_DASH = [4, 4];
@@ -65,30 +64,38 @@ export function drawFrame(ctx: CanvasRenderingContext2D, g: BoardGeometry, palet
 export function drawSquares(
   ctx: CanvasRenderingContext2D,
   g: BoardGeometry,
-  palette: BoardPalette,
-  style: string,
+  style: BoardStyleDescriptor,
 ): void {
   const cs = g.cellSize;
-  const matrix = style === "matrix";
-  const neon = style === "neon";
   ctx.save();
   for (let row = 0; row < BOARD_SIZE; row++) {
     const y = g.boardY + row * cs;
     for (let col = 0; col < BOARD_SIZE; col++) {
       const x = g.boardX + col * cs;
       const dark = isDarkSquare(row, col);
-      ctx.fillStyle = dark ? palette.dark : palette.light;
+      ctx.fillStyle = dark ? style.dark : style.light;
       ctx.fillRect(x, y, cs, cs);
-      if (dark && matrix) strokeQuarterGrid(ctx, x, y, cs);
-      else if (dark && neon) strokeInsetOutline(ctx, x, y, cs);
+      if (dark) strokePattern(ctx, style.pattern, x, y, cs);
     }
   }
   ctx.restore();
 }
 
+function strokePattern(
+  ctx: CanvasRenderingContext2D,
+  pattern: SquarePattern,
+  x: number,
+  y: number,
+  cs: number,
+): void {
+  if (pattern.kind === "plain") return;
+  ctx.strokeStyle = pattern.colour;
+  if (pattern.kind === "quarter-grid") strokeQuarterGrid(ctx, x, y, cs);
+  else strokeInsetOutline(ctx, x, y, cs);
+}
+
 /** Three vertical and three horizontal lines at the square's quarters, each the full side long. */
 function strokeQuarterGrid(ctx: CanvasRenderingContext2D, x: number, y: number, cs: number): void {
-  ctx.strokeStyle = MATRIX_GRID;
   ctx.lineWidth = 0.5;
   ctx.beginPath();
   for (let k = 1; k < 4; k++) {
@@ -102,7 +109,6 @@ function strokeQuarterGrid(ctx: CanvasRenderingContext2D, x: number, y: number, 
 }
 
 function strokeInsetOutline(ctx: CanvasRenderingContext2D, x: number, y: number, cs: number): void {
-  ctx.strokeStyle = NEON_OUTLINE;
   ctx.lineWidth = 1;
   ctx.strokeRect(x + 1, y + 1, cs - 2, cs - 2);
 }

@@ -10,7 +10,8 @@ const CROWN_GLOW = "rgba(255, 215, 0, 0.8)";
 const CROWN_GLYPH = "♔";
 const SPARK_BLUR = 6;
 const FPS_COLOR = "#00ff00";
-const FPS_FONT = "12px monospace";
+/** The cabinet's pixel font, which the page always has, rather than whatever "monospace" is on a device. */
+const FPS_FONT = '16px "VT323", monospace';
 
 /** The crown starts at 2.5 times its resting size above the piece, then shrinks, sinks and fades. */
 export function drawCrownOverlay(

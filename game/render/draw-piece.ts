@@ -1,5 +1,5 @@
 // One piece: glowing body, soft highlight, rim, inner ring and, for kings, the crown glyph.
-import { isDame } from "../types";
+import { isKing } from "../types";
 import { pieceColors } from "./palette";
 
 const FULL_TURN = Math.PI * 2;
@@ -85,7 +85,7 @@ export function drawPieceWithGlow(
   ctx.arc(x, y, r * 0.72, 0, FULL_TURN);
   ctx.stroke();
 
-  if (isDame(code)) {
+  if (isKing(code)) {
     ctx.font = kingFontFor(cellSize);
     ctx.textAlign = "center";
     ctx.textBaseline = "middle";

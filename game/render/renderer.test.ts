@@ -4,7 +4,7 @@ import { devicePoint, flattenStamps, recordingSurfaces } from "../../tests/recor
 import { boardWith, makeRenderView } from "../../tests/render-view";
 import { GREEN, GREEN_DAME, RED, RED_DAME } from "../types";
 import { BoardSprites } from "./board-sprites";
-import { BOARD_STYLES } from "./palette";
+import { BOARD_STYLES } from "./board-styles";
 import { type RenderView, renderFrame } from "./renderer";
 
 const CS = 50;
@@ -336,7 +336,7 @@ describe.each(PATHS)("board %s", (_path, sprites) => {
       if (!showFps) return;
       expect(counters[0].args).toEqual(["FPS: 57", 5, 15]);
       expect(counters[0].state).toMatchObject({
-        font: "12px monospace",
+        font: '16px "VT323", monospace',
         fillStyle: "#00ff00",
         textAlign: "left",
         textBaseline: "alphabetic",

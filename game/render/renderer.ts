@@ -6,6 +6,7 @@
 import type { Board, CrownAnimation, LastMove, MoveAnimation, MoveTarget, Particle, Square } from "../types";
 import { BOARD_SIZE, EMPTY } from "../types";
 import type { BoardSprites } from "./board-sprites";
+import { boardStyleFor } from "./board-styles";
 import {
   cellCentreX,
   cellCentreY,
@@ -20,7 +21,6 @@ import {
 import { drawCrownOverlay, drawFpsCounter, drawParticles } from "./draw-effects";
 import { drawPiece, pieceGlowBlur } from "./draw-piece";
 import { type BoardGeometry, hasDrawableBoard } from "./layout";
-import { paletteFor } from "./palette";
 
 /** The parts of the game's state a frame is drawn from, under the game's own field names. */
 export interface RenderView extends BoardGeometry {
@@ -55,20 +55,20 @@ export function renderFrame(
 ): void {
   // A hidden wrapper leaves no room for squares (cellSize ≤ 0): nothing to draw until the next resize.
   if (!hasDrawableBoard(view)) return;
-  const palette = paletteFor(view.boardStyle);
+  const style = boardStyleFor(view.boardStyle);
 
   drawBackground(ctx, view, view.backgroundMode);
   if (sprites) {
-    sprites.stampBoard(ctx, view, palette, view.boardStyle);
+    sprites.stampBoard(ctx, view, style);
   } else {
-    drawFrame(ctx, view, palette);
-    drawSquares(ctx, view, palette, view.boardStyle);
+    drawFrame(ctx, view, style);
+    drawSquares(ctx, view, style);
   }
   if (view.lastMove) drawLastMove(ctx, view, view.lastMove);
   if (view.selectedPiece) drawSelection(ctx, view, view.selectedPiece, view.animTime);
   drawMoveMarkers(ctx, view, view.validMoves);
   drawPieces(ctx, view, sprites);
-  if (view.boardCursor) drawBoardCursor(ctx, view, view.boardCursor, palette);
+  if (view.boardCursor) drawBoardCursor(ctx, view, view.boardCursor, style);
   if (view.moveAnim) drawSlidingPiece(ctx, view, view.moveAnim, sprites);
   if (view.crownAnim) drawCrownOverlay(ctx, view, view.crownAnim);
   drawParticles(ctx, view.particles);

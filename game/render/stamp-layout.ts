@@ -6,7 +6,7 @@
 // across one of them changes a whole run of pixels along a flat edge by a quarter of their
 // contrast. Each square has its own phase, so each look has at most one picture per square.
 // Pure, so it is tested in Node.
-import { isDame } from "../types";
+import { isKing } from "../types";
 
 /** The selected piece's pulsing glow is drawn in blur steps this fine. */
 export const BLUR_STEP = 0.25;
@@ -39,7 +39,7 @@ export function steppedBlur(blur: number): number {
  * A blur is in device pixels whatever the scale; a shadow fades out within 1.5 blurs.
  */
 export function pieceReach(cellSize: number, ratio: number, code: number, blur: number): number {
-  const glow = Math.max(blur, isDame(code) ? CROWN_BLUR : 0);
+  const glow = Math.max(blur, isKing(code) ? CROWN_BLUR : 0);
   return Math.ceil((cellSize * PIECE_RADIUS + RIM_OVERHANG) * ratio + 1.5 * glow) + 2;
 }
 

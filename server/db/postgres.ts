@@ -1,7 +1,8 @@
 // PostgreSQL through a pg pool. The repositories write "?" placeholders; they become $1,
-// $2, … here (no query text holds a literal "?"). BIGINT columns come back as numbers:
+// $2, … here (no query text holds a literal "?"), in statements prepared once per connection. BIGINT columns come back as numbers:
 // every stored value (times in ms, scores up to 10^8, counts) is far below 2^53.
 import pg from "pg";
+import { coalescedVacuum } from "./coalesced-vacuum";
 import type { Database, Queries, SqlValue } from "./database";
 
 const INT8 = 20;
@@ -10,22 +11,26 @@ const types = {
     oid === INT8 ? Number : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
 };
 
-const numbered = new Map<string, string>();
-function numberPlaceholders(sql: string): string {
-  let text = numbered.get(sql);
-  if (text === undefined) {
+/**
+ * Each query text becomes a named statement, which every connection of the pool parses and
+ * plans once and then only executes: the texts are fixed, only their values change.
+ */
+const statements = new Map<string, { name: string; text: string }>();
+function statementFor(sql: string): { name: string; text: string } {
+  let statement = statements.get(sql);
+  if (statement === undefined) {
     let n = 0;
-    text = sql.replace(/\?/g, () => `$${++n}`);
-    numbered.set(sql, text);
+    statement = { name: `dame_${statements.size + 1}`, text: sql.replace(/\?/g, () => `$${++n}`) };
+    statements.set(sql, statement);
   }
-  return text;
+  return statement;
 }
 
 type Client = Pick<pg.Pool, "query">;
 
 function queriesOn(client: Client): Queries {
   const query = (sql: string, params: readonly SqlValue[]) =>
-    client.query(numberPlaceholders(sql), params as SqlValue[]);
+    client.query({ ...statementFor(sql), values: params as SqlValue[] });
   return {
     run: async (sql, params = []) => ({ changes: (await query(sql, params)).rowCount ?? 0 }),
     all: async <Row>(sql: string, params: readonly SqlValue[] = []) =>
@@ -49,9 +54,12 @@ export async function openPostgres(url: string, poolSize = 10, applicationName =
   pool.on("error", () => undefined);
   // Fails here, at start-up, when the address or the credentials are wrong.
   await pool.query("SELECT 1");
+  const queries = queriesOn(pool);
   return {
     dialect: "postgres",
-    ...queriesOn(pool),
+    ...queries,
+    // The server already shares one log flush among commits that come together.
+    append: async (sql, params) => void (await queries.run(sql, params)),
     async transaction(work) {
       const client = await pool.connect();
       try {
@@ -72,6 +80,7 @@ export async function openPostgres(url: string, poolSize = 10, applicationName =
     optimize: async () => {
       await pool.query("VACUUM (ANALYZE)");
     },
+    scrub: coalescedVacuum((sql) => pool.query(sql)),
     close: () => pool.end(),
   };
 }

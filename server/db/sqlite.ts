@@ -11,6 +11,8 @@ export function openSqlite(file: string): Database {
   db.pragma("synchronous = NORMAL");
   db.pragma("busy_timeout = 5000");
   db.pragma("foreign_keys = ON");
+  // Deleted rows are overwritten with zeros, not only unlinked: erased means erased.
+  db.pragma("secure_delete = ON");
   // Preparing is the costly part of a statement; every query here is a fixed text.
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepared = (sql: string) => {
@@ -21,6 +23,7 @@ export function openSqlite(file: string): Database {
     }
     return statement;
   };
+  const appends = groupCommits(db, prepared);
   const queries: Queries = {
     run: async (sql, params = []) => ({ changes: prepared(sql).run(...params).changes }),
     all: async <Row>(sql: string, params: readonly SqlValue[] = []) => prepared(sql).all(...params) as Row[],
@@ -33,6 +36,7 @@ export function openSqlite(file: string): Database {
   return {
     dialect: "sqlite",
     ...queries,
+    append: appends.append,
     async transaction(work) {
       db.exec("BEGIN IMMEDIATE");
       try {
@@ -44,14 +48,78 @@ export function openSqlite(file: string): Database {
         throw error;
       }
     },
+    // The log still holds the pages as they were before the deletion; TRUNCATE empties it.
+    scrub: async () => {
+      db.pragma("wal_checkpoint(TRUNCATE)");
+    },
     // Without statistics SQLite may walk an index in the wrong order (devices, not time);
     // 0x10002 analyses what needs it, within a bounded effort.
     optimize: async () => {
       db.pragma("optimize=0x10002");
     },
     close: async () => {
+      appends.flush();
       statements.clear();
       db.close();
     },
+  };
+}
+
+interface Append {
+  statement: BetterSqlite3.Statement;
+  params: readonly SqlValue[];
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * A commit costs several times the row it commits (a write of the log's page), and under
+ * load dozens of requests insert within one turn of the event loop: their inserts are run
+ * together in one transaction just after that turn. Each caller hears of its own row.
+ */
+function groupCommits(db: BetterSqlite3.Database, prepared: (sql: string) => BetterSqlite3.Statement) {
+  let waiting: Append[] = [];
+
+  const flush = () => {
+    if (waiting.length === 0) return;
+    // Another caller's transaction is open between its awaits: rows run now would join it
+    // and go if it rolls back, so they wait until it is over.
+    if (db.inTransaction) return void setTimeout(flush, 1);
+    const batch = waiting;
+    waiting = [];
+    db.exec("BEGIN");
+    const inserted: Append[] = [];
+    for (let i = 0; i < batch.length; i++) {
+      const item = batch[i]!;
+      try {
+        item.statement.run(...item.params);
+        inserted.push(item);
+      } catch (error) {
+        item.reject(error);
+        // A full disk or an I/O error ends the transaction itself: nothing of it is stored.
+        if (!db.inTransaction) {
+          for (const lost of [...inserted, ...batch.slice(i + 1)]) lost.reject(error);
+          return;
+        }
+      }
+    }
+    try {
+      db.exec("COMMIT");
+    } catch (error) {
+      if (db.inTransaction) db.exec("ROLLBACK");
+      for (const item of inserted) item.reject(error);
+      return;
+    }
+    for (const item of inserted) item.resolve();
+  };
+
+  return {
+    append: (sql: string, params: readonly SqlValue[] = []) =>
+      new Promise<void>((resolve, reject) => {
+        // Preparing here makes a statement that cannot be prepared fail its own caller alone.
+        const statement = prepared(sql);
+        if (waiting.push({ statement, params, resolve, reject }) === 1) setImmediate(flush);
+      }),
+    flush,
   };
 }

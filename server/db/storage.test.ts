@@ -115,11 +115,13 @@ describe("a storage that cannot take writes", () => {
     const readOnly: Database = {
       dialect: "sqlite",
       run: async (sql, params = []) => ({ changes: raw.prepare(sql).run(...params).changes }),
+      append: async (sql, params = []) => void raw.prepare(sql).run(...params),
       all: async (sql, params = []) => raw.prepare(sql).all(...params) as never,
       get: async (sql, params = []) => raw.prepare(sql).get(...params) as never,
       exec: async (sql) => void raw.exec(sql),
       transaction: async (work) => work(readOnly),
       optimize: async () => undefined,
+      scrub: async () => undefined,
       close: async () => void raw.close(),
     };
     server = await startTestServer({ db: readOnly });

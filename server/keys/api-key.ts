@@ -31,10 +31,17 @@ export function resolveApiKey(dataDir: string, fromEnvironment: string | undefin
   return { key, origin: "generated", path };
 }
 
-/** Compares in constant time; hashing first makes unequal lengths take the same time too. */
+const digestOf = (text: string) => createHash("sha256").update(text).digest();
+
+/**
+ * Compares in constant time; hashing first makes unequal lengths take the same time too.
+ * The expected key's digest is taken once, not on every request.
+ */
+export function keyMatcher(expected: string): (given: string | null) => boolean {
+  const wanted = digestOf(expected);
+  return (given) => given !== null && timingSafeEqual(wanted, digestOf(given));
+}
+
 export function keyMatches(expected: string, given: string | null): boolean {
-  if (given === null) return false;
-  const a = createHash("sha256").update(expected).digest();
-  const b = createHash("sha256").update(given).digest();
-  return timingSafeEqual(a, b);
+  return keyMatcher(expected)(given);
 }

@@ -1,6 +1,7 @@
 import { expect, test } from "vitest";
 import { startTestServer, TEST_KEY } from "../../tests/server-harness";
 import { canonicalAddress, clientKey } from "./client-address";
+import { DEFAULT_RATE_LIMITS } from "./rate-limit";
 
 test.each([
   ["IPv4", "203.0.113.9", "203.0.113.9", "203.0.113.9"],
@@ -15,17 +16,19 @@ test.each([
 });
 
 test("addresses named by a trusted proxy are limited per /64, another /64 is not held back", async () => {
-  const server = await startTestServer({ trustedProxies: ["127.0.0.1"] });
+  const server = await startTestServer({
+    trustedProxies: ["127.0.0.1"],
+    rateLimits: { ...DEFAULT_RATE_LIMITS, address: { max: 20, windowMs: 60_000 } },
+  });
   try {
     const list = (client: string) =>
       fetch(`${server.url}/api/scores.php?action=list`, {
         headers: { "X-API-Key": TEST_KEY, "X-Forwarded-For": client },
       }).then((response) => response.status);
     const statuses: number[] = [];
-    for (let i = 1; i <= 130; i++) statuses.push(await list(`2001:db8:5::${i.toString(16)}`));
-    // The API allows 120 requests per client in its window.
-    expect(statuses.filter((status) => status === 200)).toHaveLength(120);
-    expect(statuses.slice(120)).toEqual(Array(10).fill(429));
+    for (let i = 1; i <= 30; i++) statuses.push(await list(`2001:db8:5::${i.toString(16)}`));
+    expect(statuses.filter((status) => status === 200)).toHaveLength(20);
+    expect(statuses.slice(20)).toEqual(Array(10).fill(429));
     expect(await list("2001:db8:6::1")).toBe(200);
   } finally {
     await server.close();

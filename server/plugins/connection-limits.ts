@@ -59,8 +59,10 @@ export function limitConnections(
   server: Server,
   limits: ConnectionLimits,
   uncapped: (address: string) => boolean = () => false,
+  onRefused: (cap: "connections total" | "connections per client") => void = () => undefined,
 ): Map<string, number> {
   server.maxConnections = limits.total;
+  server.on("drop", () => onRefused("connections total"));
   const open = new Map<string, number>();
   server.on("connection", (socket) => {
     const address = socket.remoteAddress ?? "";
@@ -68,6 +70,7 @@ export function limitConnections(
     const key = clientKey(address);
     const held = open.get(key) ?? 0;
     if (held >= limits.perClient) {
+      onRefused("connections per client");
       socket.destroy();
       return;
     }

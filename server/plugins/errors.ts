@@ -51,6 +51,11 @@ export function registerErrorReplies(app: FastifyInstance, options: ErrorReplyOp
     if (refusal.statusCode === 413) await readRestOfBody(request.raw, request.routeOptions.bodyLimit ?? 0);
     else if (largeBodyUnread(request.raw)) reply.header("Connection", "close");
     reply.headers(refusal.headers);
+    // A browser shows a refused page load to a person, who needs words, not JSON.
+    if (refusal.statusCode === 429 && !isApiPath(request.url)) {
+      const seconds = Number(refusal.headers["Retry-After"]) || 60;
+      return reply.code(429).type("text/html; charset=utf-8").send(tooManyRequestsPage(seconds));
+    }
     return reply.code(refusal.statusCode).send({ error: refusal.message });
   });
   app.setNotFoundHandler(async (request) => {
@@ -60,6 +65,25 @@ export function registerErrorReplies(app: FastifyInstance, options: ErrorReplyOp
     }
     throw new HttpError(404, "not found");
   });
+}
+
+/** A small page of its own: no script, no style (the page's policy allows neither inline), reloads itself. */
+export function tooManyRequestsPage(seconds: number): string {
+  return `<!doctype html>
+<html lang="de">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="color-scheme" content="dark">
+<meta http-equiv="refresh" content="${seconds}">
+<title>Dame – gleich geht es weiter</title>
+</head>
+<body>
+<h1>Gleich geht es weiter</h1>
+<p>Von deinem Netz kommen gerade sehr viele Anfragen. Die Seite lädt sich in ${seconds} Sekunden von selbst neu.</p>
+</body>
+</html>
+`;
 }
 
 /**

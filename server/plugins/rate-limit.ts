@@ -1,18 +1,15 @@
-// Window limits per process, in memory (a restart only forgives a flood), built on the
-// rate-limit plugin's counters. Each limit is a hook that refuses with 429 and Retry-After.
-// Only the first refusal of a window is worth a log line: the rest of a flood is marked
-// quiet, so refused requests cannot fill the logs that the limits are there to protect.
-import rateLimit from "@fastify/rate-limit";
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from "fastify";
+// Window limits per client, counted in a LimitStore (memory by default, so a restart only
+// forgives a flood). Each limit is a hook that refuses with 429 and Retry-After. Only the
+// first refusal of a window is worth a log line: the rest of a flood is marked quiet, so
+// refused requests cannot fill the logs that the limits are there to protect.
+import type { FastifyRequest } from "fastify";
 import { HttpError } from "./http-error";
+import type { Limit, LimitStore, LimitStores } from "./limit-store";
 
-export interface Limit {
-  max: number;
-  windowMs: number;
-}
+export type { Limit } from "./limit-store";
 
 export interface RateLimits {
-  /** Every request, files and unknown paths included, per client. */
+  /** The app's files, its start page and unknown paths (everything but the API), per client. */
   site: Limit;
   /** Every API request, per client. */
   address: Limit;
@@ -27,6 +24,8 @@ export interface RateLimits {
   /** Stored feedback, per client and per device. */
   feedbackAddress: Limit;
   feedbackDevice: Limit;
+  /** Every request to the operator's listener, per client. */
+  admin: Limit;
 }
 
 const MINUTE = 60_000;
@@ -34,56 +33,91 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /**
- * The app's own start with its offline cache filling takes about 70 requests, and a player
- * then sends a few a minute; an address may stand for many devices. A player sends a few
- * feedbacks a day, not dozens.
+ * Sized for a class of 30 behind one address (a school, an office, a carrier's gateway):
+ * one fresh start with its offline cache filling takes about 50 files, a player then sends
+ * a few API requests a minute, stores a few dozen rows and a few scores an hour. What a
+ * device may do stays tight, whoever shares its address.
  */
 export const DEFAULT_RATE_LIMITS: RateLimits = {
-  site: { max: 300, windowMs: MINUTE },
-  address: { max: 120, windowMs: 24_000 },
+  site: { max: 3000, windowMs: MINUTE },
+  address: { max: 1200, windowMs: MINUTE },
   device: { max: 30, windowMs: 30_000 },
-  rowWrites: { max: 600, windowMs: HOUR },
-  // A game takes minutes; one a minute from one address is many players.
-  scoreWrites: { max: 60, windowMs: HOUR },
+  rowWrites: { max: 3600, windowMs: HOUR },
+  // A game takes minutes; eight an hour is a fast player.
+  scoreWrites: { max: 240, windowMs: HOUR },
   deviceExports: { max: 3, windowMs: HOUR },
-  feedbackAddress: { max: 30, windowMs: DAY },
+  feedbackAddress: { max: 60, windowMs: DAY },
   feedbackDevice: { max: 10, windowMs: DAY },
+  admin: { max: 600, windowMs: MINUTE },
 };
+
+/** The operator's settings for each limit, as "count/seconds". */
+export const RATE_LIMIT_SETTINGS = {
+  RATE_LIMIT_SITE: "site",
+  RATE_LIMIT_API: "address",
+  RATE_LIMIT_DEVICE: "device",
+  RATE_LIMIT_ROWS: "rowWrites",
+  RATE_LIMIT_SCORES: "scoreWrites",
+  RATE_LIMIT_EXPORTS: "deviceExports",
+  RATE_LIMIT_FEEDBACK: "feedbackAddress",
+  RATE_LIMIT_FEEDBACK_DEVICE: "feedbackDevice",
+  RATE_LIMIT_ADMIN: "admin",
+} as const satisfies Record<string, keyof RateLimits>;
 
 /**
  * Makes a hook that counts requests under key(request) and refuses those over the limit;
- * requests for which `applies` says false are neither counted nor refused.
+ * requests for which `applies` says false are neither counted nor refused. A key is
+ * "<limit>:<client>"; hooks whose keys share the limit's name share its counts.
  */
 export type Limiter = (
   limit: Limit,
   key: (request: FastifyRequest) => string,
   applies?: (request: FastifyRequest) => boolean,
-) => onRequestHookHandler;
+) => (request: FastifyRequest) => Promise<void>;
 
 const quietRequests = new WeakSet<FastifyRequest>();
+const refusedBy = new WeakMap<FastifyRequest, string>();
+
+/** The kind of limit that refused a request ("site", "feedback", …: its key's first part). */
+export function refusingLimit(request: FastifyRequest): string | undefined {
+  return refusedBy.get(request);
+}
 
 /** A refusal after the first of its window: the logs leave it out. */
 export function isQuietRefusal(request: FastifyRequest): boolean {
   return quietRequests.has(request);
 }
 
-/** Registers the counters on app (and so on everything registered inside it). */
-export async function registerRateLimiting(app: FastifyInstance): Promise<Limiter> {
-  await app.register(rateLimit, { global: false });
-  return (limit, key, applies) => {
-    // "Banned" here only marks the refusals after the first one of the window.
-    const count = app.createRateLimit({
-      max: limit.max,
-      timeWindow: limit.windowMs,
-      keyGenerator: key,
-      ban: 1,
-    });
-    return async (request) => {
-      if (applies && !applies(request)) return;
-      const result = await count(request);
-      if (result.isAllowed || !result.isExceeded) return;
-      if (result.isBanned) quietRequests.add(request);
-      throw new HttpError(429, "too many requests", { "Retry-After": String(result.ttlInSeconds) });
-    };
+/** Whole seconds until resetAt, at least one. */
+export const secondsUntil = (resetAt: number, now: number) =>
+  String(Math.max(1, Math.ceil((resetAt - now) / 1000)));
+
+export function createLimiter(stores: LimitStores, now: () => number): Limiter {
+  const byName = new Map<string, LimitStore>();
+  const storeOf = (name: string) => {
+    const known = byName.get(name);
+    if (known) return known;
+    const store = stores(name);
+    byName.set(name, store);
+    return store;
   };
+  return (limit, key, applies) => async (request) => {
+    if (applies && !applies(request)) return;
+    const client = key(request);
+    const name = client.slice(0, Math.max(0, client.indexOf(":")));
+    const window = await storeOf(name).hit(client, limit);
+    if (window.count <= limit.max) return;
+    if (window.count > limit.max + 1) quietRequests.add(request);
+    refusedBy.set(request, name);
+    throw new HttpError(429, "too many requests", { "Retry-After": secondsUntil(window.resetAt, now()) });
+  };
+}
+
+/** "count/seconds", both whole numbers from 1 (seconds up to a year); null when it is not. */
+export function parseLimit(text: string): Limit | null {
+  const match = /^(\d{1,9})\/(\d{1,8})$/.exec(text.trim());
+  if (!match) return null;
+  const [max, seconds] = [Number(match[1]), Number(match[2])];
+  if (max < 1 || seconds < 1 || seconds > 366 * 86_400) return null;
+  return { max, windowMs: seconds * 1000 };
 }

@@ -13,11 +13,15 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 const pathOf = (url: string) => url.split("?", 1)[0]!.slice(0, FIELD_LENGTHS.path);
 
-/** To standard output unless a stream is given (tests). */
+/**
+ * To standard output unless a stream is given (tests). Lines are written in the background,
+ * those that come while a write is under way together in the next, never by the request
+ * that made them; what is left is written when the process exits.
+ */
 export function serviceLogOptions(level: LogLevel, stream?: { write(line: string): void }) {
   return {
     level,
-    ...(stream ? { stream } : {}),
+    stream: stream ?? pino.destination({ dest: 1, sync: false }),
     serializers: {
       req: (request: { method: string; url: string }) => ({
         method: request.method,

@@ -90,6 +90,11 @@ export class ReplayPool {
     return this.queue.length > 0 ? 0 : this.options.threads - this.slots.filter((s) => s.job).length;
   }
 
+  /** Replays running in a thread, and waiting for one. */
+  load(): { running: number; waiting: number } {
+    return { running: this.slots.filter((s) => s.job).length, waiting: this.queue.length };
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     const stopped: ReplayReply = { ...notRun("the server stopped"), again: true };

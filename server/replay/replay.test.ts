@@ -84,7 +84,7 @@ describe("a submitted score", () => {
     ]);
     expect(await listed(s)).toEqual([{ player_name: "ECHT", score: long.score }]);
     // The operator sees each one's state and reason.
-    const admin = await fetch(`${s.url}/admin/api/scores`, {
+    const admin = await fetch(`${s.adminUrl}/admin/api/scores`, {
       headers: { Authorization: `Bearer ${TEST_ADMIN_TOKEN}` },
     });
     const { scores } = (await admin.json()) as {

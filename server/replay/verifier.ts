@@ -4,8 +4,9 @@
 // queue (repositories/replay-queue.ts), which shares the threads fairly across clients:
 // one client's backlog never delays another's. A client has at most `perClient` replays
 // running at once, and gets a second thread only when no other client waits. Everything
-// that waits is in the database, so a stop loses nothing.
-import type { QueuedScore, ReplayQueueRepository } from "../repositories/replay-queue";
+// that waits is in the database, so a stop loses nothing. Taking a score claims it for a
+// lease that is renewed while its replay runs; a replay that could not run gives it back.
+import { LEASE_MS, type QueuedScore, type ReplayQueueRepository } from "../repositories/replay-queue";
 import type { ScoresRepository, VerificationState } from "../repositories/scores";
 import type { ReplayReply } from "./pool";
 
@@ -59,7 +60,8 @@ export function replayingVerifier(
     if (left > 0) byClient.set(next.clientKey, left);
     else byClient.delete(next.clientKey);
     try {
-      if (!reply.again) {
+      if (reply.again) await queue.release(next.id);
+      else {
         await scores.setVerification(
           next.id,
           reply.verified
@@ -99,12 +101,15 @@ export function replayingVerifier(
   const fill = async () => {
     while (!closed && runner.idleThreads() > 0) {
       const next = await pick();
-      if (!next || running.has(next.id) || !start(next)) return;
+      if (!next || running.has(next.id)) return;
+      if (!start(next)) return void (await queue.release(next.id));
     }
   };
 
   const timer = setInterval(() => void verifier.sweep(), options.sweepMs);
   timer.unref();
+  const renewal = setInterval(() => void queue.renew([...running]).catch(logError), LEASE_MS / 3);
+  renewal.unref();
 
   const verifier: ScoreVerifier = {
     initial: (game) => (game === undefined || game === null ? NO_RECORD : PENDING),
@@ -129,6 +134,7 @@ export function replayingVerifier(
     async close() {
       closed = true;
       clearInterval(timer);
+      clearInterval(renewal);
       await filling;
       await runner.close();
       await Promise.all(settling);

@@ -122,18 +122,23 @@ async function* exportPieces(
   yield `,"banned":${JSON.stringify(ban ? { banned_at: iso(ban.banned_at) } : null)}}`;
 }
 
-export function devicesRepository(db: Database, now: () => number) {
+/** publicChanged: a ban, an unban or an erasure may change what the public list shows. */
+export function devicesRepository(db: Database, now: () => number, publicChanged: () => void = () => {}) {
   return {
     /** True when the device was not banned before. */
     async ban(deviceId: string): Promise<boolean> {
       const existing = await db.get("SELECT 1 AS banned FROM banned_devices WHERE device_id = ?", [deviceId]);
       if (existing) return false;
       await db.run("INSERT INTO banned_devices (device_id, banned_at) VALUES (?, ?)", [deviceId, now()]);
+      publicChanged();
       return true;
     },
     /** True when the device was banned. */
     async unban(deviceId: string): Promise<boolean> {
-      return (await db.run("DELETE FROM banned_devices WHERE device_id = ?", [deviceId])).changes > 0;
+      const removed =
+        (await db.run("DELETE FROM banned_devices WHERE device_id = ?", [deviceId])).changes > 0;
+      publicChanged();
+      return removed;
     },
     /**
      * The device's rows as JSON text in pieces, read a page at a time, so that an export of
@@ -151,13 +156,16 @@ export function devicesRepository(db: Database, now: () => number) {
     },
     /** Removes every row of the device, all or nothing; answers how many went from each table. */
     async remove(deviceId: string): Promise<Record<DeviceTable, number>> {
-      return db.transaction(async (tx) => {
-        const removed = {} as Record<DeviceTable, number>;
+      const removed = await db.transaction(async (tx) => {
+        const counts = {} as Record<DeviceTable, number>;
         for (const table of DEVICE_TABLES) {
-          removed[table] = (await tx.run(`DELETE FROM ${table} WHERE device_id = ?`, [deviceId])).changes;
+          counts[table] = (await tx.run(`DELETE FROM ${table} WHERE device_id = ?`, [deviceId])).changes;
         }
-        return removed;
+        return counts;
       });
+      await db.scrub(DEVICE_TABLES);
+      publicChanged();
+      return removed;
     },
   };
 }

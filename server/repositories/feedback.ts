@@ -1,3 +1,5 @@
+// The feedback store: a submission within the store's budget, and the operator's reads by
+// address or newest first, with the screenshot as a JPEG data address.
 import type { Database } from "../db/database";
 import type { Feedback } from "../routes/api/schemas";
 

@@ -1,3 +1,5 @@
+// Every store over one database, made once by the composition in main.ts and shared by the
+// routes; the feedback store gets its budget here.
 import type { Database } from "../db/database";
 import { devicesRepository } from "./devices";
 import { feedbackRepository } from "./feedback";
@@ -18,12 +20,13 @@ export function repositories(
   now: () => number,
   budgets: StoreBudgets = { feedbackBytes: DEFAULT_FEEDBACK_MAX_BYTES },
 ) {
+  const scores = scoresRepository(db, now);
   return {
     tracking: trackingRepository(db, now),
-    scores: scoresRepository(db, now),
+    scores,
     replayQueue: replayQueueRepository(db, now),
     feedback: feedbackRepository(db, now, budgets.feedbackBytes),
-    devices: devicesRepository(db, now),
+    devices: devicesRepository(db, now, scores.renewTopList),
     stats: statsRepository(db, now),
     inbox: inboxRepository(db),
   };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { openTestDatabase } from "../../tests/server-harness";
 import type { Database } from "../db/database";
-import { CHARGE_KEPT_MS, replayQueueRepository } from "./replay-queue";
+import { CHARGE_KEPT_MS, LEASE_MS, replayQueueRepository } from "./replay-queue";
 import { scoresRepository } from "./scores";
 
 let db: Database;
@@ -79,6 +79,44 @@ describe("the next score to replay", () => {
       { client_key: "b", charged_ms: 501 },
     ]);
     expect(await nextClient()).toBe("a");
+  });
+});
+
+describe("claims of several processes on one database", () => {
+  const processA = () => replayQueueRepository(db, () => clock, "A");
+  const processB = () => replayQueueRepository(db, () => clock, "B");
+  const claims = async () =>
+    (await db.all<{ claims: number }>("SELECT claims FROM scores ORDER BY id")).map((row) => row.claims);
+
+  test("processes claiming at the same moment take different scores, each once", async () => {
+    const ids = [];
+    for (let i = 0; i < 6; i++) ids.push(await waiting(`client${i}`));
+    const taken = await Promise.all(
+      [processA(), processB(), processA(), processB(), processA(), processB()].map((q) => q.next([], [])),
+    );
+    expect(taken.map((score) => score?.id).sort()).toEqual([...ids].sort());
+    expect(await processA().next([], [])).toBeUndefined();
+    expect(await claims()).toEqual([1, 1, 1, 1, 1, 1]);
+  });
+
+  test("a claim holds while renewed, lapses without, and a released one is free at once", async () => {
+    const [renewed, lapsing, released] = [await waiting("a"), await waiting("b"), await waiting("c")];
+    for (const _ of [renewed, lapsing, released]) await processA().next([], []);
+    await processA().release(released);
+    expect((await processB().next([], []))?.id).toBe(released);
+
+    clock += LEASE_MS - 1;
+    await processA().renew([renewed]);
+    await processB().renew([released]);
+    expect(await processB().next([], [])).toBeUndefined();
+    clock += 1;
+    // The lapsed claim goes to the other process; the renewed one stays where it is.
+    expect((await processB().next([], []))?.id).toBe(lapsing);
+    expect(await processB().next([], [])).toBeUndefined();
+    // A process cannot renew or release what another claims.
+    await processA().release(lapsing);
+    expect(await processA().next([], [])).toBeUndefined();
+    expect(await claims()).toEqual([1, 2, 2]);
   });
 });
 

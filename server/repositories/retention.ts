@@ -47,6 +47,8 @@ async function inBatches(db: Database, sql: string, params: (number | string)[])
 const olderThan = (table: string) =>
   `DELETE FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE created_at < ? LIMIT ?)`;
 
+const PRUNED_TABLES = ["sessions", "installs", "events", "feedback", "scores"];
+
 export async function pruneExpired(
   db: Database,
   now: number,
@@ -73,6 +75,7 @@ export async function pruneExpired(
       [EXPIRED_DEVICE, scoreCutoff, EXPIRED_DEVICE],
     ),
   };
+  await db.scrub(PRUNED_TABLES);
   return result;
 }
 

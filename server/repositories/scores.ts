@@ -1,10 +1,8 @@
+// The scores: submissions with their verification state, the public list of verified and
+// unheld scores, and the operator's moderation (approve, hide, remove).
 import type { Database, SqlValue } from "../db/database";
+import { publicList, type TopListEntry } from "./public-list";
 import type { PendingCaps } from "./replay-queue";
-
-export interface TopListEntry {
-  player_name: string;
-  score: number;
-}
 
 /** "pending" until its replay has run; only "verified" scores are listed. */
 export type Verification = "pending" | "verified" | "unverified";
@@ -126,10 +124,24 @@ const newScoreValues = (entry: NewScore, state: VerificationState, at: number): 
 ];
 
 export function scoresRepository(db: Database, now: () => number) {
+  const list = publicList(() =>
+    db.all<TopListEntry>(
+      `SELECT player_name, score FROM scores WHERE ${PUBLIC_SCORE} ORDER BY score DESC, id ASC LIMIT ?`,
+      [PUBLIC_LIST_PLACES],
+    ),
+  );
+  /** Whatever the write, the list is read again after it. */
+  const renewing = async <T>(write: Promise<T>): Promise<T> => {
+    try {
+      return await write;
+    } finally {
+      list.renew();
+    }
+  };
   /** True when the score existed. */
   const trimDevice = (deviceId: string) => db.run(TRIM_DEVICE, [deviceId, deviceId]);
   const setFlag = async (id: number, column: "held" | "hidden", value: 0 | 1) =>
-    (await db.run(`UPDATE scores SET ${column} = ? WHERE id = ?`, [value, id])).changes > 0;
+    (await renewing(db.run(`UPDATE scores SET ${column} = ? WHERE id = ?`, [value, id]))).changes > 0;
 
   return {
     /** Returns the new score's id. */
@@ -141,6 +153,8 @@ export function scoresRepository(db: Database, now: () => number) {
         newScoreValues(entry, state, now()),
       );
       if (state.verification !== "pending") await trimDevice(entry.deviceId);
+      // Only a score stored as verified can join the list at once; new ones wait for their replay.
+      if (state.verification === "verified") list.renew();
       return Number(row?.id);
     },
     /**
@@ -161,9 +175,11 @@ export function scoresRepository(db: Database, now: () => number) {
     },
     /** The verdict; the client's key is needed no longer and goes with the wait. */
     async setVerification(id: number, state: VerificationState): Promise<void> {
-      const [row] = await db.all<{ device_id: string }>(
-        "UPDATE scores SET verification = ?, verification_reason = ?, client_key = '' WHERE id = ? RETURNING device_id",
-        [state.verification, state.reason, id],
+      const [row] = await renewing(
+        db.all<{ device_id: string }>(
+          "UPDATE scores SET verification = ?, verification_reason = ?, client_key = '' WHERE id = ? RETURNING device_id",
+          [state.verification, state.reason, id],
+        ),
       );
       if (row) await trimDevice(row.device_id);
     },
@@ -176,12 +192,9 @@ export function scoresRepository(db: Database, now: () => number) {
       return row ? { ...toScoreRow(row), game: row.game } : undefined;
     },
     /** Highest first; among equal scores the earlier submission first. */
-    top(limit: number): Promise<TopListEntry[]> {
-      return db.all<TopListEntry>(
-        `SELECT player_name, score FROM scores WHERE ${PUBLIC_SCORE} ORDER BY score DESC, id ASC LIMIT ?`,
-        [limit],
-      );
-    },
+    top: (limit: number): Promise<TopListEntry[]> => list.top(limit),
+    /** Something outside this repository changed what the list may show (a ban, an erasure). */
+    renewTopList: () => list.renew(),
     /** Newest first, for the operator: every score, shown or not. */
     async recent(options: { limit: number; offset?: number; heldOnly?: boolean }): Promise<ScoreRow[]> {
       const where = options.heldOnly ? "WHERE held = 1" : "";
@@ -202,7 +215,7 @@ export function scoresRepository(db: Database, now: () => number) {
     hide: (id: number) => setFlag(id, "hidden", 1),
     unhide: (id: number) => setFlag(id, "hidden", 0),
     async remove(id: number): Promise<boolean> {
-      return (await db.run("DELETE FROM scores WHERE id = ?", [id])).changes > 0;
+      return (await renewing(db.run("DELETE FROM scores WHERE id = ?", [id]))).changes > 0;
     },
     async count(options: { heldOnly?: boolean } = {}): Promise<number> {
       const where = options.heldOnly ? "WHERE held = 1" : "";

@@ -1,17 +1,20 @@
+// Usage tracking: sessions, installs and game events per device, each event with the one
+// payload member the console groups it by.
 import type { Database } from "../db/database";
 import { eventDetail } from "./event-detail";
 
+/** Usage rows are the most frequent writes: they share their commits (Database.append). */
 export function trackingRepository(db: Database, now: () => number) {
   return {
     async addSession(deviceId: string, version: string | null): Promise<void> {
-      await db.run("INSERT INTO sessions (device_id, version, created_at) VALUES (?, ?, ?)", [
+      await db.append("INSERT INTO sessions (device_id, version, created_at) VALUES (?, ?, ?)", [
         deviceId,
         version,
         now(),
       ]);
     },
     async addInstall(deviceId: string, version: string | null): Promise<void> {
-      await db.run("INSERT INTO installs (device_id, version, created_at) VALUES (?, ?, ?)", [
+      await db.append("INSERT INTO installs (device_id, version, created_at) VALUES (?, ?, ?)", [
         deviceId,
         version,
         now(),
@@ -23,7 +26,7 @@ export function trackingRepository(db: Database, now: () => number) {
       version: string | null;
       payload: Record<string, string | number | boolean | null>;
     }): Promise<void> {
-      await db.run(
+      await db.append(
         "INSERT INTO events (device_id, event, version, payload, detail, created_at) VALUES (?, ?, ?, ?, ?, ?)",
         [
           event.deviceId,

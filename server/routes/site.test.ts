@@ -17,7 +17,9 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "dame-static-"));
   dist = join(root, "dist");
   const files: Record<string, string> = {
-    "index.html": "<!doctype html><html><head><title>Dame</title></head><body></body></html>",
+    "index.html":
+      "<!doctype html><html><head><title>Dame</title><style>body{}</style><script>var early=1</script>" +
+      '<script type="module" src="/assets/index-AbC_12-z.js"></script></head><body></body></html>',
     "sw.js": "self.addEventListener('fetch', () => {});",
     "manifest.json": '{"name":"Dame (QZ)"}',
     "app.webmanifest": "{}",
@@ -79,7 +81,10 @@ describe("files of the built app", () => {
     const html = await response.text();
     expect(html).toContain(`<meta name="vexa-api-key" content="${TEST_KEY}">\n</head>`);
     const csp = response.headers.get("content-security-policy") ?? "";
-    expect(csp).toContain("script-src 'self'");
+    // The page's own inline blocks by their hashes, and no other inline code.
+    expect(csp).toMatch(/script-src 'self' 'sha256-[\w+/]+=*'(;|$)/);
+    expect(csp).toMatch(/style-src 'self' 'sha256-[\w+/]+=*'(;|$)/);
+    expect(csp.match(/'sha256-/g)).toHaveLength(2);
     expect(csp).toContain("img-src 'self' data: blob:");
     expect(csp).toContain("connect-src 'self' https://api.example");
     expect(csp).toContain("frame-ancestors 'none'");
@@ -137,6 +142,13 @@ describe("files of the built app", () => {
     const response = await fetch(`${server.url}${path}`);
     expect(response.status).toBe(404);
     expect(await response.json()).toEqual({ error: "not found" });
+  });
+
+  test("robots.txt is plain text that keeps crawlers out of the API and the console", async () => {
+    const response = await fetch(`${server.url}/robots.txt`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("text/plain; charset=utf-8");
+    expect(await response.text()).toBe("User-agent: *\nDisallow: /api/\nDisallow: /admin/\n");
   });
 
   test("POST to a file is 405", async () => {

@@ -13,6 +13,8 @@ import { brotli, gzip } from "../plugins/compression";
 import { HttpError } from "../plugins/http-error";
 
 const START_PAGE = "index.html";
+/** Crawlers may read the app's page; the API and the operator's console are not for them. */
+const ROBOTS = "User-agent: *\nDisallow: /api/\nDisallow: /admin/\n";
 /** Vite's output names: assets/<name>-<8 character hash>.<js|css|woff2>, the console's under admin/. */
 const HASHED_NAME = /^(?:admin\/)?assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2)$/;
 const REVALIDATE = "no-cache";
@@ -24,10 +26,13 @@ const MEDIA_TYPES: [RegExp, string][] = [
 ];
 
 /** The build's compressed copies are named after their file: app.js.br, app.js.gz. */
-const COMPRESSED_COPY = /\.(?:br|gz)$/;
+export const COMPRESSED_COPY = /\.(?:br|gz)$/;
+
+/** A file of the build whose name carries its content's hash: never changes, cached for a year. */
+export const isHashedName = (relativePath: string) => HASHED_NAME.test(relativePath);
 
 export function cacheControlFor(relativePath: string): string {
-  return HASHED_NAME.test(relativePath) ? IMMUTABLE : REVALIDATE;
+  return isHashedName(relativePath) ? IMMUTABLE : REVALIDATE;
 }
 
 function mediaTypeFor(relativePath: string): string | undefined {
@@ -76,25 +81,46 @@ export function injectKey(html: string, apiKey: string): string {
   return html.includes("</head>") ? html.replace("</head>", `${meta}\n</head>`) : `${meta}\n${html}`;
 }
 
-export async function registerSite(app: FastifyInstance, options: { root: string; apiKey: string }) {
+/** How often the start page's file is looked at for a new build. */
+const START_PAGE_CHECK_MS = 1000;
+
+export async function registerSite(
+  app: FastifyInstance,
+  options: { root: string; apiKey: string; now?: () => number },
+) {
   const root = resolve(options.root);
   const startPage = join(root, START_PAGE);
-  // The page with its key, rebuilt only when the file changes (a new build).
-  let cached: { mtimeMs: number; copies: Record<PageEncoding, PageCopy> } | null = null;
+  // The page with its key, rebuilt only when the file changes (a new build). The file is
+  // looked at once a second at most, not on every request.
+  type StartPage = { mtimeMs: number; copies: Record<PageEncoding, PageCopy> };
+  let cached: StartPage | null = null;
+  let checked: Promise<StartPage | null> | null = null;
+  let checkedAt = Number.NEGATIVE_INFINITY;
+  const now = options.now ?? Date.now;
 
-  async function serveStartPage(request: FastifyRequest, reply: FastifyReply) {
+  const currentPage = async (): Promise<StartPage | null> => {
     let mtimeMs: number;
     try {
       mtimeMs = (await stat(startPage)).mtimeMs;
     } catch {
-      throw new HttpError(404, "not found");
+      return null;
     }
     if (!cached || cached.mtimeMs !== mtimeMs) {
       const page = Buffer.from(injectKey(await readFile(startPage, "utf8"), options.apiKey));
       cached = { mtimeMs, copies: pageCopies(page) };
     }
+    return cached;
+  };
+
+  async function serveStartPage(request: FastifyRequest, reply: FastifyReply) {
+    if (!checked || now() - checkedAt >= START_PAGE_CHECK_MS) {
+      checkedAt = now();
+      checked = currentPage();
+    }
+    const page = await checked;
+    if (!page) throw new HttpError(404, "not found");
     const encoding = chooseEncoding(request.headers["accept-encoding"]);
-    const copy = cached.copies[encoding];
+    const copy = page.copies[encoding];
     reply.header("Content-Type", "text/html; charset=utf-8");
     reply.header("Cache-Control", REVALIDATE);
     reply.header("Vary", "Accept-Encoding");
@@ -105,6 +131,12 @@ export async function registerSite(app: FastifyInstance, options: { root: string
   }
   app.get("/", serveStartPage);
   app.get(`/${START_PAGE}`, serveStartPage);
+  app.get("/robots.txt", async (_, reply) =>
+    reply
+      .header("Content-Type", "text/plain; charset=utf-8")
+      .header("Cache-Control", REVALIDATE)
+      .send(ROBOTS),
+  );
 
   await app.register(async (files) => {
     // The library names a compressed copy's type after its file's extension, after

@@ -261,8 +261,12 @@ function pageRuleFindings(page: Page): Promise<string[]> {
 }
 
 describe("what assistive technology is told", () => {
-  test("every screen passes the rules of other checkers: submit buttons, names, links, text size", async () => {
+  test("every screen passes the rules of other checkers: submit buttons, names, links, text size, headers", async () => {
     const page = await app.newPage({ viewport: { width: 412, height: 823 } });
+    const warnings: string[] = [];
+    page.on("console", (message) => {
+      if (message.text().includes("Permissions-Policy")) warnings.push(message.text());
+    });
     await fakeBackend(page);
     await openOnFakeTime(page, app.url);
     await startGameOnFakeTime(page);
@@ -282,6 +286,7 @@ describe("what assistive technology is told", () => {
       found[screen] = await pageRuleFindings(page);
     }
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((name) => [name, []])));
+    expect(warnings).toEqual([]);
     await page.context().close();
   });
 
@@ -323,6 +328,10 @@ describe("what assistive technology is told", () => {
     await page.waitForFunction(() => window.dameTest !== undefined);
     await page.evaluate((name) => window.dameTest?.showScreen(name as "start"), screen);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe(first);
+    // The mark stands where Enter presses: "Zurück" on a reading screen, nothing on the options.
+    expect(await page.locator(".menu-btn.focused").allTextContents()).toEqual(
+      screen === "settings" ? [] : ["Zurück"],
+    );
     await page.context().close();
   });
 });

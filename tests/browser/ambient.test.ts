@@ -125,6 +125,22 @@ describe("the desktop cursor and trail", () => {
     await page.context().close();
   });
 
+  test("a game started with a click hides the dot over the board at once, before the pointer moves", async () => {
+    const page = await openApp();
+    const button = (await page.getByRole("button", { name: "Normal" }).boundingBox())!;
+    await page.mouse.move(button.x + button.width / 2, button.y + button.height / 2);
+    await page.mouse.down();
+    await page.mouse.up();
+    await page.waitForFunction(() => document.body.dataset.screen === "game");
+    const underPointer = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.id,
+      [button.x + button.width / 2, button.y + button.height / 2],
+    );
+    expect(underPointer).toBe("game-canvas");
+    await expect.poll(() => styleOf(page, "#cursor-dot").then((s) => s.opacity)).toBe("0");
+    await page.context().close();
+  });
+
   test("over a button, a label or anything inside one the dot pulses and the ring widens to 42 px", async () => {
     const page = await openApp();
     await page.evaluate(() => {

@@ -1,7 +1,7 @@
 // The renderer on a real 2D context: sharp at device pixel ratio 2, palette colours where the
 // squares, frame and pieces stand, and no failure on the hidden-wrapper geometry.
 import { describe, expect, test } from "vitest";
-import { BOARD_STYLES } from "../../game/render/palette";
+import { BOARD_STYLES } from "../../game/render/board-styles";
 import type { RenderView } from "../../game/render/renderer";
 import { GREEN } from "../../game/types";
 import { boardWith, makeRenderView } from "../render-view";

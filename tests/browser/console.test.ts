@@ -1,8 +1,8 @@
 // The operator console in Chromium against the app as the server serves it: a login with a
 // wrong and the right token, each view with the numbers of a small stored fixture, an entry
 // hidden in the console that leaves the game's TOP 10 screen, a screenshot opened, a
-// device's data deleted, the logout; and the game's page, which reaches no admin route and
-// whose offline list holds nothing of the console.
+// device's data deleted, the logout; and the game's page, which reaches no admin route (the
+// console has a listener of its own) and whose offline list holds nothing of the console.
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -19,7 +19,7 @@ const DAY = 86_400_000;
 const app = useApp({ env: { ADMIN_TOKEN } });
 let context: BrowserContext;
 let console_: Page;
-const consoleUrl = () => `${app.url}admin/`;
+const consoleUrl = () => `${app.adminUrl}admin/`;
 
 /** A fixture with known answers, written into the server's database beside the running server. */
 async function storeFixture(jpeg: Buffer): Promise<void> {
@@ -236,21 +236,30 @@ describe("the operator console", () => {
     await expect.poll(() => result.innerText()).toContain("Zu dieser Kennung ist nichts gespeichert.");
   });
 
-  test("the game's page reaches no admin route, not with the public key and not beside a login", async () => {
+  test("the game's page reaches no admin route: not on its own origin, not on the console's", async () => {
     const game = await context.newPage();
     try {
       await game.goto(app.url);
-      const statuses = await game.evaluate(async () => {
+      const statuses = await game.evaluate(async (adminUrl) => {
         const key = document.querySelector<HTMLMetaElement>('meta[name="vexa-api-key"]')!.content;
-        const asked = async (init: RequestInit) => (await fetch("/admin/api/scores", init)).status;
+        const asked = async (url: string, init: RequestInit) => {
+          try {
+            return (await fetch(url, init)).status;
+          } catch {
+            return "blocked";
+          }
+        };
         return [
-          await asked({}),
-          await asked({ headers: { "X-API-Key": key } }),
-          await asked({ headers: { Authorization: `Bearer ${key}` } }),
+          await asked("/admin/api/scores", {}),
+          await asked("/admin/api/scores", { headers: { Authorization: `Bearer ${key}` } }),
+          await asked("/admin/", { referrer: "/admin/" }),
+          // The console's origin, with the operator's cookie if the browser would send it.
+          await asked(`${adminUrl}admin/api/scores`, { credentials: "include", referrer: "/admin/" }),
+          await asked(`${adminUrl}admin/api/scores/1/hide`, { method: "POST", credentials: "include" }),
         ];
-      });
-      // The console's login cookie goes along, but only the console's own page counts.
-      expect(statuses).toEqual([401, 401, 401]);
+      }, app.adminUrl);
+      // The console's login cookie lives on another origin, which the game's policy does not let it reach.
+      expect(statuses).toEqual([404, 404, 404, "blocked", "blocked"]);
       // Filled once the worker is active: its install stores the whole list or nothing.
       // The offline worker's list, as the build wrote it (the test build runs no worker).
       const worker = await (await game.request.get(`${app.url}sw.js`)).text();

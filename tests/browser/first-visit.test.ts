@@ -31,16 +31,18 @@ afterAll(() => {
 });
 
 describe("the first visit", () => {
-  test("comes to at most 5 MB with the offline cache filled, every stored file included", () => {
+  test("comes to at most 3 MB with the offline cache filled, every stored file included, no picture twice", () => {
     const stored = visit.responses.filter((r) => r.byWorker);
     expect(stored.map((r) => r.path)).toEqual(
       expect.arrayContaining([
         "/assets/bgm/prologue.mp3",
-        "/assets/backgrounds/background_014.png",
+        "/assets/backgrounds/background_014.avif",
         "/index.html",
       ]),
     );
-    expect(totalBytes(visit.responses)).toBeLessThanOrEqual(5_000_000);
+    // A browser that decodes AVIF never asks for a space picture's PNG copy.
+    expect(visit.responses.filter((r) => /^\/assets\/backgrounds\/.*\.png$/.test(r.path))).toEqual([]);
+    expect(totalBytes(visit.responses)).toBeLessThanOrEqual(3_000_000);
     // The browser's own count and the bytes the server wrote agree within the headers' slack.
     expect(Math.abs(visit.wireBytes - totalBytes(visit.responses))).toBeLessThan(0.01 * visit.wireBytes);
   });

@@ -60,6 +60,12 @@ type Shown = (page: Page) => Promise<void>;
 const showScreen = (name: string) => (page: Page) =>
   page.evaluate((screen) => window.dameTest?.showScreen(screen as "start"), name);
 
+/** The options as their button opens them, every list filled. */
+const openOptions = async (page: Page) => {
+  await showScreen("start")(page);
+  await page.getByRole("button", { name: "OPTIONS" }).click();
+};
+
 /** One phase of the game-over screen, the others hidden, as its timers leave it. */
 const gameOverPhase = (phase: string) => async (page: Page) => {
   await showScreen("gameover")(page);
@@ -80,6 +86,23 @@ const SCREENS: [string, Shown][] = [
       await page.evaluate(() => {
         document.getElementById("pause-overlay")!.hidden = false;
       });
+    },
+  ],
+  [
+    "move field",
+    async (page) => {
+      await showScreen("game")(page);
+      await page.clock.runFor(50);
+      await page.keyboard.press("m");
+      // A refused move, whose reason the field shows under the typed text.
+      await page.locator("#move-entry-input").fill("a1-a2");
+      await page.keyboard.press("Enter");
+      await page.locator("#move-entry-reason:not(:empty)").waitFor();
+      await page.clock.runFor(50);
+      // The field stands under the board, never over its bottom row.
+      const board = (await page.locator("#game-canvas").boundingBox())!;
+      const field = (await page.locator("#move-entry").boundingBox())!;
+      expect(field.y).toBeGreaterThanOrEqual(board.y + board.height - 0.5);
     },
   ],
   [
@@ -118,11 +141,11 @@ const SCREENS: [string, Shown][] = [
     },
   ],
   ["guide", showScreen("guide")],
-  ["settings", showScreen("settings")],
+  ["settings", openOptions],
   [
     "settings with a picture row",
     async (page) => {
-      await showScreen("settings")(page);
+      await openOptions(page);
       await page.locator("#bg-select").selectOption("wallpaper");
     },
   ],
@@ -148,6 +171,7 @@ async function clearOverlays(page: Page): Promise<void> {
       background.dispatchEvent(new Event("change"));
     }
     document.getElementById("pause-overlay")!.hidden = true;
+    document.getElementById("move-entry")!.hidden = true;
     document.getElementById("bonus-overlay")!.hidden = true;
   });
 }
@@ -259,6 +283,13 @@ function misfits(
             found.push({
               what: name(el),
               problem: `stands ${Math.round(box.top)}..${Math.round(box.bottom)} in ${Math.round(room.top)}..${Math.round(room.bottom)}`,
+            });
+          }
+          // Every button is a target of at least 24 × 24 px.
+          if (el instanceof HTMLButtonElement && (box.width < 23.5 || box.height < 23.5)) {
+            found.push({
+              what: name(el),
+              problem: `a target of ${Math.round(box.width)} × ${Math.round(box.height)}`,
             });
           }
           if (el instanceof HTMLSelectElement) {

@@ -2,8 +2,9 @@
 // touch screen at device pixel ratio 2 that reach exactly the square under the finger, once.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { BOARD_STYLES, PIECE_COLORS } from "../../game/render/palette";
-import { BOARD_STYLE_NAMES, GREEN, isDarkSquare, RED } from "../../game/types";
+import { BOARD_STYLE_NAMES, BOARD_STYLES } from "../../game/render/board-styles";
+import { PIECE_COLORS } from "../../game/render/palette";
+import { GREEN, isDarkSquare, RED } from "../../game/types";
 import { useApp } from "./harness";
 
 const app = useApp();

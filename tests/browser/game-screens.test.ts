@@ -118,7 +118,7 @@ describe("a won round", () => {
       "Verbleibende Steine: +10",
       `Score: ${won?.score}`,
     ]);
-    expect(Number(won?.score)).toBe((await page.evaluate(() => window.dameTest?.shell.score)) ?? -1);
+    expect(Number(won?.score)).toBe((await page.evaluate(() => window.dameTest?.shell.game?.score)) ?? -1);
     expect(await page.locator("#btn-next-round").getAttribute("class")).toContain("focused");
     await page.screenshot({ path: ".tmp/screen-levelup.png" });
 
@@ -128,7 +128,7 @@ describe("a won round", () => {
     await page.clock.runFor(50);
     const next = await page.evaluate(() => {
       const game = window.dameTest?.shell.game;
-      return { round: game?.round, running: game?.running, pieces: game?._countPieces() };
+      return { round: game?.round, running: game?.running, pieces: game?.countPieces() };
     });
     expect(next).toEqual({ round: 2, running: true, pieces: { green: 12, red: 12 } });
     expect(await text(page, "#hud-green")).toBe("12");
@@ -157,7 +157,7 @@ describe("a lost game", () => {
     expect(
       await page.evaluate(() => window.dameTest?.soundCalls.filter((call) => call !== "menuPlink")),
     ).toEqual(["init", "startBgm", "stopBgm"]);
-    const score = await page.evaluate(() => window.dameTest?.shell.score);
+    const score = await page.evaluate(() => window.dameTest?.shell.game?.score);
     await expect.poll(() => backend.events.map((e) => e.event)).toContain("game_over");
     expect(backend.events.filter((e) => e.event === "game_over").map((e) => e.payload)).toEqual([
       { score, round: 1 },
@@ -210,7 +210,7 @@ describe("a lost game", () => {
     await field.fill(" wes sa ");
     await page.keyboard.press("Enter");
     expect(await currentScreen(page)).toBe("highscore");
-    const score = await page.evaluate(() => window.dameTest?.shell.score);
+    const score = await page.evaluate(() => window.dameTest?.shell.game?.score);
     expect(await storedList(page)).toMatchObject([{ name: "wes sa", score }]);
     await page.clock.runFor(50);
     expect(backend.submitted).toEqual([{ name: "wes sa", score }]);
@@ -254,7 +254,7 @@ describe("the bonus mode", () => {
     const backend = await fakeBackend(page);
     await openOnFakeTime(page, app.url);
     await reachNameEntry(page);
-    const score = await page.evaluate(() => window.dameTest?.shell.score);
+    const score = await page.evaluate(() => window.dameTest?.shell.game?.score);
     await page.keyboard.type(" qz ");
     const soundsBefore = await page.evaluate(() => window.dameTest?.soundCalls.length ?? 0);
     await page.keyboard.press("Enter");
@@ -277,7 +277,7 @@ describe("the bonus mode", () => {
     expect(await currentScreen(page)).toBe("gameover");
     expect(await storedList(page)).toMatchObject([{ name: "*B*O*N*U*S", score }]);
     expect(await page.evaluate(() => localStorage.getItem("vexa-qz-mode"))).toBe("1");
-    expect(await page.evaluate(() => window.dameTest?.shell.game?.qzMode)).toBe(true);
+    expect(await page.evaluate(() => window.dameTest?.shell.qzMode)).toBe(true);
     await page.clock.runFor(1600);
     await page.screenshot({ path: ".tmp/screen-bonus-overlay.png" });
 
@@ -303,7 +303,7 @@ describe("the bonus mode", () => {
     await reloadOnFakeTime(page);
     expect(await currentScreen(page)).toBe("start");
     expect(await isVisible(page, "#ee-corner")).toBe(true);
-    expect(await page.evaluate(() => window.dameTest?.shell.game?.qzMode)).toBe(true);
+    expect(await page.evaluate(() => window.dameTest?.shell.qzMode)).toBe(true);
     await page.screenshot({ path: ".tmp/screen-start-badge.png" });
 
     // Skipping leaves it on; saving under another name ends it.
@@ -315,7 +315,7 @@ describe("the bonus mode", () => {
     await page.keyboard.press("Enter");
     expect(await isVisible(page, "#ee-corner")).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem("vexa-qz-mode"))).toBeNull();
-    expect(await page.evaluate(() => window.dameTest?.shell.game?.qzMode)).toBe(false);
+    expect(await page.evaluate(() => window.dameTest?.shell.qzMode)).toBe(false);
     await page.clock.runFor(50);
     expect(backend.submitted.map((s) => s.name)).toEqual(["Otto"]);
     expect((page as Page & { errors: string[] }).errors).toEqual([]);
@@ -355,7 +355,7 @@ describe("the bonus mode", () => {
     await page.evaluate((v) => localStorage.setItem("vexa-qz-mode", v), value);
     await reloadOnFakeTime(page);
     expect(await isVisible(page, "#ee-corner")).toBe(false);
-    expect(await page.evaluate(() => window.dameTest?.shell.game?.qzMode)).toBe(false);
+    expect(await page.evaluate(() => window.dameTest?.shell.qzMode)).toBe(false);
     await page.context().close();
   });
 });

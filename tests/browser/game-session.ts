@@ -100,9 +100,7 @@ export async function setPosition(page: Page, pieces: Placement[]): Promise<void
     if (!game) throw new Error("no game");
     const board = Array.from({ length: 8 }, () => Array.from({ length: 8 }, () => 0));
     for (const [row, col, code] of placements) board[row]![col] = code;
-    game.board = board as typeof game.board;
-    game.playerTurn = true;
-    game._notifyPieces();
+    game.setPosition(board as typeof game.board);
   }, pieces);
 }
 

@@ -21,6 +21,8 @@ import { CHROMIUM_ARGS } from "./chromium";
 
 export interface AppUnderTest {
   url: string;
+  /** The operator's listener, where the console is; "" for the dev pages. */
+  adminUrl: string;
   browser: Browser;
   /** The server's data folder (database, generated key). */
   dataDir: string;
@@ -39,6 +41,7 @@ export function launchChromium(args: string[] = [], options: LaunchOptions = {})
 
 async function withBrowser(
   url: string,
+  adminUrl: string,
   dataDir: string,
   stop: () => Promise<void>,
   browserArgs: string[],
@@ -47,6 +50,7 @@ async function withBrowser(
   const browser = await launchChromium(browserArgs, launch);
   return {
     url,
+    adminUrl,
     browser,
     dataDir,
     async newPage(options) {
@@ -81,6 +85,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
   const running = await startServer(parsed.config, () => undefined, inject("distDir"));
   return withBrowser(
     `http://127.0.0.1:${running.port}/`,
+    `http://127.0.0.1:${running.adminPort}/`,
     dataDir,
     async () => {
       await running.close();
@@ -100,7 +105,7 @@ export async function startDevPages(): Promise<AppUnderTest> {
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === "string") throw new Error("dev server has no port");
-  return withBrowser(`http://127.0.0.1:${address.port}/`, "", () => server.close(), []);
+  return withBrowser(`http://127.0.0.1:${address.port}/`, "", "", () => server.close(), []);
 }
 
 /** A started app as a file's tests see it; it is stopped for them. */
@@ -124,6 +129,9 @@ function useStarted(start: () => Promise<AppUnderTest>): StartedApp {
   return {
     get url() {
       return current().url;
+    },
+    get adminUrl() {
+      return current().adminUrl;
     },
     get browser() {
       return current().browser;

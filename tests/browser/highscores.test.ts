@@ -173,7 +173,7 @@ describe("a name with markup characters", () => {
     const name = 'a<b>&"c';
     await page.keyboard.type(name);
     await page.keyboard.press("Enter");
-    const score = await page.evaluate(() => window.dameTest?.shell.score ?? -1);
+    const score = await page.evaluate(() => window.dameTest?.shell.game?.score ?? -1);
     await page.clock.runFor(50);
     await page.waitForFunction(() => document.querySelectorAll("#highscore-list .hs-row").length === 2);
     // The lost game scored nothing: the online row ranks above.

@@ -77,7 +77,7 @@ async function runUntilPlayerMoves(page: Page, limitMs = 3000): Promise<void> {
   for (let ran = 0; ran < limitMs; ran += 16) {
     const ready = await page.evaluate(() => {
       const game = window.dameTest?.shell.game;
-      return !!game && game.playerTurn && !game.aiThinking && game.moveAnim === null && !game.multiJumpPiece;
+      return !!game && game.playerTurn && !game.aiThinking && game.moveAnim === null && !game.series;
     });
     if (ready) return;
     await page.clock.runFor(16);
@@ -148,7 +148,7 @@ describe("a game by keyboard alone", () => {
       .toContainEqual(expect.stringContaining("Du schlägst auf d4: c3–e5, weiter nach g7"));
     // The series goes on with the same piece only.
     await page.keyboard.press("u");
-    expect(await page.evaluate(() => window.dameTest?.shell.game?.multiJumpPiece)).toEqual({
+    expect(await page.evaluate(() => window.dameTest?.shell.game?.series?.piece)).toEqual({
       row: 3,
       col: 4,
     });
@@ -303,6 +303,77 @@ describe("the board as the accessibility tree sees it", () => {
       "g8, helles Feld",
       "h8, leer",
     ]);
+  });
+});
+
+describe("the grid in step with the board", () => {
+  type Press = (page: Page, name: string) => Promise<void>;
+  const centre = (page: Page, name: string) =>
+    page.locator(`#square-${name}`).evaluate((cell) => {
+      const box = cell.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    });
+  const PRESSES: [string, Press, boolean][] = [
+    [
+      "the mouse",
+      async (page, name) => {
+        const { x, y } = await centre(page, name);
+        await page.mouse.click(x, y);
+      },
+      false,
+    ],
+    [
+      "a touch",
+      async (page, name) => {
+        const { x, y } = await centre(page, name);
+        await page.touchscreen.tap(x, y);
+      },
+      true,
+    ],
+    ["the keyboard", (page, name) => pressOn(page, name), false],
+  ];
+  test.each(PRESSES)(
+    "after a press by %s the grid marks the selection and its targets, and mid-series the piece where it landed",
+    async (_name, press, hasTouch) => {
+      const page = await app.newPage({ viewport: { width: 480, height: 800 }, hasTouch });
+      await fakeBackend(page);
+      await openOnFakeTime(page, app.url);
+      await startEasyGame(page);
+      // b6 takes c7 and is crowned on d8, and the new king goes on over e7.
+      await setPosition(page, [piece("b6", G), piece("c7", R), piece("e7", R), piece("h4", R)]);
+      await page.clock.runFor(20);
+      const snapshot = () => page.getByRole("grid", { name: "Spielbrett" }).ariaSnapshot();
+      await press(page, "b6");
+      const selected = await snapshot();
+      expect(selected).toContain('gridcell "b6, grüner Stein, ausgewählt"');
+      expect(selected).toContain('gridcell "d8, leer, Zielfeld"');
+      await press(page, "d8");
+      await runUntilLanded(page);
+      const midSeries = await snapshot();
+      expect(midSeries).toContain('gridcell "d8, grüne Dame, ausgewählt"');
+      expect(midSeries).toContain('gridcell "f6, leer, Zielfeld"');
+      expect(midSeries).toContain('gridcell "b6, leer"');
+      expect(midSeries).not.toContain("b6, leer, Zielfeld");
+      // The crown is said with the landing it came on, then where the series goes on.
+      await expect
+        .poll(async () => (await announcements(page)).join(" | "))
+        .toMatch(/Du schlägst auf c7: b6–d8\. Grüne Dame\. Weiter nach f6/);
+      await page.context().close();
+    },
+  );
+
+  test("a new round is named once, with whose turn it is", async () => {
+    const page = await openWithoutPointer();
+    await startEasyGame(page);
+    expect((await announcements(page)).at(-1)).toBe("Runde 1. Du bist am Zug");
+    await setPosition(page, [piece("c3", G), piece("d4", R)]);
+    await page.clock.runFor(20);
+    await typeMove(page, "c3:e5");
+    await runUntilScreen(page, "levelup");
+    await page.keyboard.press("Enter");
+    await page.clock.runFor(50);
+    await expect.poll(async () => (await announcements(page)).at(-1)).toBe("Runde 2. Du bist am Zug");
+    await page.context().close();
   });
 });
 

@@ -254,15 +254,19 @@ describe("the offline cache", () => {
   test("a rebuild of the same version leaves the store holding exactly the rebuilt files", {
     timeout: RELEASE_WAIT_MS + 30_000,
   }, async () => {
-    const style = join(releaseSource, "app/style.css");
-    writeFileSync(style, `${readFileSync(style, "utf8")}\n.rebuilt-mark {\n  color: #000;\n}\n`);
+    // The styles go inline into the page; a changed script gets a new hashed name.
+    const script = join(releaseSource, "app/main.ts");
+    writeFileSync(
+      script,
+      `${readFileSync(script, "utf8")}\ndocument.documentElement.dataset.rebuilt = "1";\n`,
+    );
     const rebuilt = join(work, "rebuilt");
     await buildApp(rebuilt, releaseSource);
     const before = await storedPaths(`vexa-v${NEXT_VERSION}`);
     const after = precacheList(filesUnder(rebuilt)).map(asPath);
-    // The changed style sheet has a new hashed name, and the old one is stored.
-    expect(after.filter((path) => path.endsWith(".css") && !before.includes(path))).toHaveLength(1);
-    expect(before.filter((path) => path.endsWith(".css") && !after.includes(path))).toHaveLength(1);
+    // The changed script has a new hashed name, and the old one is stored.
+    expect(after.filter((path) => path.endsWith(".js") && !before.includes(path))).toHaveLength(1);
+    expect(before.filter((path) => path.endsWith(".js") && !after.includes(path))).toHaveLength(1);
 
     server.root = rebuilt;
     const reloaded = page.waitForEvent("load", { timeout: RELEASE_WAIT_MS });

@@ -52,7 +52,8 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 type Rgb = [number, number, number];
 
 /** The data URL of a picture as the page's style holds it. */
-const cssAddress = (css: string | null) => css?.match(/^url\("(.*)"\)$/)?.[1] ?? null;
+/** The first address in a background value: the picture itself, or a space picture's AVIF. */
+const cssAddress = (css: string | null) => css?.match(/url\("([^"]*)"\)/)?.[1] ?? null;
 
 describe("first start", () => {
   test("a new device starts in space with one of the thirteen pictures, loaded and shown", async () => {
@@ -86,10 +87,12 @@ describe("first start", () => {
       const value = (id: string) => (document.getElementById(id) as HTMLInputElement).value;
       const text = (id: string) => document.getElementById(id)?.textContent;
       const melodies = document.getElementById("melody-select") as HTMLSelectElement;
+      const boards = document.getElementById("board-select") as HTMLSelectElement;
       return {
         background: value("bg-select"),
         pictureRow: !(document.getElementById("wallpaper-row") as HTMLElement).hidden,
         board: value("board-select"),
+        boards: Array.from(boards.options, (o) => [o.value, o.textContent]),
         sfx: [text("sfx-toggle"), value("sfx-volume"), text("sfx-volume-label")],
         bgm: [text("bgm-toggle"), value("bgm-volume"), text("bgm-volume-label")],
         melodies: Array.from(melodies.options, (o) => [o.value, o.textContent]),
@@ -100,6 +103,12 @@ describe("first start", () => {
       background: "space",
       pictureRow: false,
       board: "classic",
+      boards: [
+        ["classic", "Klassisch (Grün/Schwarz)"],
+        ["wood", "Holz-Retro"],
+        ["neon", "Neon-Glow"],
+        ["matrix", "Matrix"],
+      ],
       sfx: ["AN", "80", "80%"],
       bgm: ["AN", "50", "50%"],
       melodies: [
@@ -158,6 +167,18 @@ describe("lists and the store", () => {
     expect(await page.evaluate(() => window.dameTest?.shell.game?.boardStyle)).toBe("wood");
     await openOptions(page);
     expect(await page.locator("#board-select").inputValue()).toBe("wood");
+    await page.context().close();
+  });
+
+  test.each([320, 1280])("the board designs' list fits a %i px window", async (width) => {
+    const page = await freshPage({ width, height: 800 });
+    await openOptions(page);
+    const list = page.locator("#board-select");
+    await list.scrollIntoViewIfNeeded();
+    const box = await list.boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
+    await list.selectOption("matrix");
+    await page.screenshot({ path: `.tmp/options-board-list-${width}.png` });
     await page.context().close();
   });
 
@@ -366,7 +387,7 @@ describe("wallpaper", () => {
     ["an empty file", "leer.png", "image/png", Buffer.alloc(0)],
     ["a PNG whose data is broken", "kaputt.png", "image/png", SMALL_PNG.subarray(0, 40)],
   ])(
-    "%s is not taken: Kein Bild erkannt, the wallpaper and its label stay",
+    "%s is not taken: Diese Datei ist kein Bild, the wallpaper and its label stay",
     async (_name, fileName, mimeType, buffer) => {
       const page = await freshPage();
       await chooseWallpaperMode(page);
@@ -379,7 +400,7 @@ describe("wallpaper", () => {
         background: await backgroundState(page),
       };
       await page.locator("#wallpaper-input").setInputFiles({ name: fileName, mimeType, buffer });
-      await expect.poll(() => wallpaperMessage(page)).toBe("Kein Bild erkannt");
+      await expect.poll(() => wallpaperMessage(page)).toBe("Diese Datei ist kein Bild");
       expect(await page.locator("#wallpaper-row").getAttribute("aria-busy")).toBeNull();
       expect(await stored(page, "vexa-wallpaper")).toBe(before.stored);
       expect(await backgroundState(page)).toEqual(before.background);
@@ -402,7 +423,7 @@ describe("wallpaper", () => {
 
   test.each([
     ["the first try refused, the smaller one taken", 1, "", [1920, 1080]],
-    ["both tries refused: Bild zu groß", 2, "Bild zu groß", null],
+    ["both tries refused: Kein Platz im Speicher", 2, "Kein Platz im Speicher", null],
   ])("a picture the store refuses: %s", async (_name, refusals, message, storedSize) => {
     const page = await freshPage({ width: 1280, height: 800 });
     await chooseWallpaperMode(page);
@@ -447,7 +468,7 @@ describe("wallpaper", () => {
       expect(await previewState(page)).toEqual({ label: "Kein Bild", preview: null, row: true });
       expect((await backgroundState(page)).picture).toBe(space);
       expect(errors).toHaveLength(1);
-      await page.screenshot({ path: ".tmp/options-wallpaper-too-large.png" });
+      await page.screenshot({ path: ".tmp/options-wallpaper-store-full.png" });
     }
     await page.context().close();
   });

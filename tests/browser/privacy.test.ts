@@ -18,7 +18,7 @@ const DEVICE_ID = /^vx_[0-9a-f]{16}$/;
 /** Everything the server keeps under a device id, through the operator's API. */
 async function serverRows(deviceId: string) {
   const token = readFileSync(join(app.dataDir, "admin-token"), "utf8").trim();
-  const response = await fetch(`${app.url}admin/api/devices/${deviceId}/export`, {
+  const response = await fetch(`${app.adminUrl}admin/api/devices/${deviceId}/export`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   return (await response.json()) as Record<string, unknown[]>;

@@ -28,7 +28,7 @@ const look = (page: Page): Promise<Seen> =>
     if (!game) throw new Error("no game");
     return {
       board: game.board,
-      series: game.multiJumpPiece,
+      series: game.series?.piece ?? null,
       ready: game.running && game.playerTurn && !game.aiThinking && game.moveAnim === null,
       screen: window.dameTest?.getCurrentScreen() ?? "",
     };

@@ -1,7 +1,8 @@
 // A game that survives a reload: left at each kind of moment, the page comes back to the same
 // position, score and clock, paused on the game screen with "SPIEL FORTSETZEN" marked (or on
-// the round's result), and goes on from there. A lost or quit game leaves nothing, a damaged
-// or foreign saved value is dropped without a word, and the backend never sees any of it.
+// the round's result), and goes on from there. A quit game leaves nothing; a lost one leaves
+// only its score, until its name entry is answered, also across a reload. A damaged or
+// foreign saved value is dropped without a word, and the backend never sees any of it.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { formatTime } from "../../app/format-time";
@@ -11,6 +12,7 @@ import {
   currentScreen,
   fakeBackend,
   loseGame,
+  loseRunningGame,
   openOnFakeTime,
   reloadOnFakeTime,
   setPosition,
@@ -20,6 +22,7 @@ import {
 import { useApp } from "./harness";
 
 const KEY = "vexa-saved-game";
+const FINISHED_KEY = "vexa-finished-game";
 
 const app = useApp();
 
@@ -51,11 +54,11 @@ function standing(page: Page) {
     return {
       board: game.board.map((row) => row.join("")).join("/"),
       playerTurn: game.playerTurn,
-      series: game.multiJumpPiece,
+      series: game.series?.piece ?? null,
       score: game.score,
       round: game.round,
       depth: game.aiDepth,
-      elapsedMs: Math.round(game._getElapsed()),
+      elapsedMs: Math.round(game.elapsedMs()),
       history: game.moveHistory.length,
       hud: ["hud-score", "hud-green", "hud-red", "hud-round"].map(
         (id) => document.getElementById(id)?.textContent,
@@ -89,7 +92,7 @@ async function playOneExchange(page: Page): Promise<void> {
   const [move, history] = await page.evaluate(() => {
     const game = window.dameTest?.shell.game;
     if (!game) throw new Error("no game");
-    return [game._getAllMoves(true)[0]!, game.moveHistory.length] as const;
+    return [game.legalMoves()[0]!, game.moveHistory.length] as const;
   });
   await clickSquare(page, move.fromRow, move.fromCol);
   await clickSquare(page, move.toRow, move.toCol);
@@ -202,7 +205,7 @@ describe("a game left and reloaded", () => {
     const { page } = await open();
     await winRound(page, 3000);
     const result = await page.locator(".levelup-lines p").allInnerTexts();
-    const score = await page.evaluate(() => window.dameTest?.shell.score);
+    const score = await page.evaluate(() => window.dameTest?.shell.game?.score);
     await reloadOnFakeTime(page);
     expect(await currentScreen(page)).toBe("levelup");
     expect(await page.locator(".levelup-lines p").allInnerTexts()).toEqual(result);
@@ -217,8 +220,85 @@ describe("a game left and reloaded", () => {
   });
 });
 
+describe("a lost game's score, reloaded before its name is given", () => {
+  /** A game won in round 1 and lost in round 2, so that its score is more than nothing. */
+  async function loseInRoundTwo(page: Page): Promise<number> {
+    await winRound(page, 1000);
+    await page.getByRole("button", { name: "Weiter" }).click();
+    await page.clock.runFor(50);
+    await loseRunningGame(page);
+    return page.evaluate(() => window.dameTest?.shell.game?.score ?? 0);
+  }
+
+  test.each([
+    ["GAME OVER", 0],
+    ["the quote", 2200],
+    ["the name entry", 4400],
+  ])(
+    "during %s: the entry comes back with the score, which is saved once and then gone",
+    async (_phase, ms) => {
+      const { page, sent } = await open();
+      const backend = await fakeBackend(page);
+      const score = await loseInRoundTwo(page);
+      expect(score).toBeGreaterThan(0);
+      await page.clock.runFor(ms);
+      expect(await page.evaluate((key) => localStorage.getItem(key), KEY)).toBeNull();
+      await reloadOnFakeTime(page);
+      expect(await currentScreen(page)).toBe("gameover");
+      expect(await page.locator("#gameover-entry").isVisible()).toBe(true);
+      expect(await page.locator("#gameover-score").textContent()).toBe(String(score));
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe("gameover-name");
+      await page.keyboard.type("ANNA");
+      await page.getByRole("button", { name: "Speichern" }).click();
+      expect(await currentScreen(page)).toBe("highscore");
+      const local = await page.evaluate(() => JSON.parse(localStorage.getItem("vexa-highscores") ?? "[]"));
+      expect(local).toEqual([expect.objectContaining({ name: "ANNA", score })]);
+      await expect.poll(() => backend.submitted).toEqual([{ name: "ANNA", score }]);
+      // The record of both rounds goes with the score, for the server's replay.
+      const submission = sent.map((body) => JSON.parse(body || "{}")).find((body) => body.name === "ANNA");
+      expect(submission.game.rounds).toHaveLength(2);
+      expect(await page.evaluate((key) => localStorage.getItem(key), FINISHED_KEY)).toBeNull();
+      await reloadOnFakeTime(page);
+      expect(await currentScreen(page)).toBe("start");
+      await page.context().close();
+    },
+  );
+
+  test("skipped after the reload: the start menu, nothing sent, and the score is gone", async () => {
+    const { page } = await open();
+    const backend = await fakeBackend(page);
+    await loseInRoundTwo(page);
+    await reloadOnFakeTime(page);
+    await page.getByRole("button", { name: "Überspringen" }).click();
+    expect(await currentScreen(page)).toBe("start");
+    expect(backend.submitted).toEqual([]);
+    expect(await page.evaluate((key) => localStorage.getItem(key), FINISHED_KEY)).toBeNull();
+    await page.context().close();
+  });
+
+  test.each([
+    ["not JSON", () => "{"],
+    ["another version's", (kept: Record<string, unknown>) => JSON.stringify({ ...kept, version: "0.0.1" })],
+    ["a negative score", (kept: Record<string, unknown>) => JSON.stringify({ ...kept, score: -5 })],
+    ["a record of other rounds", (kept: Record<string, unknown>) => JSON.stringify({ ...kept, round: 7 })],
+  ])("kept as %s: the start menu, silently, and the value is gone", async (_name, damage) => {
+    const { page, errors } = await open();
+    await loseGame(page);
+    const kept = JSON.parse(
+      (await page.evaluate((key) => localStorage.getItem(key), FINISHED_KEY)) ?? "null",
+    );
+    expect(kept).toMatchObject({ score: 0, round: 1 });
+    await page.evaluate(([key, text]) => localStorage.setItem(key!, text!), [FINISHED_KEY, damage(kept)]);
+    await reloadOnFakeTime(page);
+    expect(await currentScreen(page)).toBe("start");
+    expect(await page.evaluate((key) => localStorage.getItem(key), FINISHED_KEY)).toBeNull();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe("nothing is kept", () => {
-  test("of a game quit with Spiel beenden, or lost", async () => {
+  test("of a game quit with Spiel beenden, and of a lost one no more than its score", async () => {
     const { page } = await open();
     await startGameOnFakeTime(page);
     await page.locator("#btn-pause").click();
@@ -229,6 +309,8 @@ describe("nothing is kept", () => {
 
     await loseGame(page);
     expect(await page.evaluate((key) => localStorage.getItem(key), KEY)).toBeNull();
+    await page.clock.runFor(4400);
+    await page.getByRole("button", { name: "Überspringen" }).click();
     await reloadOnFakeTime(page);
     expect(await currentScreen(page)).toBe("start");
     await page.context().close();

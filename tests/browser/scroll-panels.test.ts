@@ -1,6 +1,7 @@
-// The guide, the legal screens and the options show that they scroll: an edge beyond which
-// more lies is marked (and faded by the style), and a scroll bar stands in view. The
-// browser's default of hidden scroll bars is turned off, as no player's browser has it.
+// The guide, the legal screens, the options and the feedback panel show that they scroll:
+// an edge beyond which more lies is marked (and faded by the style), and a scroll bar stands
+// in view. The browser's default of hidden scroll bars is turned off, as no player's browser
+// has it.
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type {} from "../../app/test-hooks";
@@ -23,6 +24,18 @@ const PANELS: [string, string, Opener, number, number][] = [
   ["guide", "#guide-content", button("HOW TO PLAY"), 390, 844],
   ["legal notice", "#impressum-content", footerLink("Impressum"), 360, 740],
   ["privacy notice", "#datenschutz-content", footerLink("Datenschutz"), 320, 568],
+  [
+    "feedback panel",
+    "#feedback-panel",
+    async (page) => {
+      await page.getByRole("button", { name: "Feedback geben" }).click();
+      await page.getByRole("button", { name: "Problem melden" }).click();
+      // Until its opening has faded in, the panel is not yet where it scrolls.
+      await page.locator("#feedback-panel.open").waitFor();
+    },
+    844,
+    390,
+  ],
 ];
 
 async function open(width: number, height: number): Promise<Page> {

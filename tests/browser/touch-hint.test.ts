@@ -55,9 +55,11 @@ test.each([
   ["a phone held sideways", { viewport: { width: 844, height: 390 }, hasTouch: true, isMobile: true }, true],
   ["a narrow window with a mouse", { viewport: PHONE }, true],
   ["a desktop with a mouse", { viewport: { width: 1280, height: 800 } }, false],
-] as const)("on %s the undo bar shows under the board: %s", async (_, options, shown) => {
+] as const)("on %s the undo bar shows under the board: %s", async (name, options, shown) => {
   const page = await open(options);
-  await page.evaluate(() => window.dameTest?.showScreen("game"));
+  await page.getByRole("button", { name: "Normal" }).click();
+  await page.waitForFunction(() => window.dameTest?.shell.game?.running === true);
   expect(await page.getByRole("button", { name: "↩ UNDO" }).isVisible()).toBe(shown);
+  await page.screenshot({ path: `.tmp/undo-bar-${name.replace(/ /g, "-")}.png` });
   await page.context().close();
 });

@@ -10,12 +10,16 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { buildAdminApp } from "../../server/admin-app";
 import type { Database } from "../../server/db/database";
 import { migrate } from "../../server/db/migrate";
 import { openPostgres } from "../../server/db/postgres";
 import { openSqlite } from "../../server/db/sqlite";
-import { composeApp } from "../../server/main";
+import { memoryLimitStores } from "../../server/plugins/limit-store";
+import { repositories } from "../../server/repositories";
+import { DEFAULT_RETENTION } from "../../server/repositories/retention";
 import { statsRepository } from "../../server/repositories/stats";
+import { DEFAULT_FAILURE_LIMITS } from "../../server/routes/admin/api/lockout";
 import { startPostgres } from "../../tests/postgres-server";
 import { CONSOLE_BENCH_SIZE, fillConsoleFixture } from "./console-fixture";
 
@@ -93,13 +97,19 @@ async function bench(label: string, db: Database): Promise<boolean> {
   await db.optimize();
   console.log(`  refreshing the planner's statistics: ${(performance.now() - start).toFixed(0)} ms`);
   const dist = mkdtempSync(join(tmpdir(), "dame-bench-dist-"));
-  const app = await composeApp({
+  const app = await buildAdminApp({
     db,
-    apiKey: "0".repeat(48),
+    repositories: repositories(db, () => NOW),
+    retention: DEFAULT_RETENTION,
     adminToken: ADMIN_TOKEN,
     staticDir: dist,
     now: () => NOW,
     rateLimits: null,
+    trustedProxies: [],
+    accessLog: null,
+    metrics: null,
+    failureLimits: DEFAULT_FAILURE_LIMITS,
+    limitStores: memoryLimitStores(),
   });
   try {
     return await timeRequests(app, db);

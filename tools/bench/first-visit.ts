@@ -30,7 +30,7 @@ const KINDS: [RegExp, Kind][] = [
   [/\.css$/, "style"],
   [/\.(?:woff2?|ttf|otf)$/, "font"],
   [/^\/assets\/icons\//, "icon"],
-  [/\.(?:png|jpe?g|webp|gif|svg)$/, "picture"],
+  [/\.(?:png|avif|jpe?g|webp|gif|svg)$/, "picture"],
   [/\.(?:mp3|ogg|m4a|opus)$/, "music"],
 ];
 

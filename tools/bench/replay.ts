@@ -15,8 +15,7 @@ import { join } from "node:path";
 import type { GameRecord } from "../../game/game-record";
 import { replayGame } from "../../game/replay";
 import { startServerProcess } from "../../tests/server-process";
-import { longGame } from "../generate/long-games";
-import { maximalRecord } from "../generate/maximal-record";
+import { longGame, maximalRecord } from "../generate/long-games";
 
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 5);
 const PHASE_SECONDS = Number(process.env.BENCH_SECONDS ?? 20);

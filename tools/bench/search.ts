@@ -7,11 +7,13 @@
 // decisions spread between the rounds, so that each decision's runs span the whole
 // benchmark and a slow spell of the machine costs only some of them. Before each timed
 // decision the engine decides two other positions, as in a game, so that no run finds
-// the leaves of its own previous run still in the evaluation cache.
+// the leaves of its own previous run still in the evaluation cache. Then a scan of generated
+// endings finds the engine's own heaviest decisions (search-scan.ts).
 import { boardFromText } from "../../game/engine/notation";
 import { findBestMove } from "../../game/engine/search";
 import type { Board, Move } from "../../game/types";
 import { refFindBestMove } from "../../tests/reference-search";
+import { benchSearchScan } from "./search-scan";
 
 const DEPTH = 7;
 const RUNS = 7;
@@ -107,4 +109,5 @@ export function benchSearch(): void {
       `engine ${(literalMs / engineMs).toFixed(0)}x faster; slowest engine decision ` +
       `${slowest.ms.toFixed(1)} ms (seed ${slowest.seed}); choices and values equal: ${allSame ? "yes" : "NO"}`,
   );
+  benchSearchScan();
 }

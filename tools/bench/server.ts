@@ -1,16 +1,19 @@
-// Load test of the backend: the real server process on a free loopback port with a fresh
-// data folder and rate limiting off, autocannon against event ingestion and the top list
-// (with a few hundred stored scores), and the open health check as the baseline of the
-// same run; once on SQLite and once on PostgreSQL (a local server with its durable
-// defaults). BENCH_SECONDS sets the length of each run (default 10), BENCH_DATABASES
-// which databases ("sqlite,postgres").
-import { mkdtempSync, rmSync } from "node:fs";
+// `npm run bench:server`: the built server (dist/node, as `npm start` runs it) beside a bare
+// fastify server (bare-fastify.mjs), both plain JavaScript in processes of their own on free
+// loopback ports. Each route is measured in turn with autocannon in worker threads, and its
+// ratio to the bare server's route of the same method is printed. The server writes its log
+// to a file, never to this process; its limits are off; its top list holds recorded games
+// that its replay has verified. Once on SQLite and once on PostgreSQL (a local server with
+// its durable defaults). BENCH_SECONDS sets the length of each run (default 10),
+// BENCH_CONNECTIONS the connections (32), BENCH_DATABASES which databases ("sqlite,postgres").
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { APP_VERSION } from "../../platform/version";
 import { startPostgres } from "../../tests/postgres-server";
-import { startServerProcess } from "../../tests/server-process";
+import { RECORDED_GAMES } from "../../tests/recorded-game-fixtures";
+import { type ListeningProcess, startListeningProcess, startServerProcess } from "../../tests/server-process";
 
 interface RunOptions {
   url: string;
@@ -19,6 +22,7 @@ interface RunOptions {
   body?: string;
   connections: number;
   duration: number;
+  workers: number;
 }
 interface RunResult {
   requests: { average: number };
@@ -33,66 +37,158 @@ const autocannon = createRequire(import.meta.url)("autocannon") as (
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
-const STORED_SCORES = 400;
+/** The load's own threads, so that this process's main thread only waits. */
+const WORKERS = 2;
+/** All of them fit one list of the largest limit, so the seeding can see when all are public. */
+const STORED_SCORES = 99;
 const DEVICE = "vx_00112233aabbccdd";
-
 const databases = (process.env.BENCH_DATABASES ?? "sqlite,postgres").split(",");
 
+interface Route {
+  name: string;
+  path: string;
+  method?: "GET" | "POST";
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+interface Measured {
+  rps: number;
+  p50: number;
+  p99: number;
+  failures: number;
+  rssMb: number;
+}
+
+/** The process's resident set, from /proc (Linux). */
+function rssMb(pid: number): number {
+  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+  return match ? Number(match[1]) / 1024 : 0;
+}
+
+async function measure(target: ListeningProcess, route: Route): Promise<Measured> {
+  let peak = rssMb(target.child.pid!);
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, rssMb(target.child.pid!));
+  }, 250);
+  try {
+    const result = await autocannon({
+      url: `${target.url}${route.path}`,
+      method: route.method ?? "GET",
+      headers: route.headers,
+      body: route.body,
+      connections,
+      duration: seconds,
+      workers: WORKERS,
+    });
+    return {
+      rps: result.requests.average,
+      p50: result.latency.p50,
+      p99: result.latency.p99,
+      failures: result.non2xx + result.errors + result.timeouts,
+      rssMb: peak,
+    };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+function line(name: string, m: Measured, ratios: string): string {
+  return (
+    `  ${name.padEnd(36)} ${m.rps.toFixed(0).padStart(7)} req/s  p50 ${m.p50} ms  p99 ${m.p99} ms  ` +
+    `RSS ${m.rssMb.toFixed(0).padStart(3)} MB  ${ratios}${m.failures ? `  FAILED: ${m.failures}` : ""}`
+  );
+}
+
+const ratio = (m: Measured, base: Measured, label: string) => `${(m.rps / base.rps).toFixed(2)}× ${label}`;
+
+/** Recorded games under many names, all replayed by the server; resolves once all are public. */
+async function seedVerifiedScores(url: string, key: string): Promise<void> {
+  const post = { "Content-Type": "application/json", "X-API-Key": key, "X-Device-ID": DEVICE };
+  const until = Date.now() + 60_000;
+  for (let i = 0; i < STORED_SCORES; ) {
+    const game = RECORDED_GAMES[i % RECORDED_GAMES.length]!;
+    const response = await fetch(`${url}/api/scores.php?action=submit`, {
+      method: "POST",
+      headers: post,
+      body: JSON.stringify({ device_id: DEVICE, name: `P${i}`, score: game.score, game: game.record }),
+    });
+    // One client may have only a few scores waiting for their replay: wait for room.
+    if (response.status === 429 && Date.now() < until)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    else if (response.status !== 200) throw new Error(`seeding failed with status ${response.status}`);
+    else i++;
+  }
+  for (;;) {
+    const response = await fetch(`${url}/api/scores.php?action=list&limit=100`, {
+      headers: { "X-API-Key": key },
+    });
+    const listed = ((await response.json()) as { scores: unknown[] }).scores.length;
+    if (listed === STORED_SCORES) return;
+    if (Date.now() > until) throw new Error(`only ${listed} of ${STORED_SCORES} seeded scores became public`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function benchBare(): Promise<{ get: Measured; post: Measured }> {
+  const bare = await startListeningProcess("tools/bench/bare-fastify.mjs", {});
+  try {
+    const get = await measure(bare, { name: "hello", path: "/hello" });
+    const post = await measure(bare, {
+      name: "echo",
+      path: "/echo",
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ device_id: DEVICE, event: "round_complete", payload: { round: 2 } }),
+    });
+    console.log(line("bare fastify GET /hello", get, ""));
+    console.log(line("bare fastify POST /echo (JSON body)", post, ""));
+    return { get, post };
+  } finally {
+    await bare.stop();
+  }
+}
+
 async function bench(label: string, env: Record<string, string>): Promise<void> {
+  console.log(`${label}:`);
+  const bare = await benchBare();
   const dataDir = mkdtempSync(join(tmpdir(), "dame-bench-"));
-  const server = await startServerProcess(dataDir, { RATE_LIMIT: "off", ...env });
+  const server = await startServerProcess(
+    dataDir,
+    { RATE_LIMIT: "off", ...env },
+    { logFile: join(dataDir, "server.log"), built: true },
+  );
   try {
     const key = server.apiKey();
-    const post = { "Content-Type": "application/json", "X-API-Key": key, "X-Device-ID": DEVICE };
-    for (let i = 0; i < STORED_SCORES; i++) {
-      const response = await fetch(`${server.url}/api/scores.php?action=submit`, {
+    await seedVerifiedScores(server.url, key);
+    const routes: Route[] = [
+      { name: "GET / (start page, Brotli)", path: "/", headers: { "Accept-Encoding": "br, gzip" } },
+      { name: "GET health", path: "/api/health" },
+      {
+        name: `GET top list (10 of ${STORED_SCORES})`,
+        path: "/api/scores.php?action=list&limit=10",
+        headers: { "X-API-Key": key },
+      },
+      {
+        name: "POST tracking event",
+        path: "/api/tracking.php?action=event",
         method: "POST",
-        headers: post,
-        body: JSON.stringify({ device_id: DEVICE, name: `P${i % 97}`, score: (i * 7919) % 50_000 }),
-      });
-      if (response.status !== 200) throw new Error(`seeding failed with status ${response.status}`);
-    }
-
-    const runs: [string, RunOptions][] = [
-      ["health (baseline)", { url: `${server.url}/api/health`, connections, duration: seconds }],
-      [
-        "POST tracking event",
-        {
-          url: `${server.url}/api/tracking.php?action=event`,
-          method: "POST",
-          headers: post,
-          body: JSON.stringify({
-            device_id: DEVICE,
-            event: "round_complete",
-            version: APP_VERSION,
-            payload: { round: 2, score: 1540, time_bonus: 500 },
-          }),
-          connections,
-          duration: seconds,
-        },
-      ],
-      [
-        `GET top list (limit 10 of ${STORED_SCORES})`,
-        {
-          url: `${server.url}/api/scores.php?action=list&limit=10`,
-          headers: { "X-API-Key": key },
-          connections,
-          duration: seconds,
-        },
-      ],
+        headers: { "Content-Type": "application/json", "X-API-Key": key, "X-Device-ID": DEVICE },
+        body: JSON.stringify({
+          device_id: DEVICE,
+          event: "round_complete",
+          version: APP_VERSION,
+          payload: { round: 2, score: 1540, time_bonus: 500 },
+        }),
+      },
     ];
-
-    console.log(`${label}:`);
-    let baseline = 0;
-    for (const [name, options] of runs) {
-      const result = await autocannon(options);
-      const rps = result.requests.average;
-      baseline ||= rps;
-      const failures = result.non2xx + result.errors + result.timeouts;
-      console.log(
-        `  ${name.padEnd(34)} ${rps.toFixed(0).padStart(7)} req/s  p50 ${result.latency.p50} ms  p99 ${result.latency.p99} ms  ` +
-          `${(rps / baseline).toFixed(2)}× baseline${failures ? `  FAILED: ${failures}` : ""}`,
-      );
+    for (const route of routes) {
+      const m = await measure(server, route);
+      const ratios =
+        route.method === "POST"
+          ? `${ratio(m, bare.post, "bare POST")}  ${ratio(m, bare.get, "bare GET")}`
+          : ratio(m, bare.get, "bare GET");
+      console.log(line(route.name, m, ratios));
     }
   } finally {
     await server.stop();
@@ -101,7 +197,9 @@ async function bench(label: string, env: Record<string, string>): Promise<void> 
 }
 
 async function main(): Promise<void> {
-  console.log(`${connections} connections, ${seconds} s per run, Node ${process.version}, fastify`);
+  console.log(
+    `${connections} connections, ${WORKERS} load threads, ${seconds} s per run, Node ${process.version}; RSS is the peak of each run`,
+  );
   if (databases.includes("sqlite")) await bench("SQLite", {});
   if (databases.includes("postgres")) {
     const postgres = await startPostgres({ durable: true });

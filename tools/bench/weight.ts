@@ -14,7 +14,7 @@ import { type FirstVisit, type Kind, measureFirstVisit, totalBytes } from "./fir
 /** The last commit before compression, the slimmer font list and the re-encoded tracks. */
 const BEFORE_REF = "1c28d36";
 const LEFT_BEHIND = new Set(["node_modules", "dist", ".git", ".tmp", "data", "coverage"]);
-const BUDGET_BYTES = 5_000_000;
+const BUDGET_BYTES = 3_000_000;
 
 /** A tree of its own to build in: the working tree as it is, or a commit's files. */
 function prepareTree(work: string, name: string, ref: string | null): string {

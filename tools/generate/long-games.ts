@@ -1,9 +1,10 @@
-// Long games for the replay benchmark: every round is played from the start position
-// against the computer's own search at the round's depth, by a player that searches the
-// mirrored board deeper and sometimes tries a random move; each won round is kept, and
-// the game ends with a lost round. The clock of a round is what its moves take on screen
-// plus the player's thinking. The replay itself checks every game before it is written.
-import { depthAfterRoundWon, depthForDifficulty } from "../../game/ai-turn";
+// Long games for the replay benchmark and the tests of several server processes: every
+// round is played from the start position against the computer's own search at the
+// round's depth, by a player that searches the mirrored board deeper and sometimes tries a
+// random move; each won round is kept, and the game ends with a lost round. The clock of a
+// round is what its moves take on screen plus the player's thinking. The replay itself
+// checks every game before it is written.
+import { depthAfterRoundWon, depthForDifficulty } from "../../game/computer-turn";
 import { moveText } from "../../game/engine/notation";
 import {
   applyMove,
@@ -14,6 +15,7 @@ import {
 } from "../../game/engine/rules";
 import { findBestMove, pickBestCapture } from "../../game/engine/search";
 import type { GameRecord, RoundRecord } from "../../game/game-record";
+import { RECORD_LIMITS } from "../../game/record-parse";
 import { replayGame } from "../../game/replay";
 import type { Move } from "../../game/types";
 import { bestGreenMove } from "../../tests/green-search";
@@ -92,4 +94,24 @@ export function longGame(difficulty: "easy" | "normal" | "hard", rounds: number,
   const check = replayGame(record);
   if (!check.ok) throw new Error(`generated game does not replay: ${check.reason}`);
   return record;
+}
+
+/**
+ * A maximal record: a hard game whose rounds from the third on (the search at its deepest)
+ * repeat one real won round up to the limits on rounds and moves, then a loss.
+ */
+export function maximalRecord(): { record: GameRecord; score: number } {
+  const base = longGame("hard", 4, 7);
+  const [first, second, deep, lost] = base.rounds;
+  const rounds = [first!, second!];
+  let moves = first!.moves.length + second!.moves.length + lost!.moves.length;
+  while (rounds.length < RECORD_LIMITS.rounds - 1 && moves + deep!.moves.length <= RECORD_LIMITS.gameMoves) {
+    rounds.push(deep!);
+    moves += deep!.moves.length;
+  }
+  rounds.push(lost!);
+  const record: GameRecord = { difficulty: "hard", rounds };
+  const result = replayGame(record);
+  if (!result.ok) throw new Error(result.reason);
+  return { record, score: result.score };
 }

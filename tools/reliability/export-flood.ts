@@ -4,7 +4,7 @@
 // two devices are exported three times in a row each, the third six times at once. The server's
 // RSS is sampled throughout, and another client's health checks are timed.
 import type { Database } from "../../server/db/database";
-import { maximalRecord } from "../generate/maximal-record";
+import { maximalRecord } from "../generate/long-games";
 import { describeProbe, type ProbeResult, processState, send, startProbe } from "./attacker";
 import type { Site } from "./target";
 

@@ -26,7 +26,7 @@ const KILLS = Number(process.env.RELIABILITY_KILLS ?? 20);
 const CRASH_WRITERS = 8;
 const BAD_PER_ROUTE = Number(process.env.RELIABILITY_BAD_PER_ROUTE ?? 1000);
 const ATTACK_SECONDS = Number(process.env.RELIABILITY_ATTACK_SECONDS ?? 15);
-const PREFIX_REQUESTS = 1000;
+const PREFIX_REQUESTS = DEFAULT_RATE_LIMITS.address.max + 300;
 /** What one address may add to all stores together in a day. */
 const DAY_BUDGET_MB = 500;
 /** Another client's probe under attack: answered, and how fast. */

@@ -11,7 +11,7 @@ import { fileURLToPath } from "node:url";
 import type { GameRecord } from "../../game/game-record";
 import { RECORDED_GAMES } from "../../tests/recorded-game-fixtures";
 import { startServerProcess } from "../../tests/server-process";
-import { maximalRecord } from "../generate/maximal-record";
+import { maximalRecord } from "../generate/long-games";
 import { describeProbe, type ProbeResult, send, startProbe } from "./attacker";
 import { inNamespace } from "./namespace";
 import type { Site } from "./target";

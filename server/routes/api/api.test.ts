@@ -608,19 +608,37 @@ describe("flood control", () => {
     }
   });
 
-  test("every path counts toward the site's limit; only the first refusal is logged", async () => {
+  test("the app's files and the API count toward limits of their own; only the first refusal of each is logged", async () => {
     const dir = mkdtempSync(join(tmpdir(), "dame-flood-"));
     const log = openAccessLog(dir);
     const limited = await startTestServer({
       accessLog: log,
-      rateLimits: { ...DEFAULT_RATE_LIMITS, site: { max: 5, windowMs: 60_000 } },
+      rateLimits: {
+        ...DEFAULT_RATE_LIMITS,
+        site: { max: 5, windowMs: 60_000 },
+        address: { max: 2, windowMs: 60_000 },
+      },
     });
     try {
-      const statuses = [];
-      for (const path of ["/", "/missing.js", "/api/health", "/a", "/b", "/c", "/d", "/api/health"]) {
-        statuses.push((await fetch(`${limited.url}${path}`)).status);
+      const paths = ["/", "/missing.js", "/a", "/b", "/c", "/d", ...Array(3).fill("/api/health"), "/e"];
+      const replies = [];
+      for (const path of paths) {
+        const reply = await fetch(`${limited.url}${path}`);
+        replies.push({
+          status: reply.status,
+          type: reply.headers.get("content-type"),
+          body: await reply.text(),
+        });
+        if (reply.status === 429) expect(Number(reply.headers.get("retry-after"))).toBeGreaterThan(0);
       }
-      expect(statuses).toEqual([404, 404, 200, 404, 404, 429, 429, 429]);
+      expect(replies.map((reply) => reply.status)).toEqual([
+        404, 404, 404, 404, 404, 429, 200, 200, 429, 429,
+      ]);
+      // A refused page load is a page a person can read; the API's refusal stays JSON for the app.
+      expect(replies[5]!.type).toBe("text/html; charset=utf-8");
+      expect(replies[5]!.body).toContain("Gleich geht es weiter");
+      expect(replies[5]!.body).toMatch(/<meta http-equiv="refresh" content="\d+">/);
+      expect(JSON.parse(replies[8]!.body)).toEqual({ error: "too many requests" });
     } finally {
       await limited.close();
       await log.close();
@@ -630,7 +648,13 @@ describe("flood control", () => {
       .join("")
       .trimEnd()
       .split("\n");
-    expect(lines.map((line) => line.split("\t")[3])).toEqual(["404", "404", "200", "404", "404", "429"]);
+    expect(lines.map((line) => line.split("\t")[3])).toEqual([
+      ...Array(5).fill("404"),
+      "429",
+      "200",
+      "200",
+      "429",
+    ]);
     rmSync(dir, { recursive: true, force: true });
   });
 

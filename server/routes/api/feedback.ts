@@ -1,3 +1,5 @@
+// /api/feedback.php: feedback from the panel, with an optional screenshot for a problem
+// report; refused with 507 when the store's budget is spent.
 import { HttpError } from "../../plugins/http-error";
 import type { FeedbackRepository } from "../../repositories/feedback";
 import type { Actions } from "./actions";

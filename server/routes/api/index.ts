@@ -1,14 +1,14 @@
 // The API under /api. The app calls "<resource>.php?action=<name>"; rewriteActionUrl turns
 // that into a route of its own, "/api/_action/<resource>/<name>", so that each action has
 // its own schema, body limit and hooks. The checks run in a fixed order: the address's
-// rate limit, the key, the action, the method, the device header, the device's rate limit,
+// rate limit (on the app, for every /api request), the key, the action, the method, the device header, the device's rate limit,
 // the store's write limits, and only then is the body read and validated.
 import cors from "@fastify/cors";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { Static } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from "fastify";
 import type { StorageStatus } from "../../db/storage-health";
-import { keyMatches } from "../../keys/api-key";
+import { keyMatcher } from "../../keys/api-key";
 import type { Denylist } from "../../names/denylist";
 import { clientKey } from "../../plugins/client-address";
 import { HttpError } from "../../plugins/http-error";
@@ -104,10 +104,6 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
   const limitBy = (pick: (limits: RateLimits) => Limit, key: (request: FastifyRequest) => string) =>
     limited(() => options.limiter!(pick(limits!), key));
   const deviceOf = (request: FastifyRequest) => request.headers["x-device-id"];
-  const addressLimit = limitBy(
-    (l) => l.address,
-    (request) => `ip:${clientKey(request.ip)}`,
-  );
   const deviceLimit = limitBy(
     (l) => l.device,
     (request) => `device:${deviceOf(request)}`,
@@ -154,9 +150,10 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
     ],
   };
 
+  const matchesKey = keyMatcher(options.apiKey);
   const requireKey: onRequestHookHandler = async (request) => {
     const given = request.headers["x-api-key"];
-    if (!keyMatches(options.apiKey, typeof given === "string" ? given : null)) {
+    if (!matchesKey(typeof given === "string" ? given : null)) {
       throw new HttpError(401, "missing or wrong X-API-Key");
     }
   };
@@ -166,7 +163,7 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
     api.route({
       method: METHODS.filter((method) => !allowed.includes(method)),
       url,
-      onRequest: [...addressLimit, requireKey],
+      onRequest: [requireKey],
       handler: async () => {
         throw new HttpError(405, "method not allowed", { Allow: allowed.join(", ") });
       },
@@ -193,8 +190,8 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
         bodyLimit: spec.bodyLimit,
         schema: { body: spec.body },
         onRequest: spec.deviceBound
-          ? [...addressLimit, requireKey, requireDevice, ...deviceLimit, ...writeLimits[spec.writes]]
-          : [...addressLimit, requireKey, ...writeLimits[spec.writes]],
+          ? [requireKey, requireDevice, ...deviceLimit, ...writeLimits[spec.writes]]
+          : [requireKey, ...writeLimits[spec.writes]],
         preHandler: spec.deviceBound ? matchDevice : [],
         handler: (request, reply) => handle(request.body as Static<typeof spec.body>, request, reply),
       });
@@ -206,7 +203,7 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
         method: ["GET", "HEAD"],
         url,
         schema: { querystring: spec.query, response: { 200: spec.reply } },
-        onRequest: [...addressLimit, requireKey],
+        onRequest: [requireKey],
         handler: (request) => handle(request.query as Static<typeof spec.query>),
       });
     },
@@ -229,7 +226,7 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
     api.route({
       method: METHODS,
       url: `/_action/${resource}/*`,
-      onRequest: [...addressLimit, requireKey],
+      onRequest: [requireKey],
       handler: async () => {
         throw new HttpError(400, "unknown action");
       },

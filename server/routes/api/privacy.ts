@@ -1,3 +1,5 @@
+// /api/privacy.php: the retention periods the privacy notice names, and a device's export
+// and deletion of its own data.
 import { Readable } from "node:stream";
 import { Type } from "@sinclair/typebox";
 import { RETENTION_DAYS as ACCESS_LOG_DAYS } from "../../plugins/access-log";

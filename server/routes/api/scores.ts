@@ -1,3 +1,5 @@
+// /api/scores.php: a score with its game record, checked name and replay state, and the
+// public top list.
 import type { Denylist } from "../../names/denylist";
 import { checkPlayerName } from "../../names/names";
 import { clientKey } from "../../plugins/client-address";

@@ -1,3 +1,4 @@
+// /api/tracking.php: sessions, installs and game events, each tied to its device.
 import type { TrackingRepository } from "../../repositories/tracking";
 import type { Actions } from "./actions";
 import { OK } from "./ok";

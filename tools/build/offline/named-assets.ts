@@ -2,7 +2,7 @@
 // can refuse to ship when one of them did not make it into the output.
 
 const DATA_PATH =
-  /(?<![\w/.-])(?:\.?\/)?(assets\/(?:[\w-]+\/)*[\w.-]+\.(?:png|jpe?g|webp|gif|svg|ico|mp3|ogg|wav|woff2?|ttf|json|js|css))(?![\w/.-])/g;
+  /(?<![\w/.-])(?:\.?\/)?(assets\/(?:[\w-]+\/)*[\w.-]+\.(?:png|avif|jpe?g|webp|gif|svg|ico|mp3|ogg|wav|woff2?|ttf|json|js|css))(?![\w/.-])/g;
 
 /** The distinct `assets/…` paths named in a text, without a leading "./" or "/" or any query. */
 export function namedAssetPaths(text: string): string[] {

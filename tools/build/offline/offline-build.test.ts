@@ -3,11 +3,13 @@ import { missingFiles, namedAssetPaths } from "./named-assets";
 import { precacheList } from "./precache-list";
 
 describe("the list of files stored at install", () => {
-  test("holds the page twice, then styles, scripts, manifest, icons, portrait, pictures, music, the rest, and nothing of the console", () => {
+  test("holds the page twice, then styles, scripts, manifest, icons, portrait, pictures (AVIF only), music, the rest, and nothing of the console", () => {
     const output = [
       "assets/vt323-latin-400-normal-Bx1c2d3e.woff2",
       "assets/bgm/prologue.mp3",
+      "assets/backgrounds/background_002.avif",
       "assets/backgrounds/background_002.png",
+      "assets/backgrounds/background_001.avif",
       "assets/backgrounds/background_001.png",
       "assets/index-Ab12Cd34.js",
       "assets/icons/icon-512.png",
@@ -36,8 +38,8 @@ describe("the list of files stored at install", () => {
       "assets/icons/icon-192.png",
       "assets/icons/icon-512.png",
       "assets/images/ee.png",
-      "assets/backgrounds/background_001.png",
-      "assets/backgrounds/background_002.png",
+      "assets/backgrounds/background_001.avif",
+      "assets/backgrounds/background_002.avif",
       "assets/bgm/prologue.mp3",
       "assets/vt323-latin-400-normal-Bx1c2d3e.woff2",
     ]);

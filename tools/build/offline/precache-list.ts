@@ -5,9 +5,18 @@
 /**
  * The worker itself is fetched by the platform, never from a store; maps are for debuggers;
  * compressed copies go out under their file's own name; the operator console (its folder)
- * is no part of the game.
+ * is no part of the game; the space pictures' PNG copies serve only a browser without AVIF,
+ * which stores the ones it shows as it goes, so no device keeps a picture twice.
  */
-const LEFT_OUT = [/^sw\.js$/, /\.map$/, /\.(?:br|gz)$/, /(^|\/)\.gitkeep$/, /(^|\/)\.DS_Store$/, /^admin\//];
+const LEFT_OUT = [
+  /^sw\.js$/,
+  /\.map$/,
+  /\.(?:br|gz)$/,
+  /(^|\/)\.gitkeep$/,
+  /(^|\/)\.DS_Store$/,
+  /^admin\//,
+  /^assets\/backgrounds\/.*\.png$/,
+];
 
 const GROUPS: readonly RegExp[] = [
   /^index\.html$/,

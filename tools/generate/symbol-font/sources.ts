@@ -8,6 +8,7 @@ export const SYMBOLS = [
   ..."⏸▶🔊🔇↩", // head-up display and undo bar
   ..."♔♛●", // crowns and pieces on the board, in the guide and the head-up display
   ..."▲▼⏎▸", // start menu hint, lists
+  ..."♫", // the recorded tracks in the melody list
   ..."⭐🐛💡📷😄😐😞✔✕←", // feedback panel
 ] as const;
 

@@ -11,7 +11,8 @@ const require = createRequire(import.meta.url);
 
 /** The page's sources whose texts are shown in the pixel font. */
 function shownSources(): string[] {
-  const files = ["index.html"];
+  // The melody list's names come from the music's table.
+  const files = ["index.html", "sound/melodies.ts"];
   for (const folder of ["app", "backend", "game/render", "effects"]) {
     for (const name of readdirSync(folder)) {
       if (/\.(ts|css)$/.test(name) && !name.endsWith(".test.ts")) files.push(join(folder, name));

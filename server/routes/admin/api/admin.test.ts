@@ -1,11 +1,15 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
 import {
   startTestServer,
   TEST_ADMIN_TOKEN,
   TEST_KEY,
   type TestServer,
+  type TestServerOptions,
 } from "../../../../tests/server-harness";
-import type { AppOptions } from "../../../main";
+import { DEFAULT_FAILURE_LIMITS } from "./lockout";
 
 const ANNA = "vx_0123456789abcdef";
 const BERT = "vx_fedcba9876543210";
@@ -14,7 +18,7 @@ const START = Date.UTC(2026, 0, 1);
 
 let server: TestServer;
 let clock = START;
-async function start(options: Partial<AppOptions> = {}) {
+async function start(options: TestServerOptions = {}) {
   clock = START;
   server = await startTestServer({ now: () => clock, ...options });
 }
@@ -26,7 +30,7 @@ const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 const ADMIN = bearer(TEST_ADMIN_TOKEN);
 
 function admin(method: string, path: string, headers: Record<string, string> = ADMIN) {
-  return fetch(`${server.url}/admin/api/${path}`, { method, headers });
+  return fetch(`${server.adminUrl}/admin/api/${path}`, { method, headers });
 }
 async function adminJson(method: string, path: string) {
   const response = await admin(method, path);
@@ -78,7 +82,7 @@ describe("admin access", () => {
   });
 
   test("too many failed attempts lock the client out, the right token too, until the window passes", async () => {
-    await start({ adminFailureLimit: { max: 3, windowMs: 60_000 } });
+    await start({ failureLimits: { ...DEFAULT_FAILURE_LIMITS, token: { max: 3, windowMs: 60_000 } } });
     for (let i = 0; i < 3; i++) expect((await admin("GET", "scores", bearer("wrong"))).status).toBe(401);
     const locked = await admin("GET", "scores");
     expect(locked.status).toBe(429);
@@ -97,6 +101,59 @@ describe("admin access", () => {
     expect((await admin("GET", "devices/..%2F..%2Fetc/export")).status).toBe(400);
     expect((await admin("GET", "feedback?email=")).status).toBe(400);
     expect((await admin("GET", "nothing-here")).status).toBe(404);
+  });
+});
+
+describe("the operator's own listener", () => {
+  test("the public listener answers every /admin/ path with 404; the operator's serves the console and no page of the game", async () => {
+    const dist = mkdtempSync(join(tmpdir(), "dame-admin-dist-"));
+    mkdirSync(join(dist, "admin", "assets"), { recursive: true });
+    writeFileSync(join(dist, "index.html"), "<title>Dame</title>");
+    writeFileSync(join(dist, "admin", "index.html"), "<title>Konsole</title>");
+    writeFileSync(join(dist, "admin", "assets", "admin-Ab12Cd34.js"), "console.log(1)");
+    mkdirSync(join(dist, "assets"));
+    writeFileSync(join(dist, "assets", "dom-Ef56Gh78.js"), "export {}");
+    writeFileSync(join(dist, "assets", "icon.png"), "png");
+    try {
+      await start({ staticDir: dist });
+      const paths = [
+        "/admin",
+        "/admin/",
+        "/admin/index.html",
+        "/admin/assets/admin-Ab12Cd34.js",
+        "/admin/api/scores",
+      ];
+      for (const path of paths) {
+        const response = await fetch(`${server.url}${path}`, { headers: ADMIN, redirect: "manual" });
+        expect(response.status, path).toBe(404);
+      }
+      const login = await fetch(`${server.url}/admin/api/login`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Origin: server.url },
+        body: JSON.stringify({ token: TEST_ADMIN_TOKEN }),
+      });
+      expect(login.status).toBe(404);
+      expect(login.headers.get("set-cookie")).toBeNull();
+
+      const page = await fetch(`${server.adminUrl}/admin/`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain("Konsole");
+      expect(page.headers.get("content-security-policy")).toContain("default-src 'none'");
+      const script = await fetch(`${server.adminUrl}/admin/assets/admin-Ab12Cd34.js`);
+      expect(script.status).toBe(200);
+      expect(script.headers.get("cache-control")).toContain("immutable");
+      expect(script.headers.get("x-content-type-options")).toBe("nosniff");
+      // A chunk the console's script shares with the game's is named by hash like its own.
+      expect((await fetch(`${server.adminUrl}/assets/dom-Ef56Gh78.js`)).status).toBe(200);
+      expect((await admin("GET", "scores")).status).toBe(200);
+      const root = await fetch(`${server.adminUrl}/`, { redirect: "manual" });
+      expect(root.headers.get("location")).toBe("/admin/");
+      for (const path of ["/index.html", "/assets/icon.png", "/api/health", "/api/scores.php?action=list"]) {
+        expect((await fetch(`${server.adminUrl}${path}`)).status, path).toBe(404);
+      }
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });
 

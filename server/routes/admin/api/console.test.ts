@@ -5,7 +5,11 @@ import {
   TEST_KEY,
   type TestServer,
 } from "../../../../tests/server-harness";
-import { LOGIN_FAILURES, SESSION_COOKIE } from "./login";
+import { DEFAULT_FAILURE_LIMITS } from "./lockout";
+import { SESSION_COOKIE } from "./login";
+
+const LOGIN_FAILURES = DEFAULT_FAILURE_LIMITS.login;
+
 import { IDLE_LIMIT_MS } from "./session-store";
 
 const START = Date.UTC(2026, 0, 10, 12);
@@ -22,10 +26,10 @@ afterEach(async () => {
 });
 
 /** What the console's page sends: its own origin and address. */
-const fromConsole = () => ({ Origin: server.url, Referer: `${server.url}/admin/` });
+const fromConsole = () => ({ Origin: server.adminUrl, Referer: `${server.adminUrl}/admin/` });
 
 function call(method: string, path: string, headers: Record<string, string> = {}, body?: unknown) {
-  return fetch(`${server.url}/admin/api/${path}`, {
+  return fetch(`${server.adminUrl}/admin/api/${path}`, {
     method,
     headers: body === undefined ? headers : { "Content-Type": "application/json", ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -58,7 +62,7 @@ describe("the console's login", () => {
   test("behind a trusted TLS proxy the cookie is also Secure", async () => {
     await server.close();
     server = await startTestServer({ now: () => clock, trustedProxies: ["127.0.0.1"] });
-    const host = new URL(server.url).host;
+    const host = new URL(server.adminUrl).host;
     const response = await call(
       "POST",
       "login",
@@ -75,13 +79,17 @@ describe("the console's login", () => {
     ["the game's page as Referer", (cookie) => ({ Cookie: cookie, Referer: `${server.url}/` }), "GET", 401],
     [
       "a write from another origin",
-      (cookie) => ({ Cookie: cookie, Referer: `${server.url}/admin/`, Origin: "https://evil.example.org" }),
+      (cookie) => ({
+        Cookie: cookie,
+        Referer: `${server.adminUrl}/admin/`,
+        Origin: "https://evil.example.org",
+      }),
       "POST",
       403,
     ],
     [
       "a write without Origin",
-      (cookie) => ({ Cookie: cookie, Referer: `${server.url}/admin/` }),
+      (cookie) => ({ Cookie: cookie, Referer: `${server.adminUrl}/admin/` }),
       "POST",
       403,
     ],
@@ -123,6 +131,52 @@ describe("the console's login", () => {
     expect(Number(locked.headers.get("retry-after"))).toBeGreaterThan(0);
     clock += LOGIN_FAILURES.windowMs;
     expect((await logIn()).status).toBe(200);
+  });
+
+  test("requests with no credential lock nobody out; a live login passes a lockout that stops tokens", async () => {
+    const { cookie } = await logIn();
+    // What a page elsewhere can send in the operator's name: no Authorization header at all.
+    for (let i = 0; i < 3 * DEFAULT_FAILURE_LIMITS.token.max; i++) {
+      expect((await call("GET", "scores", { Cookie: cookie })).status).toBe(401);
+    }
+    const bearer = { Authorization: `Bearer ${TEST_ADMIN_TOKEN}` };
+    expect((await call("GET", "scores", bearer)).status).toBe(200);
+    for (let i = 0; i < DEFAULT_FAILURE_LIMITS.token.max; i++) {
+      expect((await call("GET", "scores", { Authorization: "Bearer wrong" })).status).toBe(401);
+    }
+    expect((await call("GET", "scores", bearer)).status).toBe(429);
+    expect((await call("GET", "scores", { Cookie: cookie, ...fromConsole() })).status).toBe(200);
+    expect(
+      (await call("POST", "feedback/999/done", { Cookie: cookie, ...fromConsole() }, { done: true })).status,
+    ).toBe(404);
+  });
+
+  test("failures from many clients together lock out new tries, never a live login", async () => {
+    await server.close();
+    server = await startTestServer({
+      now: () => clock,
+      trustedProxies: ["127.0.0.1"],
+      failureLimits: { ...DEFAULT_FAILURE_LIMITS, all: { max: 6, windowMs: 60_000 } },
+    });
+    const { cookie } = await logIn();
+    const from = (address: string) => ({ "X-Forwarded-For": address });
+    for (let i = 1; i <= 3; i++) {
+      expect(
+        (await call("GET", "scores", { ...from(`10.0.0.${i}`), Authorization: "Bearer x" })).status,
+      ).toBe(401);
+      expect(
+        (await call("POST", "login", { ...from(`10.0.1.${i}`), ...fromConsole() }, { token: "x" })).status,
+      ).toBe(401);
+    }
+    const fresh = { ...from("10.9.9.9"), Authorization: `Bearer ${TEST_ADMIN_TOKEN}` };
+    expect((await call("GET", "scores", fresh)).status).toBe(429);
+    expect(
+      (await call("POST", "login", { ...from("10.9.9.9"), ...fromConsole() }, { token: TEST_ADMIN_TOKEN }))
+        .status,
+    ).toBe(429);
+    expect((await call("GET", "scores", { Cookie: cookie, ...fromConsole() })).status).toBe(200);
+    clock += 60_000;
+    expect((await call("GET", "scores", fresh)).status).toBe(200);
   });
 
   test("a login ends when logged out, and after a day unused", async () => {

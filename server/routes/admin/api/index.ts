@@ -8,18 +8,22 @@ import { HttpError } from "../../../plugins/http-error";
 import type { Repositories } from "../../../repositories";
 import { type PruneResult, pruneExpired, type RetentionPeriods } from "../../../repositories/retention";
 import { DEVICE_ID_HINT, DEVICE_ID_PATTERN } from "../../api/schemas";
-import { type AdminCredential, adminGuard, bearerToken, type FailureLimit } from "./auth";
+import { type AdminCredential, adminGuard } from "./auth";
 import { consoleRoutes } from "./console";
+import type { Lockout } from "./lockout";
 import { registerConsoleLogin } from "./login";
 
 export interface AdminOptions {
   db: Database;
   repositories: Repositories;
-  credentials: readonly AdminCredential[];
+  /** The operator's secret; without it every admin request is refused. */
+  adminToken: string | null;
+  session?: AdminCredential;
   retention: RetentionPeriods;
   now: () => number;
-  failureLimit?: FailureLimit;
-  clientKey?: (request: FastifyRequest) => string;
+  /** Wrong tokens, counted per client and for all. */
+  tokenLockout: Lockout;
+  clientKey: (request: FastifyRequest) => string;
 }
 
 const LIST = { fallback: 50, max: 500 } as const;
@@ -62,10 +66,10 @@ export async function adminPlugin(admin: FastifyInstance, options: AdminOptions)
   admin.addHook(
     "onRequest",
     adminGuard({
-      credentials: options.credentials,
-      failureLimit: options.failureLimit,
+      token: options.adminToken,
+      session: options.session,
+      lockout: options.tokenLockout,
       clientKey: options.clientKey,
-      now: options.now,
     }),
   );
   admin.addHook("onSend", async (_request, reply: FastifyReply, payload) => {
@@ -134,29 +138,26 @@ export async function adminPlugin(admin: FastifyInstance, options: AdminOptions)
   );
 }
 
-export interface AdminApiOptions extends Omit<AdminOptions, "credentials" | "clientKey"> {
-  /** The operator's secret; without it every admin request is refused. */
-  adminToken: string | null;
-  clientKey: (request: FastifyRequest) => string;
+export interface AdminApiOptions extends Omit<AdminOptions, "session"> {
+  /** Failed logins, counted per client and for all. */
+  loginLockout: Lockout;
 }
 
 /** /admin/api: the console's login outside the guard, its session the guard's second credential. */
 export async function registerAdminApi(app: FastifyInstance, options: AdminApiOptions): Promise<void> {
-  const { adminToken, ...admin } = options;
+  const { loginLockout, ...admin } = options;
   await app.register(
     async (scope) => {
-      const login = adminToken
+      const login = admin.adminToken
         ? await registerConsoleLogin(scope, {
             db: admin.db,
-            adminToken,
+            adminToken: admin.adminToken,
             now: admin.now,
             clientKey: admin.clientKey,
+            lockout: loginLockout,
           })
         : null;
-      await scope.register(adminPlugin, {
-        ...admin,
-        credentials: adminToken && login ? [bearerToken(adminToken), login.sessionCredential] : [],
-      });
+      await scope.register(adminPlugin, { ...admin, session: login?.sessionCredential });
     },
     { prefix: "/admin/api" },
   );

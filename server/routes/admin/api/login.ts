@@ -11,12 +11,12 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Database } from "../../../db/database";
 import { keyMatches } from "../../../keys/api-key";
 import { HttpError } from "../../../plugins/http-error";
+import type { Lockout } from "./lockout";
 import { databaseSessionStore, IDLE_LIMIT_MS } from "./session-store";
 
 export const SESSION_COOKIE = "dame_console";
 /** A login refreshes its last use at most this often, so reading the console writes little. */
 const REFRESH_MS = 5 * 60 * 1000;
-export const LOGIN_FAILURES = { max: 5, windowMs: 15 * 60 * 1000 };
 const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 
 declare module "fastify" {
@@ -32,39 +32,12 @@ export interface ConsoleLoginOptions {
   now: () => number;
   /** The key that one client's failed logins are counted under. */
   clientKey: (request: FastifyRequest) => string;
+  lockout: Lockout;
 }
 
 /** The origin the page was served from, as the browser names it in Origin. */
 export function ownOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
-}
-
-/** Failed attempts per client in a window, in memory, with a budget of tracked clients. */
-export function failureCounter(
-  limit: { max: number; windowMs: number },
-  now: () => number,
-  maxClients = 10_000,
-) {
-  const failures = new Map<string, { count: number; since: number }>();
-  return {
-    /** Seconds to wait, or 0 when the client may try. */
-    waitSeconds(client: string): number {
-      const entry = failures.get(client);
-      if (!entry || now() - entry.since >= limit.windowMs) return 0;
-      return entry.count >= limit.max ? Math.ceil((entry.since + limit.windowMs - now()) / 1000) : 0;
-    },
-    fail(client: string): void {
-      const entry = failures.get(client);
-      if (entry && now() - entry.since < limit.windowMs) entry.count++;
-      else {
-        if (failures.size >= maxClients) failures.delete(failures.keys().next().value as string);
-        failures.set(client, { count: 1, since: now() });
-      }
-    },
-    forget(client: string): void {
-      failures.delete(client);
-    },
-  };
 }
 
 export async function registerConsoleLogin(
@@ -88,7 +61,7 @@ export async function registerConsoleLogin(
     if (request.session) request.session.cookie.secure = request.protocol === "https";
   };
   scope.addHook("onRequest", async (request) => fitCookie(request));
-  const failures = failureCounter(LOGIN_FAILURES, options.now);
+  const failures = options.lockout;
 
   /**
    * The console's credential beside the Bearer token: a live login. A write that a cookie
@@ -121,17 +94,17 @@ export async function registerConsoleLogin(
       },
       onRequest: async (request) => {
         requireOwnOrigin(request);
-        const wait = failures.waitSeconds(options.clientKey(request));
+        const wait = await failures.waitSeconds(options.clientKey(request));
         if (wait > 0) throw new HttpError(429, "too many failed logins", { "Retry-After": String(wait) });
       },
     },
     async (request) => {
       const client = options.clientKey(request);
       if (!keyMatches(options.adminToken, request.body.token)) {
-        failures.fail(client);
+        await failures.fail(client);
         throw new HttpError(401, "wrong admin token");
       }
-      failures.forget(client);
+      await failures.forget(client);
       // A new id at login: a session id planted before it is worth nothing after.
       await request.session.regenerate();
       fitCookie(request);

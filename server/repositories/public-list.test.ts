@@ -1,0 +1,71 @@
+import { describe, expect, test } from "vitest";
+import { publicList, type TopListEntry } from "./public-list";
+
+/** A database read that the test finishes by hand, counting the reads. */
+function fakeReads() {
+  const pending: ((rows: TopListEntry[]) => void)[] = [];
+  const failing: ((error: Error) => void)[] = [];
+  return {
+    reads: () => pending.length,
+    read: () =>
+      new Promise<TopListEntry[]>((resolve, reject) => {
+        pending.push(resolve);
+        failing.push(reject);
+      }),
+    answer: (index: number, names: string[]) =>
+      pending[index]!(names.map((name, i) => ({ player_name: name, score: 100 - i }))),
+    fail: (index: number) => failing[index]!(new Error("disk I/O error")),
+  };
+}
+
+const names = (rows: TopListEntry[]) => rows.map((row) => row.player_name);
+
+describe("the public list in memory", () => {
+  test("one read serves every caller and limit until it is a second old", async () => {
+    let time = 0;
+    const db = fakeReads();
+    const list = publicList(db.read, () => time);
+    const first = list.top(2);
+    const second = list.top(10);
+    expect(db.reads()).toBe(1);
+    db.answer(0, ["A", "B", "C"]);
+    expect(names(await first)).toEqual(["A", "B"]);
+    expect(names(await second)).toEqual(["A", "B", "C"]);
+
+    time = 999;
+    expect(names(await list.top(1))).toEqual(["A"]);
+    expect(db.reads()).toBe(1);
+    time = 1000;
+    const stale = list.top(3);
+    expect(db.reads()).toBe(2);
+    db.answer(1, ["D"]);
+    expect(names(await stale)).toEqual(["D"]);
+  });
+
+  test("a renewal is read at once, and a read begun before it is not kept", async () => {
+    const db = fakeReads();
+    const list = publicList(db.read, () => 0);
+    const before = list.top(5);
+    list.renew();
+    const after = list.top(5);
+    expect(db.reads()).toBe(2);
+    db.answer(1, ["NEW"]);
+    db.answer(0, ["OLD"]);
+    expect(names(await before)).toEqual(["OLD"]);
+    expect(names(await after)).toEqual(["NEW"]);
+    expect(names(await list.top(5))).toEqual(["NEW"]);
+    expect(db.reads()).toBe(2);
+  });
+
+  test("a failed read fails its callers and is not kept", async () => {
+    const db = fakeReads();
+    const list = publicList(db.read, () => 0);
+    const failed = list.top(5);
+    db.fail(0);
+    await expect(failed).rejects.toThrow("disk I/O error");
+    const retried = list.top(5);
+    expect(db.reads()).toBe(2);
+    db.answer(1, ["A"]);
+    expect(names(await retried)).toEqual(["A"]);
+  });
+});

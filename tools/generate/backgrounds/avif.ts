@@ -1,0 +1,33 @@
+// The space pictures' AVIF copies, encoded from the PNG's own pixels so that the two files show
+// the same picture. libaom's output is the same for the same input, settings and version (the
+// version is pinned in package.json), so a run of the generator reproduces the committed files.
+import sharp from "sharp";
+
+/**
+ * The lowest quality whose every picture keeps an SSIM of at least 0.99 against its PNG, as
+ * `npm run bench -- avif` measures; 60 loses the faint star dust to the eye.
+ */
+export const AVIF_QUALITY = 80;
+/** libaom's speed/size trade-off: 4 of 0–9, about 4 s a picture here; higher gains little. */
+const AVIF_EFFORT = 4;
+
+export function avifFileName(pngName: string): string {
+  return pngName.replace(/\.png$/, ".avif");
+}
+
+export async function encodeAvif(png: Uint8Array, quality = AVIF_QUALITY): Promise<Uint8Array> {
+  const avif = await sharp(png).avif({ quality, effort: AVIF_EFFORT, chromaSubsampling: "4:2:0" }).toBuffer();
+  return new Uint8Array(avif);
+}
+
+/** The RGBA pixels of an encoded picture (PNG or AVIF), for comparing the two. */
+export async function decodePixels(
+  file: Uint8Array,
+): Promise<{ data: Uint8ClampedArray; width: number; height: number }> {
+  const { data, info } = await sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return {
+    data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength),
+    width: info.width,
+    height: info.height,
+  };
+}
