@@ -1,6 +1,21 @@
 // The console's one way to the server: JSON requests to /admin/api/ with the session
-// cookie. A 401 means the login has ended; the caller shows the login form.
-import type { ErrorGroup, ErrorOccurrence, InboxEntry, Overview } from "../server/routes/admin/api/shapes";
+// cookie, answering the types of the server's own schemas. A 401 means the login has
+// ended; `guarded` (guard.ts) shows the login form for it.
+import type { InboxEntry, ScoreRow } from "../server/routes/admin/api/shapes";
+
+export type {
+  ConsoleOverview,
+  DeviceExport,
+  DeviceRemoval,
+  DoneBody,
+  ErrorGroup,
+  ErrorOccurrence,
+  ErrorState,
+  ErrorStateBody,
+  ModerationAction,
+  ModerationEntry,
+  Page,
+} from "../server/routes/admin/api/shapes";
 
 export class ApiError extends Error {
   constructor(
@@ -11,29 +26,8 @@ export class ApiError extends Error {
   }
 }
 
-export type { ErrorGroup, ErrorOccurrence };
-/** The overview as the console's route answers it, with the top list's size. */
-export type ConsoleOverview = Overview & { topListSize: number };
 export type FeedbackEntry = InboxEntry;
-
-export interface ScoreEntry {
-  id: number;
-  name: string;
-  score: number;
-  device_id: string;
-  created_at: number;
-  held: boolean;
-  hidden: boolean;
-  banned?: boolean;
-  /** The server's replay of the game: "pending" until it ran. */
-  verification: "pending" | "verified" | "unverified";
-  verification_reason: string | null;
-}
-
-export interface Page<T> {
-  total: number;
-  items: T[];
-}
+export type ScoreEntry = ScoreRow;
 
 export async function api<T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
   const response = await fetch(`/admin/api/${path}`, {
@@ -53,4 +47,14 @@ export async function api<T>(path: string, init: { method?: string; body?: unkno
     throw new ApiError(response.status, typeof message === "string" ? message : `HTTP ${response.status}`);
   }
   return reply as T;
+}
+
+/** A query string of the given members, those without a value left out. */
+export function query(members: Record<string, string | number | undefined>): string {
+  const search = new URLSearchParams();
+  for (const [name, value] of Object.entries(members)) {
+    if (value !== undefined && value !== "") search.set(name, String(value));
+  }
+  const text = search.toString();
+  return text ? `?${text}` : "";
 }

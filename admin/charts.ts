@@ -10,6 +10,16 @@ const DIM = "rgba(51, 255, 102, 0.35)";
 const GRID = "rgba(51, 255, 102, 0.12)";
 const TEXT = "#b9ffc9";
 
+/** Tick steps for counts: 1, 2, 5, 10, 20, 50 … */
+const COUNT_STEPS = Array.from({ length: 10 }, (_, power) =>
+  [1, 2, 5].map((step) => step * 10 ** power),
+).flat();
+
+/** The top of a count axis: at least 1, so that a period of zeros still has an axis from 0. */
+export function countCeiling(max: number | null): number {
+  return Math.max(1, Math.ceil(max ?? 0));
+}
+
 const charts: uPlot[] = [];
 /** Each chart follows its box's width: a phone turned round, a window made narrower. */
 const resizes = new ResizeObserver((entries) => {
@@ -50,7 +60,8 @@ export function dailyChart(
         height: 120,
         legend: { show: false },
         cursor: { y: false, points: { show: false } },
-        scales: { x: { time: false } },
+        // Counts start at 0: a bar of 2 against 3 must not read as empty against full.
+        scales: { x: { time: false }, y: { range: (_chart, _min, max) => [0, countCeiling(max)] } },
         axes: [
           {
             stroke: TEXT,
@@ -59,7 +70,15 @@ export function dailyChart(
             values: (_chart, ticks) => ticks.map((tick) => formatDay(Math.round(tick))),
             space: 60,
           },
-          { stroke: TEXT, grid: { stroke: GRID }, ticks: { stroke: GRID }, size: 44 },
+          {
+            stroke: TEXT,
+            grid: { stroke: GRID },
+            ticks: { stroke: GRID },
+            size: 44,
+            // Whole numbers only: there is no half a session.
+            incrs: COUNT_STEPS,
+            values: (_chart, ticks) => ticks.map((tick) => formatNumber(tick)),
+          },
         ],
         series: [
           {},

@@ -1,9 +1,20 @@
-// A player's data: a device id looked up shows how many rows each store holds for it and
-// the latest of them, exports them as a JSON file, or deletes them all after a question.
-
+// A player's data: a device id looked up shows whether it is banned, how many rows each
+// store holds for it and the newest of them in German, exports them as a JSON file, bans
+// or unbans it, or deletes its data after a question (a ban stays: it is the operator's).
 import { requireById } from "../platform/dom";
-import { api } from "./api";
-import { button, el, table } from "./dom";
+import { api, type DeviceExport, type DeviceRemoval } from "./api";
+import { actionButton, actions, el, showLoading, table } from "./dom";
+import { formatNumber, formatTime, yesNo } from "./format";
+import {
+  DIFFICULTY_NAMES,
+  EVENT_NAMES,
+  FIELD_NAMES,
+  PAYLOAD_NAMES,
+  TABLE_NAMES,
+  VERIFICATION_NAMES,
+  verdictReason,
+} from "./labels";
+import { banButton } from "./toplist";
 
 const SHOWN_ROWS = 20;
 
@@ -16,71 +27,90 @@ export function findDeviceElements() {
 }
 type DeviceElements = ReturnType<typeof findDeviceElements>;
 
-/** Times in the export are ISO texts, which sort as they read. */
-type Row = Record<string, unknown> & { created_at?: string };
-type Export = Record<string, unknown>;
+type Row = Record<string, unknown> & { created_at: string };
+const STORES = ["sessions", "installs", "events", "scores"] as const;
 
-function cell(value: unknown): string {
+/** One stored value as the console shows it: times, yes/no and the replay's words in German. */
+export function cell(field: string, value: unknown): string {
   if (value === null || value === undefined) return "–";
+  if (field === "created_at" && typeof value === "string") return formatTime(Date.parse(value));
+  if (field === "verification" && typeof value === "string") return VERIFICATION_NAMES[value] ?? value;
+  if (field === "verification_reason" && typeof value === "string") return verdictReason(value);
+  if (field === "game") return "gespeichert";
+  if (field === "difficulty" && typeof value === "string") return DIFFICULTY_NAMES[value] ?? value;
+  if (field === "event" && typeof value === "string") return EVENT_NAMES[value] ?? value;
+  if (field === "payload" && typeof value === "object" && !Array.isArray(value)) {
+    return Object.entries(value)
+      .map(([member, part]) => `${PAYLOAD_NAMES[member] ?? member}: ${cell(member, part)}`)
+      .join("; ");
+  }
+  if (typeof value === "boolean") return yesNo(value);
+  if (typeof value === "number") return formatNumber(value);
   if (typeof value === "object") return JSON.stringify(value);
   return String(value);
 }
 
-/** The export's lists of rows by store; anything else in it (the id, the time) is left aside. */
-export function rowLists(exported: Export): [string, Row[]][] {
-  return Object.entries(exported).filter((entry): entry is [string, Row[]] => Array.isArray(entry[1]));
+/** A store's rows newest first, at most `limit` of them. */
+export function newestRows(rows: readonly Row[], limit = SHOWN_ROWS): Row[] {
+  return [...rows].sort((a, b) => Date.parse(b.created_at) - Date.parse(a.created_at)).slice(0, limit);
 }
 
-function download(deviceId: string, exported: Export): void {
+function download(deviceId: string, exported: DeviceExport): void {
   const blob = new Blob([JSON.stringify(exported, null, 2)], { type: "application/json" });
   const link = el("a", { href: URL.createObjectURL(blob), download: `dame-${deviceId}.json` });
   link.click();
   setTimeout(() => URL.revokeObjectURL(link.href), 10_000);
 }
 
+function storeTable(name: (typeof STORES)[number], rows: readonly Row[]): HTMLElement {
+  const latest = newestRows(rows);
+  const fields = Object.keys(latest[0]!);
+  return table(
+    fields.map((field) => FIELD_NAMES[field] ?? field),
+    latest.map((row) => fields.map((field) => cell(field, row[field]))),
+    `${TABLE_NAMES[name]} (neueste ${latest.length} von ${formatNumber(rows.length)})`,
+    true,
+  );
+}
+
 export async function showDevice(elements: DeviceElements, deviceId: string): Promise<void> {
-  const exported = await api<Export>(`devices/${encodeURIComponent(deviceId)}/export`);
-  const lists = rowLists(exported);
-  const total = lists.reduce((sum, [, rows]) => sum + rows.length, 0);
+  showLoading(elements.result);
+  const path = `devices/${encodeURIComponent(deviceId)}`;
+  const exported = await api<DeviceExport>(`${path}/export`);
+  const counts = STORES.map((store) => [store, exported[store].length] as const);
+  const total = counts.reduce((sum, [, count]) => sum + count, 0);
+  const again = () => showDevice(elements, deviceId);
   elements.result.replaceChildren(
     el("h3", {}, el("code", {}, deviceId)),
+    el(
+      "p",
+      { class: exported.banned ? "ban-state banned" : "ban-state" },
+      exported.banned
+        ? `gesperrt seit ${formatTime(Date.parse(exported.banned.banned_at))}`
+        : "nicht gesperrt",
+    ),
     el(
       "p",
       {},
       total === 0
         ? "Zu dieser Kennung ist nichts gespeichert."
-        : lists.map(([name, rows]) => `${name}: ${rows.length}`).join(" · "),
+        : counts.map(([store, count]) => `${TABLE_NAMES[store]}: ${formatNumber(count)}`).join(" · "),
     ),
-    el(
-      "div",
-      { class: "actions" },
-      button("Als JSON herunterladen", () => download(deviceId, exported)),
-      button(
-        "Sperren",
-        async () => {
-          if (!confirm(`Gerät ${deviceId} sperren?`)) return;
-          await api(`devices/${encodeURIComponent(deviceId)}/ban`, { method: "POST" });
-        },
-        "danger",
-      ),
+    actions(
+      actionButton("Als JSON herunterladen", async () => download(deviceId, exported)),
+      banButton(deviceId, exported.banned !== null, again),
       total > 0
-        ? button(
+        ? actionButton(
             "Alles löschen",
             async () => {
               if (!confirm(`Alle Daten von ${deviceId} unwiderruflich löschen?`)) return;
-              const { removed } = await api<{ removed: Record<string, number> }>(
-                `devices/${encodeURIComponent(deviceId)}`,
-                {
-                  method: "DELETE",
-                },
-              );
+              const { removed, banned } = await api<DeviceRemoval>(path, { method: "DELETE" });
+              const what = STORES.map((store) => `${TABLE_NAMES[store]} ${formatNumber(removed[store])}`);
               elements.result.replaceChildren(
                 el(
                   "p",
                   { role: "status" },
-                  `Gelöscht: ${Object.entries(removed)
-                    .map(([name, count]) => `${name} ${count}`)
-                    .join(", ")}`,
+                  `Gelöscht: ${what.join(", ")}.${banned ? " Die Sperre bleibt bestehen." : ""}`,
                 ),
               );
             },
@@ -88,18 +118,8 @@ export async function showDevice(elements: DeviceElements, deviceId: string): Pr
           )
         : null,
     ),
-    ...lists
-      .filter(([, rows]) => rows.length > 0)
-      .map(([name, rows]) => {
-        const latest = [...rows]
-          .sort((a, b) => Number(b.created_at ?? 0) - Number(a.created_at ?? 0))
-          .slice(0, SHOWN_ROWS);
-        const columns = Object.keys(latest[0]!).filter((column) => column !== "screenshot");
-        return table(
-          columns,
-          latest.map((row) => columns.map((column) => cell(row[column]))),
-          `${name} (neueste ${latest.length} von ${rows.length})`,
-        );
-      }),
+    ...STORES.filter((store) => exported[store].length > 0).map((store) =>
+      storeTable(store, exported[store] as Row[]),
+    ),
   );
 }

@@ -1,16 +1,20 @@
-// Uncaught errors from players' browsers, grouped by message, script and line; a group
-// opens to its latest occurrences. A new group right after a release is a broken release.
-
+// Uncaught errors from players' browsers, grouped by message, script and line, with the
+// state the operator gave them (offen, erledigt, ignoriert, Regression): a group marked done
+// that comes back in a newer release reopens as a regression. A group opens to its latest
+// occurrences with their stacks; "neu in Version" shows what a release brought.
 import { requireById } from "../platform/dom";
-import { api, type ErrorGroup, type ErrorOccurrence, type Page } from "./api";
-import { button, el, pager, table } from "./dom";
+import { api, type ErrorGroup, type ErrorOccurrence, type ErrorStateBody, type Page, query } from "./api";
+import { actionButton, actions, el, pager, showLoading, table } from "./dom";
 import { formatNumber, formatTime, pageLabel } from "./format";
+import { counted, ERROR_STATE_NAMES } from "./labels";
 
 const PAGE_SIZE = 20;
 
 export function findErrorsElements() {
   return {
     period: requireById<HTMLSelectElement>("errors-period"),
+    state: requireById<HTMLSelectElement>("errors-state"),
+    version: requireById<HTMLSelectElement>("errors-version"),
     list: requireById("errors-list"),
     pages: requireById("errors-pages"),
   };
@@ -22,45 +26,103 @@ function place(group: ErrorGroup): string {
   return group.line === null ? group.source : `${group.source}:${group.line}`;
 }
 
+/** "3× auf 2 Geräten": how often and where, in the period. */
+export const frequency = (group: Pick<ErrorGroup, "count" | "devices">) =>
+  `${formatNumber(group.count)}× auf ${counted(group.devices, "Gerät", "Geräten")}`;
+
 async function openGroup(group: ErrorGroup, target: HTMLElement): Promise<void> {
-  const { items } = await api<{ items: ErrorOccurrence[] }>(
-    `errors/occurrences?key=${encodeURIComponent(group.key)}`,
-  );
+  showLoading(target);
+  const { items, total } = await api<Page<ErrorOccurrence>>(`errors/occurrences${query({ key: group.key })}`);
   target.replaceChildren(
     table(
-      ["Zeit", "Gerät", "Version"],
-      items.map((item) => [formatTime(item.createdAt), el("code", {}, item.deviceId), item.version ?? "?"]),
-      "Letzte Vorkommen",
+      ["Zeit", "Gerät", "Version", "Browser", "Aufrufstapel"],
+      items.map((item) => [
+        formatTime(item.createdAt),
+        el("code", {}, item.deviceId),
+        item.version ?? "?",
+        item.browser ?? "?",
+        item.stack ? el("pre", { class: "stack" }, item.stack) : "–",
+      ]),
+      `Letzte ${items.length} von ${total} Vorkommen`,
+      true,
     ),
   );
 }
 
-export async function showErrors(elements: ErrorsElements, offset = 0): Promise<void> {
-  const page = await api<Page<ErrorGroup>>(
-    `errors?days=${elements.period.value}&offset=${offset}&limit=${PAGE_SIZE}`,
+/** The versions in which some group was first seen, for the "neu in Version" filter. */
+async function fillVersions(elements: ErrorsElements): Promise<void> {
+  const { items } = await api<{ items: string[] }>("errors/versions");
+  const chosen = elements.version.value;
+  elements.version.replaceChildren(
+    el("option", { value: "" }, "alle Versionen"),
+    ...items.map((version) => el("option", { value: version }, `neu in Version ${version}`)),
   );
+  elements.version.value = items.includes(chosen) ? chosen : "";
+}
+
+function stateButtons(group: ErrorGroup, refresh: () => Promise<void>): HTMLElement {
+  const to = (state: ErrorStateBody["state"], label: string) =>
+    actionButton(label, async () => {
+      const body: ErrorStateBody = { key: group.key, state };
+      await api("errors/state", { method: "POST", body });
+      await refresh();
+    });
+  return actions(
+    group.state === "resolved" ? null : to("resolved", "Erledigt"),
+    group.state === "ignored" ? null : to("ignored", "Ignorieren"),
+    group.state === "open" ? null : to("open", "Wieder öffnen"),
+  );
+}
+
+export async function showErrors(elements: ErrorsElements, offset = 0): Promise<void> {
+  const refresh = () => showErrors(elements, offset);
+  showLoading(elements.list);
+  elements.pages.replaceChildren();
+  const [page] = await Promise.all([
+    api<Page<ErrorGroup>>(
+      `errors${query({
+        days: elements.period.value,
+        state: elements.state.value,
+        version: elements.version.value,
+        offset,
+        limit: PAGE_SIZE,
+      })}`,
+    ),
+    fillVersions(elements),
+  ]);
   if (page.total === 0) {
-    elements.list.replaceChildren(el("p", { class: "empty" }, "Keine Fehler in diesem Zeitraum."));
-    elements.pages.replaceChildren();
+    elements.list.replaceChildren(el("p", { class: "empty" }, "Keine Fehler in diesem Zeitraum und Stand."));
     return;
   }
   elements.list.replaceChildren(
     ...page.items.map((group) => {
       const details = el("div", { class: "occurrences" });
-      const card = el(
+      return el(
         "article",
-        { class: "card" },
-        el("h3", { class: "error-message" }, group.message || "(ohne Meldung)"),
+        { class: `card error-${group.state}` },
+        el(
+          "header",
+          { class: "card-head" },
+          el("span", { class: `state state-${group.state}` }, ERROR_STATE_NAMES[group.state]),
+          el("h3", { class: "error-message" }, group.message || "(ohne Meldung)"),
+        ),
         el("p", { class: "mono" }, place(group)),
         el(
           "p",
           {},
-          `${formatNumber(group.count)}× auf ${formatNumber(group.devices)} Geräten · zuerst ${formatTime(group.firstSeen)} · zuletzt ${formatTime(group.lastSeen)} · Versionen ${group.versions.join(", ")}`,
+          `${frequency(group)} im Zeitraum · zuerst ${formatTime(group.firstSeen)}${group.firstVersion ? ` (Version ${group.firstVersion})` : ""} · zuletzt ${formatTime(group.lastSeen)}`,
         ),
-        button("Vorkommen zeigen", () => void openGroup(group, details)),
+        el(
+          "p",
+          { class: "note" },
+          `Versionen: ${group.versions.join(", ") || "?"} · Browser: ${group.browsers.join(", ") || "unbekannt"}`,
+        ),
+        actions(
+          actionButton("Vorkommen zeigen", () => openGroup(group, details)),
+          stateButtons(group, refresh),
+        ),
         details,
       );
-      return card;
     }),
   );
   elements.pages.replaceChildren(

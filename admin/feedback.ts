@@ -1,22 +1,22 @@
-// The feedback inbox: newest first, by type, with the rating's stars, the texts, the
-// contact wish and address, the page it came from, and the screenshot as a thumbnail that
-// opens full size. Marked done or deleted here.
-
+// The feedback inbox: newest first, by type, open or done and a part of the e-mail
+// address, with the rating's stars, the texts, the contact wish and address, the page it
+// came from, and the screenshot as a thumbnail that opens full size. Marked done or
+// deleted here; the list as filtered is also a CSV file.
 import { requireById } from "../platform/dom";
-import { api, type FeedbackEntry, type Page } from "./api";
-import { button, el, pager } from "./dom";
+import { api, type DoneBody, type FeedbackEntry, type Page, query } from "./api";
+import { actionButton, actions, csvLink, el, pager, showLoading } from "./dom";
 import { formatTime, pageLabel } from "./format";
+import { FEEDBACK_TYPE_NAMES } from "./labels";
 
 const PAGE_SIZE = 20;
-const TYPE_NAMES: Record<FeedbackEntry["type"], string> = {
-  rating: "Bewertung",
-  problem: "Problem",
-  idea: "Idee",
-};
 
 export function findFeedbackElements() {
   return {
+    filters: requireById<HTMLFormElement>("feedback-filters"),
     type: requireById<HTMLSelectElement>("feedback-type"),
+    state: requireById<HTMLSelectElement>("feedback-state"),
+    email: requireById<HTMLInputElement>("feedback-email"),
+    files: requireById("feedback-files"),
     list: requireById("feedback-list"),
     pages: requireById("feedback-pages"),
     dialog: requireById<HTMLDialogElement>("screenshot-dialog"),
@@ -52,62 +52,61 @@ function screenshot(entry: FeedbackEntry, elements: FeedbackElements): HTMLEleme
   return open;
 }
 
-export async function showFeedback(elements: FeedbackElements, offset = 0): Promise<void> {
-  const refresh = () => void showFeedback(elements, offset);
-  const type = elements.type.value;
-  const page = await api<Page<FeedbackEntry>>(
-    `feedback/inbox?offset=${offset}&limit=${PAGE_SIZE}${type ? `&type=${type}` : ""}`,
-  );
-  if (page.total === 0) {
-    elements.list.replaceChildren(el("p", { class: "empty" }, "Kein Feedback."));
-    elements.pages.replaceChildren();
-    return;
-  }
-  elements.list.replaceChildren(
-    ...page.items.map((entry) =>
-      el(
-        "article",
-        { class: entry.done ? "card done" : "card" },
-        el(
-          "header",
-          { class: "card-head" },
-          el("strong", {}, TYPE_NAMES[entry.type]),
-          entry.rating !== null
-            ? el(
-                "span",
-                { class: "stars", "aria-label": `${entry.rating} von 5 Sternen` },
-                stars(entry.rating),
-              )
-            : null,
-          el("span", {}, formatTime(entry.created_at)),
-          el("span", { class: "mono" }, entry.page),
-          entry.done ? el("span", { class: "badge" }, "erledigt") : null,
-        ),
-        el("p", { class: "message" }, entry.message),
-        entry.contact_allowed
-          ? el("p", {}, "Antwort erwünscht: ", el("span", { class: "mono" }, entry.email))
-          : el("p", { class: "note" }, "Keine Antwort erwünscht."),
-        screenshot(entry, elements),
-        el(
-          "div",
-          { class: "actions" },
-          button(entry.done ? "Wieder offen" : "Erledigt", async () => {
-            await api(`feedback/${entry.id}/done`, { method: "POST", body: { done: !entry.done } });
-            refresh();
-          }),
-          button(
-            "Löschen",
-            async () => {
-              if (!confirm(`Feedback ${entry.id} löschen?`)) return;
-              await api(`feedback/${entry.id}`, { method: "DELETE" });
-              refresh();
-            },
-            "danger",
-          ),
-        ),
+function card(entry: FeedbackEntry, elements: FeedbackElements, refresh: () => Promise<void>): HTMLElement {
+  const done: DoneBody = { done: !entry.done };
+  return el(
+    "article",
+    { class: entry.done ? "card done" : "card" },
+    el(
+      "header",
+      { class: "card-head" },
+      el("strong", {}, FEEDBACK_TYPE_NAMES[entry.type]),
+      entry.rating !== null
+        ? el("span", { class: "stars", "aria-label": `${entry.rating} von 5 Sternen` }, stars(entry.rating))
+        : null,
+      el("span", {}, formatTime(entry.created_at)),
+      el("span", { class: "mono" }, entry.page),
+      entry.done ? el("span", { class: "badge" }, "erledigt") : null,
+    ),
+    el("p", { class: "message" }, entry.message || "(ohne Text)"),
+    entry.contact_allowed
+      ? el("p", {}, "Antwort erwünscht: ", el("span", { class: "mono" }, entry.email))
+      : el("p", { class: "note" }, "Keine Antwort erwünscht."),
+    screenshot(entry, elements),
+    actions(
+      actionButton(entry.done ? "Wieder offen" : "Erledigt", async () => {
+        await api(`feedback/${entry.id}/done`, { method: "POST", body: done });
+        await refresh();
+      }),
+      actionButton(
+        "Löschen",
+        async () => {
+          if (!confirm(`Feedback ${entry.id} löschen?`)) return;
+          await api(`feedback/${entry.id}`, { method: "DELETE" });
+          await refresh();
+        },
+        "danger",
       ),
     ),
   );
+}
+
+export async function showFeedback(elements: FeedbackElements, offset = 0): Promise<void> {
+  const refresh = () => showFeedback(elements, offset);
+  const filter = {
+    type: elements.type.value,
+    state: elements.state.value,
+    email: elements.email.value.trim(),
+  };
+  showLoading(elements.list);
+  elements.pages.replaceChildren();
+  const page = await api<Page<FeedbackEntry>>(`feedback${query({ ...filter, offset, limit: PAGE_SIZE })}`);
+  elements.files.replaceChildren(csvLink(`feedback.csv${query(filter)}`, "Diese Liste als CSV"));
+  if (page.total === 0) {
+    elements.list.replaceChildren(el("p", { class: "empty" }, "Kein Feedback."));
+    return;
+  }
+  elements.list.replaceChildren(...page.items.map((entry) => card(entry, elements, refresh)));
   elements.pages.replaceChildren(
     pager(
       page.total,

@@ -55,3 +55,5 @@ export function pageLabel(offset: number, shown: number, total: number): string 
 export function share(count: number, total: number): string {
   return total === 0 ? "0 %" : `${Math.round((100 * count) / total)} %`;
 }
+
+export const yesNo = (value: boolean) => (value ? "ja" : "nein");

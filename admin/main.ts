@@ -1,15 +1,17 @@
 // The console's start: asks whether a login is alive, then shows the login form or the
-// overview. Each view fills itself when chosen; a 401 from any request ends at the form.
-
+// overview. Each view fills itself when chosen; every request runs guarded (guard.ts), so
+// a 401 from any of them, a view's or a button's, ends at the form.
 import { requireById } from "../platform/dom";
 import { ApiError, api } from "./api";
 import { findDeviceElements, showDevice } from "./device";
 import { findErrorsElements, showErrors } from "./errors";
 import { findFeedbackElements, showFeedback } from "./feedback";
+import { guarded, setUpGuard } from "./guard";
+import { findModerationElements, showModeration } from "./moderation";
 import { findOverviewElements, showOverview } from "./overview";
 import { findToplistElements, showToplist, updateHeldCount } from "./toplist";
 
-const VIEWS = ["overview", "errors", "toplist", "feedback", "device"] as const;
+const VIEWS = ["overview", "errors", "toplist", "feedback", "device", "moderation"] as const;
 type View = (typeof VIEWS)[number];
 
 const page = {
@@ -26,6 +28,7 @@ const errors = findErrorsElements();
 const toplist = findToplistElements();
 const feedback = findFeedbackElements();
 const device = findDeviceElements();
+const moderation = findModerationElements();
 
 const fill: Record<View, () => Promise<void>> = {
   overview: () => showOverview(overview),
@@ -35,6 +38,7 @@ const fill: Record<View, () => Promise<void>> = {
   device: async () => {
     if (device.input.value) await showDevice(device, device.input.value);
   },
+  moderation: () => showModeration(moderation),
 };
 
 function showLogin(message = ""): void {
@@ -43,17 +47,6 @@ function showLogin(message = ""): void {
   page.login.hidden = false;
   page.loginError.textContent = message;
   page.loginToken.focus();
-}
-
-/** Runs a view's request; a lost login leads to the form, any other failure to the status line. */
-async function guarded(work: () => Promise<void>): Promise<void> {
-  try {
-    page.status.textContent = "";
-    await work();
-  } catch (error) {
-    if (error instanceof ApiError && error.status === 401) return showLogin("Die Anmeldung ist abgelaufen.");
-    page.status.textContent = `Fehler: ${error instanceof Error ? error.message : String(error)}`;
-  }
 }
 
 function showView(view: View): void {
@@ -71,6 +64,7 @@ function showView(view: View): void {
 }
 
 function wire(): void {
+  setUpGuard({ showLogin, status: page.status });
   for (const link of page.nav.querySelectorAll<HTMLButtonElement>("button[data-view]")) {
     link.addEventListener("click", () => showView(link.dataset.view as View));
   }
@@ -94,8 +88,16 @@ function wire(): void {
     });
   });
   overview.period.addEventListener("change", () => void guarded(() => showOverview(overview)));
-  errors.period.addEventListener("change", () => void guarded(() => showErrors(errors)));
-  feedback.type.addEventListener("change", () => void guarded(() => showFeedback(feedback)));
+  for (const filter of [errors.period, errors.state, errors.version]) {
+    filter.addEventListener("change", () => void guarded(() => showErrors(errors)));
+  }
+  for (const filter of [feedback.type, feedback.state]) {
+    filter.addEventListener("change", () => void guarded(() => showFeedback(feedback)));
+  }
+  feedback.filters.addEventListener("submit", (event) => {
+    event.preventDefault();
+    void guarded(() => showFeedback(feedback));
+  });
   device.form.addEventListener("submit", (event) => {
     event.preventDefault();
     void guarded(() => showDevice(device, device.input.value.trim()));

@@ -4,10 +4,9 @@
 import { requireById } from "../platform/dom";
 import { api, type ConsoleOverview } from "./api";
 import { clearCharts, dailyChart } from "./charts";
-import { el, table } from "./dom";
+import { csvLink, el, showLoading, table } from "./dom";
 import { formatNumber, formatSeconds, share } from "./format";
-
-const DIFFICULTY_NAMES: Record<string, string> = { easy: "Leicht", normal: "Normal", hard: "Schwer" };
+import { counted, DIFFICULTY_NAMES } from "./labels";
 
 export function findOverviewElements() {
   return {
@@ -15,6 +14,7 @@ export function findOverviewElements() {
     figures: requireById("overview-figures"),
     charts: requireById("overview-charts"),
     tables: requireById("overview-tables"),
+    files: requireById("overview-files"),
   };
 }
 type OverviewElements = ReturnType<typeof findOverviewElements>;
@@ -24,10 +24,15 @@ function figure(label: string, value: string): HTMLElement {
 }
 
 export async function showOverview(elements: OverviewElements): Promise<void> {
+  if (elements.figures.childElementCount === 0) showLoading(elements.figures);
   const overview = await api<ConsoleOverview>(`overview?days=${elements.period.value}`);
+  elements.files.replaceChildren(
+    csvLink(`overview.csv?days=${elements.period.value}`, "Tageszahlen als CSV"),
+  );
   const sum = (series: { count: number }[]) => series.reduce((total, entry) => total + entry.count, 0);
   elements.figures.replaceChildren(
-    figure("Geräte mit Sitzungen", formatNumber(overview.devices)),
+    // Counted by a sketch of the devices, within about 2 %.
+    figure("Geräte mit Sitzungen (geschätzt)", `≈ ${formatNumber(overview.devices)}`),
     figure("Sitzungen", formatNumber(sum(overview.sessions))),
     figure("Spiele gestartet", formatNumber(sum(overview.gamesStarted))),
     figure("Sitzungsdauer (Median)", formatSeconds(overview.sessionSeconds.median)),
@@ -72,7 +77,7 @@ export async function showOverview(elements: OverviewElements): Promise<void> {
     el(
       "p",
       { class: "note" },
-      `Sitzungslängen aus ${formatNumber(overview.sessionSeconds.count)} beendeten Sitzungen. Tage in UTC.`,
+      `Sitzungslängen aus ${counted(overview.sessionSeconds.count, "beendeten Sitzung", "beendeten Sitzungen")}. Tage in UTC.`,
     ),
   );
 }

@@ -2,11 +2,13 @@
 // and beside them the public TOP 10 exactly as players see it, read again after each action.
 
 import { requireById } from "../platform/dom";
-import { api, type ScoreEntry } from "./api";
-import { button, el, pager, table } from "./dom";
+import { api, type Page, type ScoreEntry } from "./api";
+import { actionButton, actions, csvLink, el, pager, showLoading, table } from "./dom";
 import { formatNumber, formatTime, pageLabel } from "./format";
+import { verdictReason } from "./labels";
 
 const PAGE_SIZE = 20;
+const HELD_SHOWN = 100;
 
 export function findToplistElements() {
   return {
@@ -15,93 +17,114 @@ export function findToplistElements() {
     pages: requireById("toplist-pages"),
     publicList: requireById<HTMLOListElement>("toplist-public"),
     heldCount: requireById("held-count"),
+    files: requireById("toplist-files"),
   };
 }
 type ToplistElements = ReturnType<typeof findToplistElements>;
 
-interface ScoresPage {
-  scores: ScoreEntry[];
-  total?: number;
-}
-
-function state(entry: ScoreEntry): string {
+/** What keeps an entry off the public list, or "öffentlich". */
+export function scoreState(entry: ScoreEntry): string {
   const marks = [
+    entry.banned ? "gesperrt" : null,
     entry.held ? "zurückgehalten" : null,
     entry.hidden ? "verborgen" : null,
-    entry.banned ? "Gerät gesperrt" : null,
     entry.verification === "pending" ? "Nachspielen läuft" : null,
-    entry.verification === "unverified" ? `nicht bestätigt: ${entry.verification_reason ?? "?"}` : null,
+    entry.verification === "unverified"
+      ? `nicht bestätigt: ${verdictReason(entry.verification_reason ?? "ohne Grund")}`
+      : null,
   ].filter(Boolean);
   return marks.length === 0 ? "öffentlich" : marks.join(", ");
 }
 
+/** The ban's button for a device: "Sperren" or "Entsperren", after a question. */
+export function banButton(deviceId: string, banned: boolean, done: () => Promise<void>): HTMLButtonElement {
+  return banned
+    ? actionButton("Entsperren", async () => {
+        await api(`devices/${encodeURIComponent(deviceId)}/unban`, { method: "POST" });
+        await done();
+      })
+    : actionButton(
+        "Sperren",
+        async () => {
+          if (
+            !confirm(`Gerät ${deviceId} sperren? Seine Einträge verschwinden aus der Liste, auch künftige.`)
+          )
+            return;
+          await api(`devices/${encodeURIComponent(deviceId)}/ban`, { method: "POST" });
+          await done();
+        },
+        "danger",
+      );
+}
+
 export async function showToplist(elements: ToplistElements, offset = 0): Promise<void> {
-  const refresh = () => void showToplist(elements, offset);
-  const act = async (path: string, method = "POST") => {
-    await api(path, { method });
-    refresh();
-  };
-  const actions = (entry: ScoreEntry) =>
-    el(
-      "span",
-      { class: "actions" },
-      entry.held ? button("Freigeben", () => void act(`scores/${entry.id}/approve`)) : null,
+  const refresh = () => showToplist(elements, offset);
+  const act =
+    (path: string, method = "POST") =>
+    async () => {
+      await api(path, { method });
+      await refresh();
+    };
+  const buttons = (entry: ScoreEntry) =>
+    actions(
+      entry.held ? actionButton("Freigeben", act(`scores/${entry.id}/approve`)) : null,
       entry.hidden
-        ? button("Einblenden", () => void act(`scores/${entry.id}/unhide`))
-        : button("Verbergen", () => void act(`scores/${entry.id}/hide`)),
-      button(
+        ? actionButton("Einblenden", act(`scores/${entry.id}/unhide`))
+        : actionButton("Verbergen", act(`scores/${entry.id}/hide`)),
+      actionButton(
         "Löschen",
-        () => {
-          if (confirm(`Eintrag „${entry.name}“ (${formatNumber(entry.score)}) löschen?`))
-            void act(`scores/${entry.id}`, "DELETE");
+        async () => {
+          if (!confirm(`Eintrag „${entry.name}“ (${formatNumber(entry.score)}) löschen?`)) return;
+          await act(`scores/${entry.id}`, "DELETE")();
         },
         "danger",
       ),
-      entry.device_id && !entry.banned
-        ? button(
-            "Sperren",
-            () => {
-              if (confirm(`Gerät ${entry.device_id} sperren? Seine Einträge verschwinden aus der Liste.`)) {
-                void act(`devices/${entry.device_id}/ban`);
-              }
-            },
-            "danger",
-          )
-        : null,
+      entry.device_id ? banButton(entry.device_id, entry.banned, refresh) : null,
     );
   const rows = (entries: ScoreEntry[]) =>
     entries.map((entry) => [
       el("span", { class: "player-name" }, entry.name),
-      formatNumber(entry.score),
+      el("span", { class: "number" }, formatNumber(entry.score)),
       formatTime(entry.created_at),
       entry.device_id ? el("code", {}, entry.device_id) : "–",
-      el("span", { class: "score-state" }, state(entry)),
-      actions(entry),
+      el("span", { class: entry.banned ? "score-state banned" : "score-state" }, scoreState(entry)),
+      buttons(entry),
     ]);
   const head = ["Name", "Punkte", "Zeit", "Gerät", "Stand", "Aktionen"];
+  if (elements.newest.childElementCount === 0) showLoading(elements.held, elements.newest);
   const [held, newest, top] = await Promise.all([
-    api<ScoresPage>("scores?held=1&limit=100"),
-    api<ScoresPage>(`scores?limit=${PAGE_SIZE}&offset=${offset}`),
-    api<{ items: { player_name: string; score: number }[] }>("toplist"),
+    api<Page<ScoreEntry>>(`scores?held=1&limit=${HELD_SHOWN}`),
+    api<Page<ScoreEntry>>(`scores?limit=${PAGE_SIZE}&offset=${offset}`),
+    api<Page<{ player_name: string; score: number }>>("toplist"),
   ]);
-  elements.heldCount.textContent = String(held.scores.length);
-  elements.heldCount.hidden = held.scores.length === 0;
+  showHeldCount(elements, held.total);
   elements.held.replaceChildren(
-    held.scores.length === 0
+    held.total === 0
       ? el("p", { class: "empty" }, "Nichts zurückgehalten.")
-      : table(head, rows(held.scores)),
+      : table(
+          head,
+          rows(held.items),
+          held.total > held.items.length
+            ? `die neuesten ${held.items.length} von ${formatNumber(held.total)}`
+            : undefined,
+          true,
+        ),
   );
-  elements.newest.replaceChildren(table(head, rows(newest.scores)));
-  const total = newest.total ?? offset + newest.scores.length + (newest.scores.length === PAGE_SIZE ? 1 : 0);
+  elements.newest.replaceChildren(
+    newest.total === 0
+      ? el("p", { class: "empty" }, "Noch keine Einträge.")
+      : table(head, rows(newest.items), undefined, true),
+  );
   elements.pages.replaceChildren(
     pager(
-      total,
+      newest.total,
       offset,
       PAGE_SIZE,
       (next) => void showToplist(elements, next),
-      pageLabel(offset, newest.scores.length, total),
+      pageLabel(offset, newest.items.length, newest.total),
     ),
   );
+  elements.files.replaceChildren(csvLink("scores.csv", "Alle Einträge als CSV"));
   elements.publicList.replaceChildren(
     ...top.items.map((entry) =>
       el(
@@ -113,11 +136,16 @@ export async function showToplist(elements: ToplistElements, offset = 0): Promis
       ),
     ),
   );
+  if (top.items.length === 0) elements.publicList.append(el("li", { class: "empty" }, "Noch leer."));
 }
 
-/** The count of held entries on the navigation, also while another view is shown. */
+function showHeldCount(elements: ToplistElements, total: number): void {
+  elements.heldCount.textContent = formatNumber(total);
+  elements.heldCount.hidden = total === 0;
+  elements.heldCount.setAttribute("aria-label", `${formatNumber(total)} zurückgehalten`);
+}
+
+/** The count of all held entries on the navigation, also while another view is shown. */
 export async function updateHeldCount(elements: ToplistElements): Promise<void> {
-  const held = await api<ScoresPage>("scores?held=1&limit=100");
-  elements.heldCount.textContent = String(held.scores.length);
-  elements.heldCount.hidden = held.scores.length === 0;
+  showHeldCount(elements, (await api<Page<ScoreEntry>>("scores?held=1&limit=1")).total);
 }

@@ -7,6 +7,7 @@ import {
   INSTALL_KEY,
   uuidFromRandomBytes,
 } from "./client";
+import { PENDING_SCORES_KEY, parsePendingScores, retryDelayMs, withPendingScore } from "./pending-scores";
 
 interface SentRequest {
   url: string;
@@ -46,7 +47,13 @@ const UUIDS = ["3F2504E0-4F89-41D3-9A0C-0305E82C3301", "9b2e6c1a-77d4-4e0f-8c1b-
 const KEY = "a".repeat(48);
 
 function setup(
-  options: { reply?: Reply; store?: MemoryStore; clock?: { now: number }; allowed?: () => boolean } = {},
+  options: {
+    reply?: Reply;
+    store?: MemoryStore;
+    clock?: { now: number };
+    allowed?: () => boolean;
+    timers?: { ms: number; run: () => void }[];
+  } = {},
 ) {
   const sent: SentRequest[] = [];
   const store = options.store ?? new MemoryStore();
@@ -73,6 +80,7 @@ function setup(
     randomUUID: () => UUIDS[uuidIndex++ % UUIDS.length]!,
     window: win,
     trackingAllowed: options.allowed,
+    setTimer: (run, ms) => options.timers?.push({ ms, run }),
   };
   return { client: createBackendClient(deps), sent, store, clock, win };
 }
@@ -210,6 +218,84 @@ describe("game events", () => {
   });
 });
 
+describe("a score the server refuses for the moment", () => {
+  const GAME = { difficulty: "easy" as const, rounds: [{ moves: ["52-43"], seconds: 3, pauses: 0 }] };
+  const replies = (...statuses: number[]): Reply => {
+    let i = 0;
+    return () => {
+      const status = statuses[Math.min(i++, statuses.length - 1)]!;
+      const headers = status === 429 ? { "Retry-After": "30" } : undefined;
+      return Promise.resolve(
+        Response.json(status === 200 ? { ok: true } : { error: "x" }, { status, headers }),
+      );
+    };
+  };
+  const submissions = (sent: SentRequest[]) =>
+    sent.filter((r) => r.url.endsWith("scores.php?action=submit")).map((r) => r.body);
+
+  test("waits on the device and goes again, the same, after the wait the server named", async () => {
+    const timers: { ms: number; run: () => void }[] = [];
+    const { client, sent, store } = setup({ reply: replies(429, 200), timers });
+    await expect(client.submitScore("ANNA", 120, GAME)).resolves.toBeNull();
+    expect(JSON.parse(store.getItem(PENDING_SCORES_KEY)!)).toMatchObject([
+      { name: "ANNA", score: 120, game: GAME },
+    ]);
+    expect(timers.map((t) => t.ms)).toEqual([30_000]);
+    timers[0]!.run();
+    await settle();
+    expect(submissions(sent)).toHaveLength(2);
+    expect(submissions(sent)[1]).toEqual(submissions(sent)[0]);
+    expect(JSON.parse(store.getItem(PENDING_SCORES_KEY)!)).toEqual([]);
+  });
+
+  test("what waits is sent at the next start, oldest first, until the server refuses again", async () => {
+    const store = new MemoryStore();
+    const waiting = [
+      { name: "ALT", score: 1, game: GAME, at: 999_000 },
+      { name: "NEU", score: 2, game: GAME, at: 999_500 },
+    ];
+    store.setItem(PENDING_SCORES_KEY, JSON.stringify(waiting));
+    const timers: { ms: number; run: () => void }[] = [];
+    const { client, sent } = setup({ store, reply: replies(200, 200, 200, 200, 503), timers });
+    client.initBackend(APP_VERSION);
+    for (let i = 0; i < 5; i++) await settle();
+    expect(submissions(sent).map((body) => body?.name)).toEqual(["ALT", "NEU"]);
+    expect(JSON.parse(store.getItem(PENDING_SCORES_KEY)!).map((e: { name: string }) => e.name)).toEqual([
+      "NEU",
+    ]);
+    expect(timers).toHaveLength(1);
+  });
+
+  test.each([
+    ["refused for good (400)", 400],
+    ["taken (200)", 200],
+  ])("is not kept when %s", async (_name, status) => {
+    const timers: { ms: number; run: () => void }[] = [];
+    const { client, store } = setup({ reply: replies(status), timers });
+    await client.submitScore("ANNA", 5, GAME);
+    expect(store.getItem(PENDING_SCORES_KEY)).toBeNull();
+    expect(timers).toEqual([]);
+  });
+
+  test("a stored list that does not parse, or scores older than a week, count as absent", () => {
+    expect(parsePendingScores("{not json", 0)).toEqual([]);
+    expect(parsePendingScores(JSON.stringify([{ name: "X" }, 5]), 0)).toEqual([]);
+    const old = { name: "X", score: 1, game: GAME, at: 0 };
+    expect(parsePendingScores(JSON.stringify([old]), 7 * 86_400_000)).toEqual([]);
+    expect(parsePendingScores(JSON.stringify([old]), 86_400_000)).toEqual([old]);
+  });
+
+  test("at most twenty wait, the newest kept; Retry-After is bounded", () => {
+    let list = parsePendingScores(null, 0);
+    for (let i = 0; i < 25; i++)
+      list = withPendingScore(list, { name: `N${i}`, score: i, game: GAME, at: i });
+    expect(list.map((e) => e.score)).toEqual(Array.from({ length: 20 }, (_, i) => i + 5));
+    expect([null, "0", "2", "90", "86400", "soon"].map(retryDelayMs)).toEqual([
+      60_000, 60_000, 5_000, 90_000, 900_000, 60_000,
+    ]);
+  });
+});
+
 describe("top list", () => {
   test("is a GET with the key alone and yields the parsed reply", async () => {
     const reply = { scores: [{ player_name: "ANNA", score: 900 }] };
@@ -324,6 +410,47 @@ describe("error reports", () => {
     ],
   ])("%s", (_name, dispatch, payload) => {
     expect(errorPayloads(dispatch)).toEqual([payload]);
+  });
+
+  test("on a page, an error also carries the app's own frames and the browser's family", () => {
+    const sent: { body: { payload?: unknown } | null }[] = [];
+    const win = new FakeWindow();
+    const client = createBackendClient({
+      settings: () => ({ backendUrl: "https://example.test/api", apiKey: KEY }),
+      fetch: async (_input, init) => {
+        sent.push({ body: JSON.parse(String(init?.body)) });
+        return Response.json({ ok: true });
+      },
+      storage: () => new MemoryStore(),
+      now: () => 0,
+      randomUUID: () => UUIDS[0]!,
+      window: win,
+      page: {
+        origin: "https://dame.example.org",
+        userAgent: "Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Firefox/128.0",
+      },
+    });
+    client.initBackend(APP_VERSION);
+    const error = new TypeError("brett is undefined");
+    error.stack =
+      "TypeError: brett is undefined\n    at draw (https://dame.example.org/assets/index-abc.js:3:7)";
+    win.dispatch("error", {
+      message: error.message,
+      filename: "https://dame.example.org/assets/index-abc.js",
+      lineno: 3,
+      error,
+    });
+    win.dispatch("unhandledrejection", { reason: "just text" });
+    expect(sent.map((request) => request.body?.payload).slice(-2)).toEqual([
+      {
+        message: "brett is undefined",
+        source: "https://dame.example.org/assets/index-abc.js",
+        line: 3,
+        stack: "at draw (https://dame.example.org/assets/index-abc.js:3:7)",
+        browser: "Firefox",
+      },
+      { message: "just text", source: null, line: null, stack: null, browser: "Firefox" },
+    ]);
   });
 
   test("a record without a message is reported as the record converted to text", () => {

@@ -1,12 +1,22 @@
 // Client of the operator's backend: device identity, usage tracking, score submission and
-// the online top list. Everything is best effort: no operation throws, logs, retries or
-// queues, and a failed request is simply lost. The free functions at the bottom run over
+// the online top list. Everything is best effort: no operation throws or logs, and a
+// failed request is simply lost, but for a score the server refused for the moment
+// (pending-scores.ts): that one waits on the device and is sent again later. The free functions at the bottom run over
 // one default client wired to the browser; tests build their own with stand-ins.
 
 import type { GameRecord } from "../game/game-record";
 import type { Difficulty } from "../game/types";
 import { browserStore, type KeyValueStore, readStored, writeStored } from "../platform/storage";
 import { nonEmptyText } from "../platform/text-values";
+import { appStack, browserFamily } from "./error-report";
+import {
+  LATER_STATUSES,
+  PENDING_SCORES_KEY,
+  type PendingScore,
+  parsePendingScores,
+  retryDelayMs,
+  withPendingScore,
+} from "./pending-scores";
 import { type BackendSettings, readBackendSettings } from "./settings";
 
 export const DEVICE_KEY = "vexa-device-id";
@@ -30,11 +40,15 @@ export interface BackendDeps {
   window: WindowEvents;
   /** When the module was loaded; the session's start until initBackend. Defaults to now. */
   loadedAt?: number;
+  /** Runs callback once after ms; where the score that waits is sent again. */
+  setTimer?: (callback: () => void, ms: number) => void;
   /**
    * Whether usage data may be sent now (the operator's choice and, where asked, the
    * player's answer). Without it nothing creates a device id but a score submission.
    */
   trackingAllowed?: () => boolean;
+  /** The page's origin and user agent: error reports then carry the app's frames and the browser's family. */
+  page?: { origin: string; userAgent: string };
 }
 
 /** A data-subject request of the app for its own device. */
@@ -46,6 +60,8 @@ export interface ErrorRecord {
   /** The script address. */
   filename?: unknown;
   lineno?: unknown;
+  /** The thrown value, for its stack. */
+  error?: unknown;
 }
 
 export function createBackendClient(deps: BackendDeps) {
@@ -72,18 +88,75 @@ export function createBackendClient(deps: BackendDeps) {
     return { "Content-Type": "application/json", "X-API-Key": apiKey, "X-Device-ID": deviceId };
   }
 
-  async function apiCall(path: string, members: Record<string, unknown>): Promise<unknown> {
+  /** The common POST's answer; null when the request failed on the way. */
+  async function post(path: string, members: Record<string, unknown>): Promise<Response | null> {
     try {
       const { backendUrl, apiKey } = deps.settings();
       const deviceId = getDeviceId();
-      const response = await deps.fetch(`${backendUrl}/${path}`, {
+      return await deps.fetch(`${backendUrl}/${path}`, {
         method: "POST",
         headers: postHeaders(deviceId, apiKey),
         body: JSON.stringify({ device_id: deviceId, ...members }),
       });
-      return await jsonOrNull(response);
     } catch {
       return null;
+    }
+  }
+
+  async function apiCall(path: string, members: Record<string, unknown>): Promise<unknown> {
+    const response = await post(path, members);
+    return response ? jsonOrNull(response) : null;
+  }
+
+  const pendingScores = () => parsePendingScores(readStored(PENDING_SCORES_KEY, deps.storage()), deps.now());
+  const storePendingScores = (list: PendingScore[]) =>
+    writeStored(PENDING_SCORES_KEY, JSON.stringify(list), deps.storage());
+  let retryScheduled = false;
+  let sendingPending = false;
+
+  function retryLater(ms: number): void {
+    if (retryScheduled || !deps.setTimer) return;
+    retryScheduled = true;
+    deps.setTimer(() => {
+      retryScheduled = false;
+      void sendPendingScores();
+    }, ms);
+  }
+
+  /** One score out; a refusal for the moment keeps it (true: it waits). */
+  async function sendScore(entry: PendingScore): Promise<{ waits: boolean; reply: unknown }> {
+    const response = await post("scores.php?action=submit", {
+      name: entry.name,
+      score: entry.score,
+      game: entry.game,
+    });
+    if (response && LATER_STATUSES.has(response.status)) {
+      retryLater(retryDelayMs(response.headers.get("Retry-After")));
+      return { waits: true, reply: null };
+    }
+    return { waits: false, reply: response ? await jsonOrNull(response) : null };
+  }
+
+  async function submitScore(name: string, score: number, game: GameRecord): Promise<unknown> {
+    const entry = { name, score, game, at: deps.now() };
+    const sent = await sendScore(entry);
+    if (sent.waits) storePendingScores(withPendingScore(pendingScores(), entry));
+    return sent.reply;
+  }
+
+  /** The scores that wait, oldest first, until the server refuses one again. */
+  async function sendPendingScores(): Promise<void> {
+    if (sendingPending) return;
+    sendingPending = true;
+    try {
+      for (const entry of pendingScores()) {
+        if ((await sendScore(entry)).waits) return;
+        storePendingScores(
+          pendingScores().filter((other) => other.at !== entry.at || other.name !== entry.name),
+        );
+      }
+    } finally {
+      sendingPending = false;
     }
   }
 
@@ -134,7 +207,11 @@ export function createBackendClient(deps: BackendDeps) {
       const message = nonEmptyText(record.message) ?? safeText(record);
       const source = nonEmptyText(record.filename);
       const line = typeof record.lineno === "number" && record.lineno !== 0 ? record.lineno : null;
-      trackEvent("error", { message: message.slice(0, ERROR_MESSAGE_LIMIT), source, line });
+      const report = { message: message.slice(0, ERROR_MESSAGE_LIMIT), source, line };
+      const page = deps.page;
+      if (!page) return trackEvent("error", report);
+      const stack = appStack((record.error as { stack?: unknown } | null | undefined)?.stack, page.origin);
+      trackEvent("error", { ...report, stack, browser: browserFamily(page.userAgent) });
     });
   }
 
@@ -151,10 +228,12 @@ export function createBackendClient(deps: BackendDeps) {
     version = appVersion;
     sessionStart = deps.now();
     startTracking();
+    void sendPendingScores();
     deps.window.addEventListener("pagehide", () => trackAppEnd());
     deps.window.addEventListener("error", (event) => trackError(event as ErrorEvent));
     deps.window.addEventListener("unhandledrejection", (event) => {
-      trackError({ message: rejectionMessage((event as PromiseRejectionEvent).reason) });
+      const reason = (event as PromiseRejectionEvent).reason;
+      trackError({ message: rejectionMessage(reason), error: reason });
     });
   }
 
@@ -218,8 +297,7 @@ export function createBackendClient(deps: BackendDeps) {
     trackGameOver: (score: number, round: number) => trackEvent("game_over", { score, round }),
     trackEasterEgg: (score: number, round: number) => trackEvent("easter_egg_activated", { score, round }),
     /** `game` is the game's record, from which the server replays the score. */
-    submitScore: (name: string, score: number, game: GameRecord) =>
-      apiCall("scores.php?action=submit", { name, score, game }),
+    submitScore,
     fetchHighscores,
   };
 }
@@ -289,8 +367,10 @@ function browserClient(): BackendClient {
         ? crypto.randomUUID()
         : uuidFromRandomBytes(crypto.getRandomValues(new Uint8Array(16))),
     window,
+    setTimer: (callback, ms) => void setTimeout(callback, ms),
     loadedAt: moduleLoadedAt,
     trackingAllowed: () => trackingGate(),
+    page: { origin: location.origin, userAgent: navigator.userAgent },
   });
   return defaultClient;
 }

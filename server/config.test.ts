@@ -34,7 +34,7 @@ describe("parseConfig", () => {
         minFreeBytes: 64 * 1024 * 1024,
         logLevel: "info",
         adminToken: undefined,
-        retention: { trackingDays: 180, feedbackDays: 365, scoreDeviceDays: 365 },
+        retention: { trackingDays: 180, feedbackDays: 365, scoreDeviceDays: 365, moderationDays: 365 },
         alerts: { webhookUrl: null, format: "json", backlogThreshold: 100 },
       },
     });
@@ -93,7 +93,7 @@ describe("parseConfig", () => {
         minFreeBytes: 0,
         logLevel: "warn",
         adminToken: ADMIN_TOKEN,
-        retention: { trackingDays: 30, feedbackDays: 90, scoreDeviceDays: 1 },
+        retention: { trackingDays: 30, feedbackDays: 90, scoreDeviceDays: 1, moderationDays: 365 },
         alerts: { webhookUrl: "https://chat.example.org/hooks/abc", format: "text", backlogThreshold: 25 },
       },
     });

@@ -85,6 +85,7 @@ const RETENTION_SETTINGS = {
   RETENTION_TRACKING_DAYS: "trackingDays",
   RETENTION_FEEDBACK_DAYS: "feedbackDays",
   RETENTION_SCORE_DEVICE_DAYS: "scoreDeviceDays",
+  RETENTION_MODERATION_DAYS: "moderationDays",
 } as const satisfies Record<string, keyof RetentionPeriods>;
 
 function parseRetention(env: NodeJS.ProcessEnv, errors: string[]): RetentionPeriods {

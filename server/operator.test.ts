@@ -105,7 +105,22 @@ describe("operator command", () => {
       const result = await operator(argv);
       expect(result.code, argv.join(" ")).toBe(0);
       expect(await publicTop(), argv.join(" ")).toEqual(shown);
+      if (argv[0] === "ban") expect((await operator(["scores"])).out).toContain(`\tbanned\t900\t${BERT}`);
     }
+    // What the command did stands in the moderation log, as done by the command.
+    const db = openSqlite(join(dataDir, SQLITE_FILE));
+    const log = await db.all<{ action: string; target: string; actor: string }>(
+      "SELECT action, target, actor FROM moderation_log ORDER BY id",
+    );
+    await db.close();
+    expect(log.map((entry) => `${entry.action} ${entry.target} ${entry.actor}`)).toEqual([
+      "approve 2 command",
+      "hide 2 command",
+      "unhide 2 command",
+      `ban ${BERT} command`,
+      `unban ${BERT} command`,
+      "delete-score 1 command",
+    ]);
   });
 
   test("export prints the device's rows as JSON; forget asks, and removes them only on yes", async () => {
@@ -126,7 +141,7 @@ describe("operator command", () => {
     const forgotten = await operator(["forget", ANNA], true);
     expect(forgotten).toMatchObject({
       code: 0,
-      out: "Removed: 1 sessions, 0 installs, 1 events, 1 scores, 0 banned_devices",
+      out: "Removed: 1 sessions, 0 installs, 1 events, 1 scores",
     });
     const skipped = await operator(["forget", BERT, "--yes"]);
     expect(skipped.asked).toEqual([]);
@@ -148,7 +163,7 @@ describe("operator command", () => {
 
     // The session is 20 days old, beyond RETENTION_TRACKING_DAYS=10.
     expect((await operator(["prune"])).out).toBe(
-      "Removed: 1 sessions, 0 installs, 0 events, 0 feedback, 0 scores, 0 scoreDevices",
+      "Removed: 1 sessions, 0 installs, 0 events, 0 feedback, 0 scores, 0 scoreDevices, 0 moderation",
     );
     expect((await operator(["token"])).out).toBe(
       `The admin token is kept in ${join(dataDir, "admin-token")} (made on the server's first start).`,

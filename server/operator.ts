@@ -10,12 +10,12 @@ import { BackupError, backupDatabase, restoreDatabase } from "./db/backup";
 import { migrate } from "./db/migrate";
 import { describeDatabase, openDatabase } from "./db/open";
 import { adminTokenPath } from "./keys/admin-token";
-import { HttpError } from "./plugins/http-error";
 import { repositories } from "./repositories";
 import type { FeedbackRow } from "./repositories/feedback";
 import { describePrune, pruneExpired } from "./repositories/retention";
 import type { ScoreRow } from "./repositories/scores";
-import { parseDeviceId, parseId } from "./routes/admin/api";
+import type { ModerationAction } from "./routes/admin/api/shapes";
+import { DEVICE_ID_HINT, DEVICE_ID_PATTERN } from "./routes/api/schemas";
 
 export const USAGE = `Usage: npm run operator -- <command> [arguments]
 
@@ -77,19 +77,23 @@ function single(args: string[], what: string): string {
   return args[0]!;
 }
 
-/** HttpError messages from the shared parsers, as usage errors of this command. */
-function parsed<T>(parse: () => T): T {
-  try {
-    return parse();
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
+function parseId(raw: string): number {
+  if (!/^[1-9]\d{0,14}$/.test(raw)) throw new UsageError("id must be a whole number from 1");
+  return Number(raw);
+}
+
+function parseDeviceId(raw: string): string {
+  if (!DEVICE_ID_PATTERN.test(raw)) throw new UsageError(`device id ${DEVICE_ID_HINT}`);
+  return raw;
 }
 
 const time = (ms: number) => new Date(ms).toISOString().replace("T", " ").slice(0, 19);
 
 function scoreLine(row: ScoreRow): string {
-  const flags = [row.held ? "held" : "", row.hidden ? "hidden" : ""].filter(Boolean).join(",") || "-";
+  const flags =
+    [row.held ? "held" : "", row.hidden ? "hidden" : "", row.banned ? "banned" : ""]
+      .filter(Boolean)
+      .join(",") || "-";
   // JSON quoting shows every odd character of a name for what it is.
   return [
     row.id,
@@ -169,12 +173,18 @@ async function run(command: string, args: string[], config: ServerConfig, io: Op
   try {
     await migrate(db);
     const now = io.now ?? Date.now;
-    const { scores, devices, feedback } = repositories(db, now);
-    const done = (changed: boolean, what: string) => {
+    const { scores, devices, feedback, moderation } = repositories(db, now);
+    const done = async (
+      changed: boolean,
+      what: string,
+      action: ModerationAction,
+      target: string | number,
+    ) => {
       if (!changed) {
         io.err(`No such ${what}.`);
         return 1;
       }
+      await moderation.record(action, String(target), "command");
       io.out("Done.");
       return 0;
     };
@@ -189,7 +199,7 @@ async function run(command: string, args: string[], config: ServerConfig, io: Op
         return 0;
       }
       case "replay": {
-        const id = parsed(() => parseId(single(args, "score id")));
+        const id = parseId(single(args, "score id"));
         const row = await scores.withRecord(id);
         if (!row) {
           io.err("No such score.");
@@ -202,30 +212,32 @@ async function run(command: string, args: string[], config: ServerConfig, io: Op
       case "hide":
       case "unhide":
       case "delete-score": {
-        const id = parsed(() => parseId(single(args, "score id")));
+        const id = parseId(single(args, "score id"));
         const act = {
           approve: scores.approve,
           hide: scores.hide,
           unhide: scores.unhide,
           "delete-score": scores.remove,
         }[command];
-        return done(await act(id), "score");
+        return done(await act(id), "score", command, id);
       }
       case "ban":
       case "unban": {
-        const device = parsed(() => parseDeviceId(single(args, "device id")));
+        const device = parseDeviceId(single(args, "device id"));
         const changed = await (command === "ban" ? devices.ban(device) : devices.unban(device));
+        if (changed) await moderation.record(command, device, "command");
         io.out(changed ? "Done." : command === "ban" ? "Already banned." : "Was not banned.");
         return 0;
       }
       case "export": {
-        const device = parsed(() => parseDeviceId(single(args, "device id")));
+        const device = parseDeviceId(single(args, "device id"));
         io.out(JSON.stringify(await devices.export(device), null, 2));
+        await moderation.record("export-device", device, "command");
         return 0;
       }
       case "forget": {
         const yes = takeFlag(args, "--yes");
-        const device = parsed(() => parseDeviceId(single(args, "device id")));
+        const device = parseDeviceId(single(args, "device id"));
         if (!yes) {
           const answer = await io.confirm(`Remove every row of ${device}? [y/N] `);
           if (answer === null) throw new UsageError("forget asks first; off a terminal give --yes");
@@ -234,11 +246,12 @@ async function run(command: string, args: string[], config: ServerConfig, io: Op
             return 1;
           }
         }
-        const removed = await devices.remove(device);
+        const { removed, banned } = await devices.remove(device);
+        await moderation.record("delete-device", banned ? device : "", "command");
         io.out(
           `Removed: ${Object.entries(removed)
             .map(([table, n]) => `${n} ${table}`)
-            .join(", ")}`,
+            .join(", ")}${banned ? " (the ban stays)" : ""}`,
         );
         return 0;
       }
@@ -255,8 +268,8 @@ async function run(command: string, args: string[], config: ServerConfig, io: Op
         return 0;
       }
       case "delete-feedback": {
-        const id = parsed(() => parseId(single(args, "feedback id")));
-        return done(await feedback.remove(id), "feedback");
+        const id = parseId(single(args, "feedback id"));
+        return done(await feedback.remove(id), "feedback", "delete-feedback", id);
       }
       case "prune": {
         if (args.length > 0) throw new UsageError("prune takes no arguments");
@@ -294,7 +307,7 @@ export async function runOperator(
       io.err(`${error.message}\nSee: npm run operator -- --help`);
       return 2;
     }
-    const message = error instanceof HttpError ? error.message : (error as Error).message;
+    const message = (error as Error).message;
     io.err(`Failed on ${describeDatabase(settings.config)}: ${message}`);
     return 1;
   }

@@ -8,6 +8,7 @@ import { startTestServer, TEST_KEY, type TestServer, trustEveryScore } from "../
 import type { StorageStatus } from "../db/storage-health";
 import { createDenylist } from "../names/denylist";
 import { alertSources } from "../repositories/alert-sources";
+import { compareVersions } from "../repositories/versions";
 import {
   ALERT_WINDOW_MS,
   type AlertFormat,
@@ -15,7 +16,7 @@ import {
   type AlertTimers,
   createAlertNotifier,
 } from "./notifier";
-import { compareVersions, watchForAlerts } from "./watch";
+import { watchForAlerts } from "./watch";
 
 /** A clock and timers that move only when told to. */
 function handClock(): AlertTimers & { advance(ms: number): void } {

@@ -6,6 +6,7 @@
 import type { StorageStatus } from "../db/storage-health";
 import type { alertSources } from "../repositories/alert-sources";
 import { errorPlace } from "../repositories/event-detail";
+import { compareVersions } from "../repositories/versions";
 import type { AlertNotifier } from "./notifier";
 import { alertLines } from "./texts";
 
@@ -25,18 +26,6 @@ export interface AlertWatch {
   /** One look now (the timer does this every interval). */
   check(): Promise<void>;
   stop(): Promise<void>;
-}
-
-/** Dotted versions by their numbers: 0.10.0 is newer than 0.9.9. */
-export function compareVersions(a: string, b: string): number {
-  const left = a.split(".");
-  const right = b.split(".");
-  for (let i = 0; i < Math.max(left.length, right.length); i++) {
-    const [x = "", y = ""] = [left[i], right[i]];
-    const byNumber = /^\d+$/.test(x) && /^\d+$/.test(y) ? Number(x) - Number(y) : x.localeCompare(y);
-    if (byNumber !== 0) return Math.sign(byNumber);
-  }
-  return 0;
 }
 
 const newest = (versions: readonly string[]) =>

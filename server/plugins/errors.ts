@@ -30,7 +30,8 @@ export function registerErrorReplies(app: FastifyInstance, options: ErrorReplyOp
     let refusal: HttpError;
     if (error instanceof HttpError) refusal = error;
     else if (error.validation) {
-      const root = error.validationContext === "querystring" ? "query" : "body";
+      const roots: Record<string, string> = { querystring: "query", params: "params" };
+      const root = roots[error.validationContext ?? ""] ?? "body";
       refusal = new HttpError(400, describeValidationError(error.validation as never, root));
     } else if (error.code && PARSER_ERRORS[error.code]) {
       refusal = PARSER_ERRORS[error.code]!(error, request.routeOptions.bodyLimit ?? 0);

@@ -33,7 +33,8 @@ async function listed(s: TestServer) {
   const reply = await fetch(`${s.url}/api/scores.php?action=list&limit=100`, {
     headers: { "X-API-Key": TEST_KEY },
   });
-  return ((await reply.json()) as { scores: { player_name: string; score: number }[] }).scores;
+  const { scores } = (await reply.json()) as { scores: { player_name: string; score: number }[] };
+  return scores.map(({ player_name, score }) => ({ player_name, score }));
 }
 
 const states = (s: TestServer) =>
@@ -87,10 +88,10 @@ describe("a submitted score", () => {
     const admin = await fetch(`${s.adminUrl}/admin/api/scores`, {
       headers: { Authorization: `Bearer ${TEST_ADMIN_TOKEN}` },
     });
-    const { scores } = (await admin.json()) as {
-      scores: { name: string; verification: string; verification_reason: string | null }[];
+    const { items } = (await admin.json()) as {
+      items: { name: string; verification: string; verification_reason: string | null }[];
     };
-    expect(scores.map((row) => [row.name, row.verification, row.verification_reason])).toEqual([
+    expect(items.map((row) => [row.name, row.verification, row.verification_reason])).toEqual([
       ["KAPUTT", "unverified", 'round 1 move 1 is not a move: "xx"'],
       ["FIX", "unverified", expect.stringMatching(/^round 1 faster than possible/)],
       ["PLUS1", "unverified", expect.stringMatching(/^score /)],

@@ -129,6 +129,7 @@ describe("the scores a device keeps", () => {
       trackingDays: 180,
       feedbackDays: 365,
       scoreDeviceDays: 365,
+      moderationDays: 365,
     });
     expect(result.scores).toBe(150);
     expect(await kept(A)).toHaveLength(PUBLIC_LIST_PLACES);

@@ -1,31 +1,11 @@
 // Everything stored under one device id: for bans, for a data-subject export and for a
-// deletion. Feedback carries no device id and is found by its e-mail address instead.
+// deletion. Feedback carries no device id and is found by its e-mail address instead. A
+// ban is the operator's record, kept against abuse: a deletion, also the player's own,
+// leaves it in place, so that a banned player cannot lift the ban by deleting their data.
+// Without a ban, the deleted id leaves the moderation log too.
 import { setImmediate } from "node:timers/promises";
 import type { Database, SqlValue } from "../db/database";
-
-/** The tables that hold a device_id column, in the order an export lists them. */
-export const DEVICE_TABLES = ["sessions", "installs", "events", "scores", "banned_devices"] as const;
-export type DeviceTable = (typeof DEVICE_TABLES)[number];
-
-export interface DeviceExport {
-  device_id: string;
-  exported_at: string;
-  sessions: { version: string | null; created_at: string }[];
-  installs: { version: string | null; created_at: string }[];
-  events: { event: string; version: string | null; payload: unknown; created_at: string }[];
-  scores: {
-    name: string;
-    score: number;
-    created_at: string;
-    held: boolean;
-    hidden: boolean;
-    verification: string;
-    verification_reason: string | null;
-    /** The game's record as the app sent it; left out of the player's own export. */
-    game?: unknown;
-  }[];
-  banned: { banned_at: string } | null;
-}
+import { DELETED_TABLES, type DeviceExport, type DeviceRemoval } from "../routes/admin/api/shapes";
 
 const iso = (time: number | string) => new Date(Number(time)).toISOString();
 
@@ -154,18 +134,21 @@ export function devicesRepository(db: Database, now: () => number, publicChanged
       for await (const piece of exportPieces(db, deviceId, iso(now()), true)) text += piece;
       return JSON.parse(text) as DeviceExport;
     },
-    /** Removes every row of the device, all or nothing; answers how many went from each table. */
-    async remove(deviceId: string): Promise<Record<DeviceTable, number>> {
-      const removed = await db.transaction(async (tx) => {
-        const counts = {} as Record<DeviceTable, number>;
-        for (const table of DEVICE_TABLES) {
-          counts[table] = (await tx.run(`DELETE FROM ${table} WHERE device_id = ?`, [deviceId])).changes;
+    /** Removes every row of the device but its ban, all or nothing; answers how many went from each table. */
+    async remove(deviceId: string): Promise<DeviceRemoval> {
+      const removal = await db.transaction(async (tx) => {
+        const removed = {} as DeviceRemoval["removed"];
+        for (const table of DELETED_TABLES) {
+          removed[table] = (await tx.run(`DELETE FROM ${table} WHERE device_id = ?`, [deviceId])).changes;
         }
-        return counts;
+        const ban = await tx.get("SELECT 1 AS banned FROM banned_devices WHERE device_id = ?", [deviceId]);
+        // The moderation log keeps what was done, but not the id of a device that is gone.
+        if (!ban) await tx.run("UPDATE moderation_log SET target = '' WHERE target = ?", [deviceId]);
+        return { removed, banned: ban !== undefined };
       });
-      await db.scrub(DEVICE_TABLES);
+      await db.scrub([...DELETED_TABLES, "moderation_log"]);
       publicChanged();
-      return removed;
+      return removal;
     },
   };
 }

@@ -1,11 +1,16 @@
-// The feedback inbox of the console: pages of feedback newest first, filtered by type,
-// without the screenshots' bytes (those come one at a time, as pictures), and the done mark.
+// The feedback inbox of the console: pages of feedback newest first, filtered by type, by
+// open or done and by a part of the e-mail address, without the screenshots' bytes (those
+// come one at a time, as pictures), and the done mark.
 
 import type { Database, SqlValue } from "../db/database";
-import type { InboxEntry } from "../routes/admin/api/shapes";
+import type { FeedbackType, InboxEntry, Page } from "../routes/admin/api/shapes";
 
-export const FEEDBACK_TYPES = ["rating", "problem", "idea"] as const;
-export type FeedbackType = (typeof FEEDBACK_TYPES)[number];
+export interface InboxFilter {
+  type?: FeedbackType;
+  state?: "open" | "done";
+  /** A part of the address, in any case. */
+  email?: string;
+}
 
 interface StoredEntry {
   id: number | string;
@@ -20,37 +25,51 @@ interface StoredEntry {
   done: number;
 }
 
+/** The text as a LIKE pattern that matches it anywhere, its own % and _ taken literally. */
+export const containsPattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, "\\$&")}%`;
+
+function whereOf(filter: InboxFilter): { where: string; params: SqlValue[] } {
+  const conditions: string[] = [];
+  const params: SqlValue[] = [];
+  if (filter.type) {
+    conditions.push("type = ?");
+    params.push(filter.type);
+  }
+  if (filter.state) conditions.push(filter.state === "done" ? "done <> 0" : "done = 0");
+  if (filter.email) {
+    conditions.push("lower(email) LIKE ? ESCAPE '\\'");
+    params.push(containsPattern(filter.email.trim()));
+  }
+  return { where: conditions.length ? `WHERE ${conditions.join(" AND ")}` : "", params };
+}
+
+const toEntry = (row: StoredEntry): InboxEntry => ({
+  id: Number(row.id),
+  type: row.type,
+  rating: row.rating === null ? null : Number(row.rating),
+  message: row.message,
+  contact_allowed: Number(row.contact_allowed) !== 0,
+  email: row.email,
+  page: row.page,
+  created_at: Number(row.created_at),
+  has_screenshot: Number(row.has_screenshot) !== 0,
+  done: Number(row.done) !== 0,
+});
+
 export function inboxRepository(db: Database) {
   return {
-    async page(options: { type: FeedbackType | null; offset: number; limit: number }) {
-      const where = options.type ? "WHERE type = ?" : "";
-      const filter: SqlValue[] = options.type ? [options.type] : [];
+    async page(options: InboxFilter & { offset: number; limit: number }): Promise<Page<InboxEntry>> {
+      const { where, params } = whereOf(options);
       const [total, rows] = await Promise.all([
-        db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM feedback ${where}`, filter),
+        db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM feedback ${where}`, params),
         db.all<StoredEntry>(
           `SELECT id, type, rating, message, contact_allowed, email, page, created_at,
              CASE WHEN screenshot IS NULL THEN 0 ELSE 1 END AS has_screenshot, done
            FROM feedback ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-          [...filter, options.limit, options.offset],
+          [...params, options.limit, options.offset],
         ),
       ]);
-      return {
-        total: Number(total?.n ?? 0),
-        items: rows.map(
-          (row): InboxEntry => ({
-            id: Number(row.id),
-            type: row.type,
-            rating: row.rating === null ? null : Number(row.rating),
-            message: row.message,
-            contact_allowed: Number(row.contact_allowed) !== 0,
-            email: row.email,
-            page: row.page,
-            created_at: Number(row.created_at),
-            has_screenshot: Number(row.has_screenshot) !== 0,
-            done: Number(row.done) !== 0,
-          }),
-        ),
-      };
+      return { total: Number(total?.n ?? 0), items: rows.map(toEntry) };
     },
     async screenshot(id: number): Promise<Buffer | null> {
       const row = await db.get<{ screenshot: Buffer | null }>(
@@ -65,5 +84,3 @@ export function inboxRepository(db: Database) {
     },
   };
 }
-
-export type InboxRepository = ReturnType<typeof inboxRepository>;

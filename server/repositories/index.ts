@@ -2,8 +2,10 @@
 // routes; the feedback store gets its budget here.
 import type { Database } from "../db/database";
 import { devicesRepository } from "./devices";
+import { errorGroupsRepository } from "./error-groups";
 import { feedbackRepository } from "./feedback";
 import { inboxRepository } from "./inbox";
+import { moderationRepository } from "./moderation";
 import { replayQueueRepository } from "./replay-queue";
 import { scoresRepository } from "./scores";
 import { statsRepository } from "./stats";
@@ -20,9 +22,12 @@ export function repositories(
   now: () => number,
   budgets: StoreBudgets = { feedbackBytes: DEFAULT_FEEDBACK_MAX_BYTES },
 ) {
+  const errorGroups = errorGroupsRepository(db, now);
   const scores = scoresRepository(db, now);
   return {
-    tracking: trackingRepository(db, now),
+    tracking: trackingRepository(db, now, errorGroups),
+    errorGroups,
+    moderation: moderationRepository(db, now),
     scores,
     replayQueue: replayQueueRepository(db, now),
     feedback: feedbackRepository(db, now, budgets.feedbackBytes),

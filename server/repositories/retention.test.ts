@@ -21,7 +21,7 @@ test("the pass runs at start and then once a day until stopped", async () => {
   const lines: string[] = [];
   const retention = scheduleRetention(
     db,
-    { trackingDays: 1, feedbackDays: 1, scoreDeviceDays: 1 },
+    { trackingDays: 1, feedbackDays: 1, scoreDeviceDays: 1, moderationDays: 365 },
     {
       now: () => clock,
       log: (line) => lines.push(line),
@@ -30,7 +30,7 @@ test("the pass runs at start and then once a day until stopped", async () => {
   await retention.first;
   expect(await count()).toBe(0);
   expect(lines).toEqual([
-    "Expired data removed: 1 sessions, 0 installs, 0 events, 0 feedback, 0 scores, 0 scoreDevices",
+    "Expired data removed: 1 sessions, 0 installs, 0 events, 0 feedback, 0 scores, 0 scoreDevices, 0 moderation",
   ]);
 
   await insertSession(clock);

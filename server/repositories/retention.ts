@@ -1,6 +1,6 @@
-// Stored data that expires: tracking rows and feedback after their periods; a score keeps
-// its row while it can still be shown on the public list, but loses its device id after
-// its period, and an old score that can no longer be shown goes. Rows go in batches, so a
+// Stored data that expires: tracking rows, feedback and the moderation log after their
+// periods; a score keeps its row while it can still be shown on the public list, but loses
+// its device id after its period, and an old score that can no longer be shown goes. Rows go in batches, so a
 // removal of millions of rows never holds the database for long.
 import type { Database } from "../db/database";
 import { EXPIRED_DEVICE, ON_PUBLIC_LIST, TRIM_EVERY_DEVICE } from "./scores";
@@ -11,12 +11,15 @@ export interface RetentionPeriods {
   feedbackDays: number;
   /** After this a score loses its device id, or goes when it is off the public list. */
   scoreDeviceDays: number;
+  /** The operator's moderation log. */
+  moderationDays: number;
 }
 
 export const DEFAULT_RETENTION: RetentionPeriods = {
   trackingDays: 180,
   feedbackDays: 365,
   scoreDeviceDays: 365,
+  moderationDays: 365,
 };
 
 export interface PruneResult {
@@ -28,6 +31,8 @@ export interface PruneResult {
   scores: number;
   /** Old scores on the list whose device id was removed. */
   scoreDevices: number;
+  /** Entries of the moderation log. */
+  moderation: number;
 }
 
 const DAY_MS = 86_400_000;
@@ -73,6 +78,11 @@ export async function pruneExpired(
       db,
       "UPDATE scores SET device_id = ? WHERE id IN (SELECT id FROM scores WHERE created_at < ? AND device_id <> ? LIMIT ?)",
       [EXPIRED_DEVICE, scoreCutoff, EXPIRED_DEVICE],
+    ),
+    moderation: await inBatches(
+      db,
+      "DELETE FROM moderation_log WHERE id IN (SELECT id FROM moderation_log WHERE at < ? LIMIT ?)",
+      [now - periods.moderationDays * DAY_MS],
     ),
   };
   await db.scrub(PRUNED_TABLES);

@@ -1,8 +1,20 @@
 // The scores: submissions with their verification state, the public list of verified and
 // unheld scores, and the operator's moderation (approve, hide, remove).
 import type { Database, SqlValue } from "../db/database";
+import type { ScoreRow } from "../routes/admin/api/shapes";
 import { publicList, type TopListEntry } from "./public-list";
 import type { PendingCaps } from "./replay-queue";
+
+/** A public score with its game's record (JSON as stored), for watching it. */
+export interface PublicGame {
+  id: number;
+  player_name: string;
+  score: number;
+  created_at: number;
+  game: string | null;
+}
+
+export type { ScoreRow };
 
 /** "pending" until its replay has run; only "verified" scores are listed. */
 export type Verification = "pending" | "verified" | "unverified";
@@ -10,20 +22,6 @@ export type Verification = "pending" | "verified" | "unverified";
 export interface VerificationState {
   verification: Verification;
   reason: string | null;
-}
-
-/** One stored score as the operator sees it; device_id null once the pseudonym has expired. */
-export interface ScoreRow {
-  id: number;
-  name: string;
-  score: number;
-  device_id: string | null;
-  created_at: number;
-  held: boolean;
-  hidden: boolean;
-  verification: Verification;
-  /** Why the replay did not verify it; null otherwise. */
-  verification_reason: string | null;
 }
 
 /** A device id removed by retention is stored as '' (see the migration). */
@@ -77,10 +75,11 @@ interface StoredScore {
   hidden: number;
   verification: Verification;
   verification_reason: string | null;
+  banned: number | boolean;
 }
 
-const SCORE_COLUMNS =
-  "id, player_name, score, device_id, created_at, held, hidden, verification, verification_reason";
+const SCORE_COLUMNS = `id, player_name, score, device_id, created_at, held, hidden, verification, verification_reason,
+  EXISTS (SELECT 1 FROM banned_devices b WHERE b.device_id = scores.device_id) AS banned`;
 
 function toScoreRow(row: StoredScore): ScoreRow {
   return {
@@ -91,6 +90,7 @@ function toScoreRow(row: StoredScore): ScoreRow {
     created_at: Number(row.created_at),
     held: row.held !== 0,
     hidden: row.hidden !== 0,
+    banned: Number(row.banned) !== 0,
     verification: row.verification,
     verification_reason: row.verification_reason,
   };
@@ -126,7 +126,7 @@ const newScoreValues = (entry: NewScore, state: VerificationState, at: number): 
 export function scoresRepository(db: Database, now: () => number) {
   const list = publicList(() =>
     db.all<TopListEntry>(
-      `SELECT player_name, score FROM scores WHERE ${PUBLIC_SCORE} ORDER BY score DESC, id ASC LIMIT ?`,
+      `SELECT id, player_name, score FROM scores WHERE ${PUBLIC_SCORE} ORDER BY score DESC, id ASC LIMIT ?`,
       [PUBLIC_LIST_PLACES],
     ),
   );
@@ -195,6 +195,16 @@ export function scoresRepository(db: Database, now: () => number) {
     top: (limit: number): Promise<TopListEntry[]> => list.top(limit),
     /** Something outside this repository changed what the list may show (a ban, an erasure). */
     renewTopList: () => list.renew(),
+    /** A score the public list may show, with its record; none for any other id. */
+    async publicGame(id: number): Promise<PublicGame | undefined> {
+      const row = await db.get<PublicGame>(
+        `SELECT id, player_name, score, created_at, game FROM scores WHERE id = ? AND ${PUBLIC_SCORE}`,
+        [id],
+      );
+      return (
+        row && { ...row, id: Number(row.id), score: Number(row.score), created_at: Number(row.created_at) }
+      );
+    },
     /** Newest first, for the operator: every score, shown or not. */
     async recent(options: { limit: number; offset?: number; heldOnly?: boolean }): Promise<ScoreRow[]> {
       const where = options.heldOnly ? "WHERE held = 1" : "";

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { openTestDatabase } from "../../tests/server-harness";
 import type { Database } from "../db/database";
+import type { Period } from "../routes/admin/api/shapes";
 import { eventDetail } from "./event-detail";
-import { DAY_MS, type Period, percentile, sessionBucket, statsRepository } from "./stats";
+import { DAY_MS, percentile, sessionBucket, statsRepository } from "./stats";
 
 // 2026-12-26 12:00 UTC; its day number is TODAY.
 const NOW = Date.UTC(2026, 11, 26, 12);
@@ -171,7 +172,7 @@ describe("errors", () => {
     await event(B, "error", place("TypeError: a", 11), at(0));
     await event(B, "error", { message: "unhandled", source: null, line: null }, at(2));
     await event(B, "error", place("old", 1), at(20));
-    const { total, groups } = await stats().errorGroups(7, 10, 0);
+    const { total, items: groups } = await stats().errorGroups({ period: 7, limit: 10, offset: 0 });
     expect(total).toBe(3);
     expect(groups[0]).toMatchObject({
       message: "TypeError: a",
@@ -189,16 +190,16 @@ describe("errors", () => {
       ["unhandled", null],
     ]);
     expect(groups[2]!.source).toBeNull();
-    const page = await stats().errorGroups(7, 1, 1);
-    expect(page.groups.map((group) => group.line)).toEqual([11]);
+    const page = await stats().errorGroups({ period: 7, limit: 1, offset: 1 });
+    expect(page.items.map((group) => group.line)).toEqual([11]);
   });
 
   test("a group's occurrences, newest first", async () => {
     await event(A, "error", place("boom", 3), at(2));
     await event(B, "error", place("boom", 3), at(0));
     await event(B, "error", place("other", 3), at(0));
-    const [group] = (await stats().errorGroups(7, 1, 0)).groups;
-    const occurrences = await stats().errorOccurrences(group!.key, 10);
+    const [group] = (await stats().errorGroups({ period: 7, limit: 1, offset: 0 })).items;
+    const occurrences = (await stats().errorOccurrences(group!.key, 10)).items;
     expect(occurrences.map((entry) => [entry.deviceId, entry.createdAt])).toEqual([
       [B, at(0)],
       [A, at(2)],

@@ -6,14 +6,22 @@
 // instead of a million. Distinct devices are not additive over days: each day keeps a
 // sketch of its devices (device-sketch.ts), and the sketches of a period are merged.
 
-import type { Database, Queries } from "../db/database";
-import type { DayCount, ErrorGroup, ErrorOccurrence, Overview } from "../routes/admin/api/shapes";
+import type { Database, Queries, SqlValue } from "../db/database";
+import {
+  type DayCount,
+  type ErrorGroup,
+  type ErrorOccurrence,
+  type ErrorState,
+  type Overview,
+  type Page,
+  PERIODS,
+  type Period,
+} from "../routes/admin/api/shapes";
 import { addToSketch, emptySketch, estimateDevices, mergeSketch } from "./device-sketch";
 import { errorPlace } from "./event-detail";
+import { compareVersions } from "./versions";
 
 export const DAY_MS = 86_400_000;
-export const PERIODS = [7, 30, 90] as const;
-export type Period = (typeof PERIODS)[number];
 /** Day counts older than this go: they serve periods of at most 90 days. */
 const COUNTS_KEPT_DAYS = 400;
 
@@ -226,31 +234,56 @@ export function statsRepository(db: Database, now: () => number) {
       return summarise([...series, ...histograms, ...live], firstDay, today, estimateDevices(devices));
     },
 
-    /** Uncaught errors of the period by message, script and line, most frequent first. */
-    async errorGroups(
-      period: Period,
-      limit: number,
-      offset: number,
-    ): Promise<{ total: number; groups: ErrorGroup[] }> {
-      const from = periodStart(now(), period);
+    /**
+     * Uncaught errors of the period by message, script and line, most frequent first, with
+     * the state the operator gave each group and when it was first and last seen at all.
+     */
+    async errorGroups(options: {
+      period: Period;
+      limit: number;
+      offset: number;
+      states?: readonly ErrorState[];
+      firstVersion?: string;
+    }): Promise<Page<ErrorGroup>> {
+      const from = periodStart(now(), options.period);
+      const conditions = ["e.event = 'error'", "e.created_at >= ?"];
+      const params: SqlValue[] = [from];
+      if (options.states) {
+        conditions.push(`COALESCE(g.state, 'open') IN (${options.states.map(() => "?").join(", ")})`);
+        params.push(...options.states);
+      }
+      if (options.firstVersion !== undefined) {
+        conditions.push("g.first_version = ?");
+        params.push(options.firstVersion);
+      }
+      // Events stored before their group was noted (or written by hand) count as an open group.
       const rows = await db.all<{
         detail: string | null;
         count: number;
         devices: number;
-        first_seen: number;
-        last_seen: number;
+        state: ErrorState | null;
+        first_seen: number | null;
+        last_seen: number | null;
+        first_version: string | null;
+        browsers: string | null;
+        period_first: number;
+        period_last: number;
       }>(
-        `SELECT detail, COUNT(*) AS count, COUNT(DISTINCT device_id) AS devices,
-           MIN(created_at) AS first_seen, MAX(created_at) AS last_seen
-         FROM events WHERE event = 'error' AND created_at >= ?
-         GROUP BY detail ORDER BY COUNT(*) DESC, MAX(created_at) DESC`,
-        [from],
+        `SELECT e.detail AS detail, COUNT(*) AS count, COUNT(DISTINCT e.device_id) AS devices,
+           g.state AS state, g.first_seen AS first_seen, g.last_seen AS last_seen,
+           g.first_version AS first_version, g.browsers AS browsers,
+           MIN(e.created_at) AS period_first, MAX(e.created_at) AS period_last
+         FROM events e LEFT JOIN error_groups g ON g.key = e.detail
+         WHERE ${conditions.join(" AND ")}
+         GROUP BY e.detail, g.state, g.first_seen, g.last_seen, g.first_version, g.browsers
+         ORDER BY COUNT(*) DESC, MAX(e.created_at) DESC`,
+        params,
       );
-      const page = rows.slice(offset, offset + limit);
+      const page = rows.slice(options.offset, options.offset + options.limit);
       const versions = new Map<string, string[]>();
       if (page.length > 0) {
         const pairs = await db.all<{ detail: string | null; version: string | null }>(
-          "SELECT detail, version FROM events WHERE event = 'error' AND created_at >= ? GROUP BY detail, version ORDER BY version",
+          "SELECT detail, version FROM events WHERE event = 'error' AND created_at >= ? GROUP BY detail, version",
           [from],
         );
         for (const pair of pairs) {
@@ -258,43 +291,67 @@ export function statsRepository(db: Database, now: () => number) {
           versions.set(key, [...(versions.get(key) ?? []), pair.version ?? "?"]);
         }
       }
-      const groups = page.map((row) => {
+      const items = page.map((row): ErrorGroup => {
         const key = row.detail ?? "";
         return {
           ...errorPlace(key),
           key,
+          state: row.state ?? "open",
           count: Number(row.count),
           devices: Number(row.devices),
-          firstSeen: Number(row.first_seen),
-          lastSeen: Number(row.last_seen),
-          versions: versions.get(key) ?? [],
+          firstSeen: Number(row.first_seen ?? row.period_first),
+          lastSeen: Number(row.last_seen ?? row.period_last),
+          firstVersion: row.first_version,
+          versions: (versions.get(key) ?? []).sort(compareVersions),
+          browsers: (row.browsers ?? "").split(",").filter(Boolean),
         };
       });
-      return { total: rows.length, groups };
+      return { total: rows.length, items };
     },
 
-    /** The latest occurrences of one group, newest first. */
-    async errorOccurrences(key: string, limit: number): Promise<ErrorOccurrence[]> {
-      const rows = await db.all<{
-        id: number;
-        device_id: string;
-        version: string | null;
-        created_at: number;
-      }>(
-        "SELECT id, device_id, version, created_at FROM events WHERE event = 'error' AND detail = ? ORDER BY created_at DESC, id DESC LIMIT ?",
-        [key, limit],
-      );
-      return rows.map((row) => ({
-        id: Number(row.id),
-        deviceId: row.device_id,
-        version: row.version,
-        createdAt: Number(row.created_at),
-      }));
+    /** The latest occurrences of one group, newest first, with the stack and browser they came with. */
+    async errorOccurrences(key: string, limit: number): Promise<Page<ErrorOccurrence>> {
+      const [total, rows] = await Promise.all([
+        db.get<{ n: number }>("SELECT COUNT(*) AS n FROM events WHERE event = 'error' AND detail = ?", [key]),
+        db.all<{
+          id: number;
+          device_id: string;
+          version: string | null;
+          created_at: number;
+          payload: string;
+        }>(
+          "SELECT id, device_id, version, created_at, payload FROM events WHERE event = 'error' AND detail = ? ORDER BY created_at DESC, id DESC LIMIT ?",
+          [key, limit],
+        ),
+      ]);
+      return {
+        total: Number(total?.n ?? 0),
+        items: rows.map((row) => {
+          const payload = payloadTexts(row.payload);
+          return {
+            id: Number(row.id),
+            deviceId: row.device_id,
+            version: row.version,
+            createdAt: Number(row.created_at),
+            browser: payload.browser ?? null,
+            stack: payload.stack ?? null,
+          };
+        }),
+      };
     },
   };
 }
 
-export type StatsRepository = ReturnType<typeof statsRepository>;
+/** The text members of a stored payload; a payload that does not parse has none. */
+function payloadTexts(text: string): Record<string, string | undefined> {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== "object" || parsed === null) return {};
+    return Object.fromEntries(Object.entries(parsed).filter(([, value]) => typeof value === "string"));
+  } catch {
+    return {};
+  }
+}
 
 function summarise(
   rows: (MetricRow & { day: number })[],

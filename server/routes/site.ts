@@ -16,7 +16,7 @@ const START_PAGE = "index.html";
 /** Crawlers may read the app's page; the API and the operator's console are not for them. */
 const ROBOTS = "User-agent: *\nDisallow: /api/\nDisallow: /admin/\n";
 /** Vite's output names: assets/<name>-<8 character hash>.<js|css|woff2>, the console's under admin/. */
-const HASHED_NAME = /^(?:admin\/)?assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2)$/;
+const HASHED_NAME = /^(?:admin\/)?assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css|woff2|svg)$/;
 const REVALIDATE = "no-cache";
 const IMMUTABLE = "public, max-age=31536000, immutable";
 /** Where the library's own choice differs from what browsers and the install check expect. */

@@ -17,7 +17,7 @@ const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000);
 const DATABASES = (process.env.BENCH_DATABASES ?? "sqlite,postgres").split(",");
 const DAY = 86_400_000;
 const NOW = Date.UTC(2027, 0, 1);
-const PERIODS = { trackingDays: 180, feedbackDays: 365, scoreDeviceDays: 365 };
+const PERIODS = { trackingDays: 180, feedbackDays: 365, scoreDeviceDays: 365, moderationDays: 365 };
 /** Bound parameters per insert: below the limits of both databases. */
 const PARAMS_PER_INSERT = 30_000;
 

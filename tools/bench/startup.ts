@@ -1,8 +1,8 @@
 // `npm run bench:startup`: the app's start on the throttled phone profile (390 × 844, DPR 3,
 // touch, 1.6 Mbit/s down with a 150 ms round trip, the CPU slowed 4×): first paint, a tap on
 // "Leicht" the moment the page has painted and when the game screen answers it, layout shift,
-// and the bytes of the first visit, beside a bare page (one button, one tiny script) served by
-// the same server; then the repeat visit, answered by the offline cache.
+// and the bytes of the first visit, beside a bare page (one link, nothing else) served by the
+// same server; then the repeat visit, answered by the offline cache.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -18,13 +18,12 @@ const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, upl
 const CPU_SLOWDOWN = 4;
 const ANSWER_TIMEOUT_MS = 15_000;
 
+/** The least a page can be: one link that works from the first paint, no script, no style sheet. */
 const BARE_PAGE =
   '<!doctype html><html lang="de"><head><meta charset="utf-8">' +
   '<meta name="viewport" content="width=device-width, initial-scale=1"><title>Bare</title></head>' +
-  '<body style="background:#000;color:#0f0;margin:0"><button id="btn-easy" style="font-size:32px;margin:300px 100px">Leicht</button>' +
-  '<script src="bare.js" defer></script></body></html>';
-const BARE_SCRIPT =
-  'document.getElementById("btn-easy").addEventListener("click", () => { document.body.dataset.screen = "game"; });';
+  '<body style="background:#000;color:#0f0;margin:0">' +
+  '<a id="btn-easy" href="#game" style="display:block;font-size:32px;margin:300px 100px">Leicht</a></body></html>';
 
 /** Records paints, layout shifts and when the game screen came, from the page's first moment. */
 const OBSERVER = `(() => {
@@ -41,6 +40,9 @@ const OBSERVER = `(() => {
     }).observe(document.body, { attributes: true, attributeFilter: ["data-screen"] });
   };
   if (document.body) watch(); else document.addEventListener("readystatechange", watch, { once: true });
+  addEventListener("hashchange", () => {
+    if (seen.game === null && location.hash === "#game") seen.game = performance.now();
+  });
 })();`;
 
 interface Visit {
@@ -63,11 +65,10 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 }
 
-/** Loads `url` (or reloads), taps the start button as soon as anything has painted. */
-async function visit(page: Page, url: string | null, counted: { bytes: number }): Promise<Visit> {
+/** Loads `url`, taps the start button as soon as anything has painted. */
+async function visit(page: Page, url: string, counted: { bytes: number }): Promise<Visit> {
   counted.bytes = 0;
-  if (url) await page.goto(url, { waitUntil: "commit" });
-  else await page.reload({ waitUntil: "commit" });
+  await page.goto(url, { waitUntil: "commit" });
   let seen = await seenOf(page).catch(() => null);
   while (!seen?.fcp) {
     await page.waitForTimeout(5);
@@ -133,7 +134,6 @@ async function main(): Promise<void> {
   const dist = join(work, "dist");
   await buildApp(dist);
   writeFileSync(join(dist, "bare.html"), BARE_PAGE);
-  writeFileSync(join(dist, "bare.js"), BARE_SCRIPT);
   const server = await startLocalServer({ dataDir: join(work, "data"), staticDir: dist });
   const browser = await chromium.launch({
     executablePath: await findChromium(),
@@ -149,15 +149,17 @@ async function main(): Promise<void> {
       await bare.context.close();
       const app = await newPhonePage(browser);
       results.first?.push(await visit(app.page, `${base}/`, app.counted));
-      // The repeat visit: the offline cache is in place and answers.
+      // The repeat visit: the offline cache is in place and answers. The game left open
+      // would be resumed, so the visit leaves it first and forgets it.
       await app.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await app.page.goto(`${base}/bare.html`);
       await app.page.evaluate(() => localStorage.clear());
-      results.repeat?.push(await visit(app.page, null, app.counted));
+      results.repeat?.push(await visit(app.page, `${base}/`, app.counted));
       await app.context.close();
     }
     const unthrottled = await measureFirstVisit(browser, server.port);
     console.log(
-      `Start on the phone profile (390 × 844, DPR 3, touch, ${NETWORK.downloadThroughput * 8e-6} Mbit/s, ` +
+      `Start on the phone profile (390 × 844, DPR 3, touch, ${(NETWORK.downloadThroughput * 8e-6).toFixed(1)} Mbit/s, ` +
         `${NETWORK.latency} ms round trip, CPU ÷${CPU_SLOWDOWN}), median of ${RUNS} runs\n`,
     );
     console.log(

@@ -35,10 +35,11 @@ export function privacyRoutes(
     reply.type("application/json; charset=utf-8");
     return Readable.from(devices.exportText(body.device_id, { games: false }));
   });
-  // A deletion rewrites all of a device's rows: it counts as a write.
+  // A deletion rewrites all of a device's rows: it counts as a write. The ban, if any, stays:
+  // it is the operator's record against abuse, not the player's data.
   actions.post({ ...common, name: "delete", writes: "rows" }, async (body) => ({
     ok: true,
-    removed: await devices.remove(body.device_id),
+    ...(await devices.remove(body.device_id)),
   }));
   actions.get(
     {

@@ -4,8 +4,9 @@
 import sharp from "sharp";
 
 /**
- * The lowest quality whose every picture keeps an SSIM of at least 0.99 against its PNG, as
- * `npm run bench -- avif` measures; 60 loses the faint star dust to the eye.
+ * The lowest quality at which every picture keeps an SSIM over 0.99 against its PNG and at
+ * least 90 % of its faint star dots, as `npm run bench -- avif` measures (80: 0.9985 and
+ * 91.7 % at worst); 60 keeps 75 % and loses the dust to the eye, side by side at 1:1.
  */
 export const AVIF_QUALITY = 80;
 /** libaom's speed/size trade-off: 4 of 0–9, about 4 s a picture here; higher gains little. */

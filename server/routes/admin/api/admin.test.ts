@@ -55,8 +55,8 @@ async function publicNames(): Promise<string[]> {
   return ((await response.json()) as { scores: { player_name: string }[] }).scores.map((s) => s.player_name);
 }
 async function scoreId(name: string): Promise<number> {
-  const { scores } = (await adminJson("GET", "scores")) as { scores: { id: number; name: string }[] };
-  return scores.find((row) => row.name === name)!.id;
+  const { items } = (await adminJson("GET", "scores")) as { items: { id: number; name: string }[] };
+  return items.find((row) => row.name === name)!.id;
 }
 
 describe("admin access", () => {
@@ -74,6 +74,7 @@ describe("admin access", () => {
       ["GET", `devices/${ANNA}/export`],
       ["DELETE", `devices/${ANNA}`],
       ["GET", "feedback?email=a@example.org"],
+      ["GET", "moderation"],
     ]) {
       const response = await admin(method!, path!, headers);
       expect(response.status, `${method} ${path}`).toBe(status);
@@ -100,6 +101,7 @@ describe("admin access", () => {
     expect((await admin("GET", "devices/vx_nothex/export")).status).toBe(400);
     expect((await admin("GET", "devices/..%2F..%2Fetc/export")).status).toBe(400);
     expect((await admin("GET", "feedback?email=")).status).toBe(400);
+    expect((await admin("GET", "feedback/export?email=%20")).status).toBe(400);
     expect((await admin("GET", "nothing-here")).status).toBe(404);
   });
 });
@@ -165,13 +167,17 @@ describe("moderation and the public list", () => {
     expect(reply.status).toBe(200);
     expect(await reply.json()).toEqual({ ok: true });
     expect(await publicNames()).toEqual(["ANNA"]);
-    const { scores } = await adminJson("GET", "scores");
+    const { items: scores, total } = await adminJson("GET", "scores");
+    expect(total).toBe(2);
     expect(scores).toMatchObject([
-      { name: "F1CK D1CH", score: 900, device_id: BERT, held: true, hidden: false },
-      { name: "ANNA", score: 500, device_id: ANNA, held: false, hidden: false },
+      { name: "F1CK D1CH", score: 900, device_id: BERT, held: true, hidden: false, banned: false },
+      { name: "ANNA", score: 500, device_id: ANNA, held: false, hidden: false, banned: false },
     ]);
     expect(scores[0].created_at).toBe(START);
-    expect((await adminJson("GET", "scores?held=1")).scores).toHaveLength(1);
+    expect(await adminJson("GET", "scores?held=1&limit=1")).toMatchObject({
+      total: 1,
+      items: [{ held: true }],
+    });
     await adminJson("POST", `scores/${scores[0].id}/approve`);
     expect(await publicNames()).toEqual(["F1CK D1CH", "ANNA"]);
   });
@@ -270,10 +276,17 @@ describe("data-subject requests", () => {
     await start();
     await fillTwoDevices();
     expect(await adminJson("DELETE", `devices/${ANNA}`)).toEqual({
-      removed: { sessions: 1, installs: 1, events: 1, scores: 1, banned_devices: 1 },
+      removed: { sessions: 1, installs: 1, events: 1, scores: 1 },
+      banned: true,
     });
     const after = await adminJson("GET", `devices/${ANNA}/export`);
-    expect(after).toMatchObject({ sessions: [], installs: [], events: [], scores: [], banned: null });
+    expect(after).toMatchObject({
+      sessions: [],
+      installs: [],
+      events: [],
+      scores: [],
+      banned: { banned_at: expect.any(String) },
+    });
     expect((await adminJson("GET", `devices/${BERT}/export`)).events).toHaveLength(1);
     expect(await publicNames()).toEqual(["BERT"]);
   });
@@ -293,9 +306,18 @@ describe("data-subject requests", () => {
     const deleted = await post("privacy.php?action=delete", ANNA, {});
     expect(await deleted.json()).toEqual({
       ok: true,
-      removed: { sessions: 1, installs: 1, events: 1, scores: 1, banned_devices: 1 },
+      removed: { sessions: 1, installs: 1, events: 1, scores: 1 },
+      banned: true,
     });
     expect((await adminJson("GET", `devices/${BERT}/export`)).scores).toHaveLength(1);
+    // The player's own deletion does not lift the ban: the next score stays off the list.
+    await submit(ANNA, "ANNA", 50);
+    expect(await publicNames()).toEqual(["BERT"]);
+    const [row] = (await adminJson("GET", "scores?limit=1")).items;
+    expect(row).toMatchObject({ name: "ANNA", banned: true });
+    await adminJson("POST", `devices/${ANNA}/unban`);
+    expect((await adminJson("GET", "scores?limit=1")).items[0].banned).toBe(false);
+    expect(await publicNames()).toEqual(["ANNA", "BERT"]);
   });
 
   test("feedback is found by its address in any case, with its screenshot, and deleted by id", async () => {
@@ -316,17 +338,22 @@ describe("data-subject requests", () => {
       });
     await send("Erika@Example.org", "eins");
     await send("other@example.org", "zwei");
-    const { feedback } = await adminJson("GET", "feedback?email=erika@example.org");
+    const { items: feedback } = await adminJson("GET", "feedback/export?email=erika@example.org");
     expect(feedback).toMatchObject([{ message: "eins", email: "Erika@Example.org", screenshot: jpeg }]);
     await adminJson("DELETE", `feedback/${feedback[0].id}`);
-    expect((await adminJson("GET", "feedback?email=erika@example.org")).feedback).toEqual([]);
-    expect((await adminJson("GET", "feedback")).feedback).toMatchObject([{ message: "zwei" }]);
+    expect(await adminJson("GET", "feedback/export?email=erika@example.org")).toEqual({
+      items: [],
+      total: 0,
+    });
+    expect((await adminJson("GET", "feedback")).items).toMatchObject([{ message: "zwei" }]);
   });
 });
 
 describe("retention", () => {
   test("expired tracking and feedback go; old scores lose their device, or go when off the list", async () => {
-    await start({ retention: { trackingDays: 10, feedbackDays: 20, scoreDeviceDays: 30 } });
+    await start({
+      retention: { trackingDays: 10, feedbackDays: 20, scoreDeviceDays: 30, moderationDays: 365 },
+    });
     const insert = (sql: string, params: (string | number)[]) => server.db.run(sql, params);
     const at = (days: number) => START - days * DAY;
     for (const [table, days] of [
@@ -365,7 +392,15 @@ describe("retention", () => {
     );
 
     expect(await adminJson("POST", "prune")).toEqual({
-      removed: { sessions: 1, installs: 1, events: 1, feedback: 1, scores: 2, scoreDevices: 100 },
+      removed: {
+        sessions: 1,
+        installs: 1,
+        events: 1,
+        feedback: 1,
+        scores: 2,
+        scoreDevices: 100,
+        moderation: 0,
+      },
     });
     expect(await server.count("sessions")).toBe(1);
     expect(await server.count("feedback")).toBe(1);
@@ -376,7 +411,10 @@ describe("retention", () => {
     // Pseudonyms gone: the device's export no longer finds its old scores.
     expect((await adminJson("GET", `devices/${ANNA}/export`)).scores).toEqual([]);
     expect((await adminJson("GET", `devices/${BERT}/export`)).scores).toMatchObject([{ name: "NEW" }]);
-    const { scores } = await adminJson("GET", "scores?limit=500");
+    // Above 100 a limit reads as 100: two pages hold the 101 scores left.
+    const pages = [await adminJson("GET", "scores?limit=500"), await adminJson("GET", "scores?offset=100")];
+    expect(pages.map((page) => page.items.length)).toEqual([100, 1]);
+    const scores = pages.flatMap((page) => page.items);
     expect(scores.find((row: { name: string }) => row.name === "S0").device_id).toBeNull();
     // A second pass finds nothing more.
     expect((await adminJson("POST", "prune")).removed).toEqual({
@@ -386,11 +424,14 @@ describe("retention", () => {
       feedback: 0,
       scores: 0,
       scoreDevices: 0,
+      moderation: 0,
     });
   });
 
   test("the public policy answer names this server's periods", async () => {
-    await start({ retention: { trackingDays: 90, feedbackDays: 30, scoreDeviceDays: 200 } });
+    await start({
+      retention: { trackingDays: 90, feedbackDays: 30, scoreDeviceDays: 200, moderationDays: 365 },
+    });
     const response = await fetch(`${server.url}/api/privacy.php?action=policy`, {
       headers: { "X-API-Key": TEST_KEY },
     });

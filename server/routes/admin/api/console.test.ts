@@ -206,35 +206,150 @@ describe("the console's login", () => {
   });
 });
 
-describe("the console's read routes", () => {
+describe("every admin and console route declares what it takes", () => {
   const admin = { Authorization: `Bearer ${TEST_ADMIN_TOKEN}` };
+  const device = "vx_0123456789abcdef";
+  const key = encodeURIComponent("boom\u001f\u001f");
 
-  test.each([
-    ["overview?days=5", 400],
-    ["overview", 400],
-    ["overview?days=90", 200],
-    ["errors?days=30&offset=-1", 400],
-    ["errors?days=7", 200],
-    ["feedback/inbox?type=spam", 400],
-    ["feedback/inbox?type=idea&limit=5", 200],
-    ["feedback/abc/screenshot", 400],
-    ["feedback/12/screenshot", 404],
-    ["toplist", 200],
-  ])("GET %s answers %i", async (path, status) => {
-    const response = await call("GET", path, admin);
-    expect(response.status).toBe(status);
+  // [method, path, body, status]: a sound request, then one member too many, one missing or wrong.
+  test.each<[string, string, unknown, number]>([
+    ["GET", "overview?days=90", undefined, 200],
+    ["GET", "overview", undefined, 400],
+    ["GET", "overview?days=5", undefined, 400],
+    ["GET", "overview?days=7&extra=1", undefined, 400],
+    ["GET", "overview.csv?days=30", undefined, 200],
+    ["GET", "overview.csv", undefined, 400],
+    ["GET", "errors?days=7", undefined, 200],
+    ["GET", "errors?days=7&state=unresolved&version=0.19.9", undefined, 200],
+    ["GET", "errors?days=7&state=fixed", undefined, 400],
+    ["GET", "errors?days=30&offset=-1", undefined, 400],
+    ["GET", "errors?days=7&limit=0", undefined, 400],
+    ["GET", "errors?days=7&sort=count", undefined, 400],
+    ["GET", "errors/versions", undefined, 200],
+    ["GET", `errors/occurrences?key=${key}`, undefined, 200],
+    ["GET", "errors/occurrences", undefined, 400],
+    ["POST", "errors/state", { key: "nothing", state: "ignored" }, 404],
+    ["POST", "errors/state", { key: "nothing" }, 400],
+    ["POST", "errors/state", { key: "nothing", state: "gone" }, 400],
+    ["POST", "errors/state", { key: "nothing", state: "regression" }, 400],
+    ["POST", "errors/state", { key: "nothing", state: "open", extra: 1 }, 400],
+    ["GET", "feedback?type=suggestion&state=open&email=x&limit=5", undefined, 200],
+    ["GET", "feedback?type=idea", undefined, 400],
+    ["GET", "feedback?state=closed", undefined, 400],
+    ["GET", "feedback?email=", undefined, 400],
+    ["GET", "feedback?page=2", undefined, 400],
+    ["GET", "feedback.csv?type=problem", undefined, 200],
+    ["GET", "feedback.csv?limit=5", undefined, 400],
+    ["GET", "feedback/export?email=a@example.org", undefined, 200],
+    ["GET", "feedback/export", undefined, 400],
+    ["GET", "feedback/abc/screenshot", undefined, 400],
+    ["GET", "feedback/12/screenshot", undefined, 404],
+    ["POST", "feedback/12/done", { done: true }, 404],
+    ["POST", "feedback/12/done", {}, 400],
+    ["POST", "feedback/12/done", { done: "yes" }, 400],
+    ["POST", "feedback/12/done", { done: true, why: "x" }, 400],
+    ["DELETE", "feedback/12", undefined, 404],
+    ["GET", "scores?held=1&limit=100&offset=0", undefined, 200],
+    ["GET", "scores?limit=0", undefined, 400],
+    ["GET", "scores?held=maybe", undefined, 400],
+    ["GET", "scores?order=name", undefined, 400],
+    ["GET", "scores.csv?held=1", undefined, 200],
+    ["POST", "scores/7/hide?now=1", undefined, 400],
+    ["POST", `devices/${device}/ban`, undefined, 200],
+    ["POST", "devices/vx_12/ban", undefined, 400],
+    ["GET", `devices/${device}/export`, undefined, 200],
+    ["GET", "toplist", undefined, 200],
+    ["GET", "toplist?limit=3", undefined, 400],
+    ["GET", "moderation?limit=100", undefined, 200],
+    ["GET", "moderation?limit=x", undefined, 400],
+    ["POST", "prune", undefined, 200],
+    ["POST", "prune?dry=1", undefined, 400],
+  ])("%s %s %j answers %i", async (method, path, body, status) => {
+    const response = await call(method, path, admin, body);
+    const text = await response.text();
+    expect(response.status, text).toBe(status);
     expect(response.headers.get("cache-control")).toBe("no-store");
+    if (status === 400) expect(JSON.parse(text).error).toMatch(/^[A-Za-z_.]+ /);
+  });
+
+  test("the login declares its body too", async () => {
+    expect((await call("POST", "login", fromConsole(), {})).status).toBe(400);
+    expect((await call("POST", "login", fromConsole(), { token: TEST_ADMIN_TOKEN, keep: true })).status).toBe(
+      400,
+    );
+    expect((await call("GET", "session?x=1", fromConsole())).status).toBe(400);
+  });
+
+  test("every list pages alike: {items, total}, a limit above 100 read as 100", async () => {
+    for (let i = 0; i < 105; i++) {
+      await server.db.run(
+        "INSERT INTO moderation_log (at, action, target, actor) VALUES (?, 'hide', ?, 'token')",
+        [START + i, String(i)],
+      );
+    }
+    const page = await (await call("GET", "moderation?limit=500", admin)).json();
+    expect(page.total).toBe(105);
+    expect(page.items).toHaveLength(100);
+    expect(page.items[0]).toEqual({
+      id: expect.any(Number),
+      at: START + 104,
+      action: "hide",
+      target: "104",
+      actor: "token",
+    });
+    const rest = await (await call("GET", "moderation?offset=100", admin)).json();
+    expect(rest.items.map((entry: { target: string }) => entry.target)).toEqual(["4", "3", "2", "1", "0"]);
+    for (const path of ["scores", "feedback", "toplist", "errors?days=7", `errors/occurrences?key=x`]) {
+      expect(Object.keys(await (await call("GET", path, admin)).json()).sort(), path).toEqual([
+        "items",
+        "total",
+      ]);
+    }
+  });
+});
+
+describe("the feedback inbox", () => {
+  const admin = { Authorization: `Bearer ${TEST_ADMIN_TOKEN}` };
+  const store = (type: string, email: string, done: number, screenshot: Buffer | null = null) =>
+    server.db.run(
+      "INSERT INTO feedback (type, rating, message, screenshot, contact_allowed, email, page, created_at, done) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
+      [type, type === "rating" ? 5 : null, `${type} von ${email}`, screenshot, 1, email, "/", START, done],
+    );
+  const messages = async (query: string) =>
+    ((await (await call("GET", `feedback${query}`, admin)).json()) as { items: { message: string }[] }).items
+      .map((entry) => entry.message)
+      .sort();
+
+  test("filters by the types the app sends, by open or done and by a part of the address", async () => {
+    await store("rating", "Erika@Example.org", 0);
+    await store("problem", "max@example.org", 1);
+    await store("suggestion", "erika_m@example.org", 0);
+    await store("suggestion", "100%@example.org", 1);
+    expect(await messages("?type=suggestion")).toEqual([
+      "suggestion von 100%@example.org",
+      "suggestion von erika_m@example.org",
+    ]);
+    expect(await messages("?state=done")).toEqual([
+      "problem von max@example.org",
+      "suggestion von 100%@example.org",
+    ]);
+    expect(await messages("?state=open&type=rating")).toEqual(["rating von Erika@Example.org"]);
+    expect(await messages("?email=ERIKA")).toEqual([
+      "rating von Erika@Example.org",
+      "suggestion von erika_m@example.org",
+    ]);
+    // % and _ are letters of the address, not patterns.
+    expect(await messages("?email=%25")).toEqual(["suggestion von 100%@example.org"]);
+    expect(await messages("?email=a_m")).toEqual(["suggestion von erika_m@example.org"]);
+    expect(await messages("?email=erika%40")).toEqual(["rating von Erika@Example.org"]);
   });
 
   test("a screenshot comes as a JPEG picture; the inbox lists it without its bytes and takes the done mark", async () => {
-    await server.db.run(
-      "INSERT INTO feedback (type, rating, message, screenshot, contact_allowed, email, page, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-      ["problem", null, "hängt", JPEG, 1, "a@example.org", "/", START],
-    );
-    const inbox = await (await call("GET", "feedback/inbox", admin)).json();
+    await store("problem", "a@example.org", 0, JPEG);
+    const inbox = await (await call("GET", "feedback", admin)).json();
     expect(inbox).toMatchObject({
       total: 1,
-      items: [{ message: "hängt", has_screenshot: true, done: false }],
+      items: [{ type: "problem", has_screenshot: true, done: false }],
     });
     expect(JSON.stringify(inbox)).not.toMatch(/"screenshot"/);
     const id = inbox.items[0].id;
@@ -242,8 +357,6 @@ describe("the console's read routes", () => {
     expect(picture.headers.get("content-type")).toBe("image/jpeg");
     expect(Buffer.from(await picture.arrayBuffer())).toEqual(JPEG);
     expect((await call("POST", `feedback/${id}/done`, admin, { done: true })).status).toBe(200);
-    expect((await call("POST", `feedback/${id}/done`, admin, { done: "yes" })).status).toBe(400);
-    const after = await (await call("GET", "feedback/inbox?type=problem", admin)).json();
-    expect(after.items[0].done).toBe(true);
+    expect((await (await call("GET", "feedback?type=problem&state=done", admin)).json()).total).toBe(1);
   });
 });

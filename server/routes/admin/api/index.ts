@@ -1,17 +1,33 @@
 // The operator's API under /admin/api: moderation of the public list, bans, data-subject
-// export and deletion, feedback by address, and pruning on demand. Every route stands
-// behind the admin guard and answers with Cache-Control: no-store. The handlers only
-// check their parameters and call the repositories, which the operator command shares.
+// export and deletion, feedback, the moderation log and pruning on demand. Every route
+// stands behind the admin guard and answers with Cache-Control: no-store. The handlers
+// only call the repositories, which the operator command shares, and log what the
+// operator did.
+import { Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Database } from "../../../db/database";
 import { HttpError } from "../../../plugins/http-error";
 import type { Repositories } from "../../../repositories";
-import { type PruneResult, pruneExpired, type RetentionPeriods } from "../../../repositories/retention";
-import { DEVICE_ID_HINT, DEVICE_ID_PATTERN } from "../../api/schemas";
+import { pruneExpired, type RetentionPeriods } from "../../../repositories/retention";
 import { type AdminCredential, adminGuard } from "./auth";
 import { consoleRoutes } from "./console";
 import type { Lockout } from "./lockout";
 import { registerConsoleLogin } from "./login";
+import { actorOf, deviceParams, idParams, pageOptions, route } from "./route-parts";
+import {
+  changedReply,
+  deviceExport,
+  deviceRemoval,
+  doneBody,
+  type ModerationAction,
+  moderationEntry,
+  okReply,
+  pageOf,
+  pageQuery,
+  scoreRow,
+  scoresQuery,
+  strictObject,
+} from "./shapes";
 
 export interface AdminOptions {
   db: Database;
@@ -26,43 +42,36 @@ export interface AdminOptions {
   clientKey: (request: FastifyRequest) => string;
 }
 
-const LIST = { fallback: 50, max: 500 } as const;
-
-export function parseId(raw: string | undefined): number {
-  if (!raw || !/^[1-9]\d{0,14}$/.test(raw)) throw new HttpError(400, "id must be a whole number from 1");
-  return Number(raw);
-}
-
-export function parseDeviceId(raw: string | undefined): string {
-  if (!raw || !DEVICE_ID_PATTERN.test(raw)) throw new HttpError(400, `device id ${DEVICE_ID_HINT}`);
-  return raw;
-}
-
-function parseLimit(raw: unknown, max: number, fallback: number): number {
-  if (raw === undefined) return fallback;
-  if (typeof raw !== "string" || !/^\d{1,9}$/.test(raw) || Number(raw) < 1) {
-    throw new HttpError(400, "limit must be a whole number from 1");
-  }
-  return Math.min(Number(raw), max);
-}
-
-function parseOffset(raw: unknown): number {
-  if (raw === undefined) return 0;
-  if (typeof raw !== "string" || !/^\d{1,9}$/.test(raw))
-    throw new HttpError(400, "offset must be a whole number");
-  return Number(raw);
-}
-
-const found = (done: boolean, what: string) => {
-  if (!done) throw new HttpError(404, `no such ${what}`);
-  return { ok: true };
-};
-
-type Params = Record<string, string | undefined>;
-type Query = Record<string, unknown>;
+const feedbackExportQuery = strictObject({
+  email: Type.String({ minLength: 1, maxLength: 254, pattern: "\\S", patternHint: "must not be empty" }),
+});
+/** A data-subject export: every feedback sent with one address, screenshots as data addresses. */
+const feedbackExportRow = Type.Object({
+  id: Type.Integer(),
+  type: Type.String(),
+  rating: Type.Union([Type.Integer(), Type.Null()]),
+  message: Type.String(),
+  screenshot: Type.Union([Type.String(), Type.Null()]),
+  contact_allowed: Type.Boolean(),
+  email: Type.String(),
+  page: Type.String(),
+  created_at: Type.String(),
+});
+const count = Type.Integer();
+const pruneReply = Type.Object({
+  removed: Type.Object({
+    sessions: count,
+    installs: count,
+    events: count,
+    feedback: count,
+    scores: count,
+    scoreDevices: count,
+    moderation: count,
+  }),
+});
 
 export async function adminPlugin(admin: FastifyInstance, options: AdminOptions): Promise<void> {
-  const { scores, devices, feedback, stats, inbox } = options.repositories;
+  const { scores, devices, feedback, inbox, moderation } = options.repositories;
   admin.addHook(
     "onRequest",
     adminGuard({
@@ -76,66 +85,120 @@ export async function adminPlugin(admin: FastifyInstance, options: AdminOptions)
     reply.header("Cache-Control", "no-store");
     return payload;
   });
+  /** Answers 404 when nothing was there; otherwise logs the action. */
+  const done = async (
+    request: FastifyRequest,
+    action: ModerationAction,
+    target: string,
+    what: "score" | "feedback",
+    changed: boolean,
+  ) => {
+    if (!changed) throw new HttpError(404, `no such ${what}`);
+    await moderation.record(action, target, actorOf(request));
+    return { ok: true as const };
+  };
 
-  admin.get("/scores", async (request) => {
-    const query = request.query as Query;
-    const heldOnly = query.held === "1" || query.held === "true";
-    const [list, total] = await Promise.all([
-      scores.recent({
-        limit: parseLimit(query.limit, LIST.max, LIST.fallback),
-        offset: parseOffset(query.offset),
-        heldOnly,
-      }),
-      scores.count({ heldOnly }),
-    ]);
-    return { scores: list, total };
-  });
-  const scoreAction = (name: string, act: (id: number) => Promise<boolean>) =>
-    admin.post(`/scores/:id/${name}`, async (request) =>
-      found(await act(parseId((request.params as Params).id)), "score"),
+  route(
+    admin,
+    { method: "GET", url: "/scores", query: scoresQuery, reply: pageOf(scoreRow) },
+    async ({ query }) => {
+      const heldOnly = query.held === "1" || query.held === "true";
+      const [items, total] = await Promise.all([
+        scores.recent({ ...pageOptions(query), heldOnly }),
+        scores.count({ heldOnly }),
+      ]);
+      return { items, total };
+    },
+  );
+  const scoreActions = { approve: scores.approve, hide: scores.hide, unhide: scores.unhide } as const;
+  for (const name of ["approve", "hide", "unhide"] as const) {
+    route(
+      admin,
+      { method: "POST", url: `/scores/:id/${name}`, params: idParams, reply: okReply },
+      async ({ params, request }) =>
+        done(request, name, params.id, "score", await scoreActions[name](Number(params.id))),
     );
-  scoreAction("approve", scores.approve);
-  scoreAction("hide", scores.hide);
-  scoreAction("unhide", scores.unhide);
-  admin.delete("/scores/:id", async (request) =>
-    found(await scores.remove(parseId((request.params as Params).id)), "score"),
+  }
+  route(
+    admin,
+    { method: "DELETE", url: "/scores/:id", params: idParams, reply: okReply },
+    async ({ params, request }) =>
+      done(request, "delete-score", params.id, "score", await scores.remove(Number(params.id))),
   );
 
-  admin.post("/devices/:deviceId/ban", async (request) => {
-    const deviceId = parseDeviceId((request.params as Params).deviceId);
-    return { ok: true, changed: await devices.ban(deviceId) };
-  });
-  admin.post("/devices/:deviceId/unban", async (request) => {
-    const deviceId = parseDeviceId((request.params as Params).deviceId);
-    return { ok: true, changed: await devices.unban(deviceId) };
-  });
-  admin.get("/devices/:deviceId/export", async (request) =>
-    devices.export(parseDeviceId((request.params as Params).deviceId)),
+  for (const action of ["ban", "unban"] as const) {
+    route(
+      admin,
+      { method: "POST", url: `/devices/:deviceId/${action}`, params: deviceParams, reply: changedReply },
+      async ({ params, request }) => {
+        const changed = await (action === "ban"
+          ? devices.ban(params.deviceId)
+          : devices.unban(params.deviceId));
+        if (changed) await moderation.record(action, params.deviceId, actorOf(request));
+        return { ok: true as const, changed };
+      },
+    );
+  }
+  route(
+    admin,
+    { method: "GET", url: "/devices/:deviceId/export", params: deviceParams, reply: deviceExport },
+    async ({ params, request }) => {
+      await moderation.record("export-device", params.deviceId, actorOf(request));
+      return devices.export(params.deviceId);
+    },
   );
-  admin.delete("/devices/:deviceId", async (request) => ({
-    removed: await devices.remove(parseDeviceId((request.params as Params).deviceId)),
+  route(
+    admin,
+    { method: "DELETE", url: "/devices/:deviceId", params: deviceParams, reply: deviceRemoval },
+    async ({ params, request }) => {
+      const removal = await devices.remove(params.deviceId);
+      await moderation.record("delete-device", removal.banned ? params.deviceId : "", actorOf(request));
+      return removal;
+    },
+  );
+
+  route(
+    admin,
+    { method: "GET", url: "/feedback/export", query: feedbackExportQuery, reply: pageOf(feedbackExportRow) },
+    async ({ query, request }) => {
+      const items = await feedback.byEmail(query.email);
+      await moderation.record("export-feedback", query.email, actorOf(request));
+      return { items, total: items.length };
+    },
+  );
+  route(
+    admin,
+    { method: "DELETE", url: "/feedback/:id", params: idParams, reply: okReply },
+    async ({ params, request }) =>
+      done(request, "delete-feedback", params.id, "feedback", await feedback.remove(Number(params.id))),
+  );
+  route(
+    admin,
+    {
+      method: "POST",
+      url: "/feedback/:id/done",
+      params: idParams,
+      body: doneBody,
+      bodyLimit: 256,
+      reply: okReply,
+    },
+    async ({ params, body, request }) => {
+      const changed = await inbox.setDone(Number(params.id), body.done);
+      return done(request, body.done ? "feedback-done" : "feedback-open", params.id, "feedback", changed);
+    },
+  );
+
+  route(
+    admin,
+    { method: "GET", url: "/moderation", query: strictObject(pageQuery), reply: pageOf(moderationEntry) },
+    async ({ query }) => moderation.page(pageOptions(query)),
+  );
+
+  await admin.register(consoleRoutes, { repositories: options.repositories });
+
+  route(admin, { method: "POST", url: "/prune", reply: pruneReply }, async () => ({
+    removed: await pruneExpired(options.db, options.now(), options.retention),
   }));
-
-  admin.get("/feedback", async (request) => {
-    const query = request.query as Query;
-    if (query.email === undefined)
-      return { feedback: await feedback.recent(parseLimit(query.limit, LIST.max, LIST.fallback)) };
-    if (typeof query.email !== "string" || query.email.trim() === "")
-      throw new HttpError(400, "email must not be empty");
-    return { feedback: await feedback.byEmail(query.email) };
-  });
-  admin.delete("/feedback/:id", async (request) =>
-    found(await feedback.remove(parseId((request.params as Params).id)), "feedback"),
-  );
-
-  await admin.register(consoleRoutes, { stats, inbox, scores });
-
-  admin.post(
-    "/prune",
-    async (): Promise<{ removed: PruneResult }> => ({
-      removed: await pruneExpired(options.db, options.now(), options.retention),
-    }),
-  );
 }
 
 export interface AdminApiOptions extends Omit<AdminOptions, "session"> {
@@ -153,6 +216,7 @@ export async function registerAdminApi(app: FastifyInstance, options: AdminApiOp
             db: admin.db,
             adminToken: admin.adminToken,
             now: admin.now,
+            moderation: admin.repositories.moderation,
             clientKey: admin.clientKey,
             lockout: loginLockout,
           })

@@ -7,12 +7,16 @@
 import { createHmac } from "node:crypto";
 import fastifyCookie from "@fastify/cookie";
 import fastifySession from "@fastify/session";
+import type { Static } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Database } from "../../../db/database";
 import { keyMatches } from "../../../keys/api-key";
 import { HttpError } from "../../../plugins/http-error";
+import type { ModerationRepository } from "../../../repositories/moderation";
 import type { Lockout } from "./lockout";
+import { noQuery } from "./route-parts";
 import { databaseSessionStore, IDLE_LIMIT_MS } from "./session-store";
+import { loginBody, sessionReply } from "./shapes";
 
 export const SESSION_COOKIE = "dame_console";
 /** A login refreshes its last use at most this often, so reading the console writes little. */
@@ -30,6 +34,7 @@ export interface ConsoleLoginOptions {
   db: Database;
   adminToken: string;
   now: () => number;
+  moderation: ModerationRepository;
   /** The key that one client's failed logins are counted under. */
   clientKey: (request: FastifyRequest) => string;
   lockout: Lockout;
@@ -80,18 +85,11 @@ export async function registerConsoleLogin(
     return true;
   }
 
-  scope.post<{ Body: { token: string } }>(
+  scope.post<{ Body: Static<typeof loginBody> }>(
     "/login",
     {
       bodyLimit: 1024,
-      schema: {
-        body: {
-          type: "object",
-          properties: { token: { type: "string", maxLength: 512 } },
-          required: ["token"],
-          additionalProperties: false,
-        },
-      },
+      schema: { body: loginBody, querystring: noQuery, response: { 200: sessionReply } },
       onRequest: async (request) => {
         requireOwnOrigin(request);
         const wait = await failures.waitSeconds(options.clientKey(request));
@@ -110,19 +108,28 @@ export async function registerConsoleLogin(
       fitCookie(request);
       request.session.set("admin", true);
       request.session.set("seen", options.now());
+      await options.moderation.record("login", "", "console");
       return { loggedIn: true };
     },
   );
   scope.post(
     "/logout",
-    { onRequest: async (request) => requireOwnOrigin(request) },
+    {
+      schema: { querystring: noQuery, response: { 200: sessionReply } },
+      onRequest: async (request) => requireOwnOrigin(request),
+    },
     async (request, reply) => {
+      if (request.session.get("admin") === true) await options.moderation.record("logout", "", "console");
       await request.session.destroy();
       reply.clearCookie(SESSION_COOKIE, { path: "/admin/" });
       return { loggedIn: false };
     },
   );
-  scope.get("/session", async (request) => ({ loggedIn: sessionCredential(request) }));
+  scope.get(
+    "/session",
+    { schema: { querystring: noQuery, response: { 200: sessionReply } } },
+    async (request) => ({ loggedIn: sessionCredential(request) }),
+  );
   return { sessionCredential, pruneSessions: store.prune };
 }
 
