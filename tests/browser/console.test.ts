@@ -226,6 +226,7 @@ describe("the operator console", () => {
     await console_.getByLabel("Admin-Token").fill("not-the-token-not-the-token-not-the");
     await console_.getByRole("button", { name: "Anmelden" }).click();
     await expect.poll(() => console_.getByRole("alert").innerText()).toBe("Das Token stimmt nicht.");
+    await shoot("login");
     await console_.getByLabel("Admin-Token").fill(ADMIN_TOKEN);
     await console_.getByRole("button", { name: "Anmelden" }).click();
     const figures = console_.locator("#overview-figures");
