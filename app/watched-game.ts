@@ -7,9 +7,9 @@ import type { WatchedGame } from "./game-viewer";
 import { NAMELESS } from "./highscore-list";
 import type { LastGame } from "./last-game";
 
-/** "2027-01-04T…" to "04.01.2027"; empty for anything else. */
+/** "2027-01-04" (or a whole ISO time) to "04.01.2027"; empty for anything else. */
 export function shownDay(iso: unknown): string {
-  const match = typeof iso === "string" ? /^(\d{4})-(\d{2})-(\d{2})T/.exec(iso) : null;
+  const match = typeof iso === "string" ? /^(\d{4})-(\d{2})-(\d{2})(T|$)/.exec(iso) : null;
   return match ? `${match[3]}.${match[2]}.${match[1]}` : "";
 }
 

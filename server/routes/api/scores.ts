@@ -85,7 +85,8 @@ export function scoresRoutes(
         id: row.id,
         player_name: row.player_name,
         score: row.score,
-        date: new Date(row.created_at).toISOString(),
+        // The day only: the privacy notice promises that the time of a score stays in.
+        date: new Date(row.created_at).toISOString().slice(0, 10),
         game: parsed.record,
       };
     },
