@@ -13,7 +13,7 @@ import { parseGameRecord } from "./record-parse";
 import { piecesBonus, timeBonus } from "./scoring";
 import { COMPUTER_NEXT_JUMP_DELAY_MS, COMPUTER_TURN_DELAY_MS, SHORT_SLIDE_MS } from "./timing";
 import { computerMove, legalMoves, playStep, type Step, type TurnPosition, turnOutcome } from "./turn";
-import type { Board, HistoryEntry, Move } from "./types";
+import type { Board, CellCode, HistoryEntry, Move } from "./types";
 import { takeBack } from "./undo";
 
 /** Timers and frames may land a hair early against the clock; this much per wait is forgiven. */
@@ -48,7 +48,7 @@ export type ReplayStep =
       side: "player" | "computer";
       move: Move;
       /** The piece that moved, as it stood before the move. */
-      piece: number;
+      piece: CellCode;
       crowned: boolean;
       /** Points the step scored (the player's jumps and crowning). */
       points: number;
@@ -229,7 +229,7 @@ function noteStep(
   state: RoundState,
   side: "player" | "computer",
   move: Move,
-  piece: number,
+  piece: CellCode,
   step: Step,
 ): void {
   state.steps?.push({
