@@ -7,6 +7,7 @@ import {
   INSTALL_KEY,
   uuidFromRandomBytes,
 } from "./client";
+import { PENDING_SCORES_KEY, parsePendingScores, retryDelayMs, withPendingScore } from "./pending-scores";
 
 interface SentRequest {
   url: string;
@@ -46,7 +47,13 @@ const UUIDS = ["3F2504E0-4F89-41D3-9A0C-0305E82C3301", "9b2e6c1a-77d4-4e0f-8c1b-
 const KEY = "a".repeat(48);
 
 function setup(
-  options: { reply?: Reply; store?: MemoryStore; clock?: { now: number }; allowed?: () => boolean } = {},
+  options: {
+    reply?: Reply;
+    store?: MemoryStore;
+    clock?: { now: number };
+    allowed?: () => boolean;
+    timers?: { ms: number; run: () => void }[];
+  } = {},
 ) {
   const sent: SentRequest[] = [];
   const store = options.store ?? new MemoryStore();
@@ -73,6 +80,7 @@ function setup(
     randomUUID: () => UUIDS[uuidIndex++ % UUIDS.length]!,
     window: win,
     trackingAllowed: options.allowed,
+    setTimer: (run, ms) => options.timers?.push({ ms, run }),
   };
   return { client: createBackendClient(deps), sent, store, clock, win };
 }
@@ -210,6 +218,84 @@ describe("game events", () => {
   });
 });
 
+describe("a score the server refuses for the moment", () => {
+  const GAME = { difficulty: "easy" as const, rounds: [{ moves: ["52-43"], seconds: 3, pauses: 0 }] };
+  const replies = (...statuses: number[]): Reply => {
+    let i = 0;
+    return () => {
+      const status = statuses[Math.min(i++, statuses.length - 1)]!;
+      const headers = status === 429 ? { "Retry-After": "30" } : undefined;
+      return Promise.resolve(
+        Response.json(status === 200 ? { ok: true } : { error: "x" }, { status, headers }),
+      );
+    };
+  };
+  const submissions = (sent: SentRequest[]) =>
+    sent.filter((r) => r.url.endsWith("scores.php?action=submit")).map((r) => r.body);
+
+  test("waits on the device and goes again, the same, after the wait the server named", async () => {
+    const timers: { ms: number; run: () => void }[] = [];
+    const { client, sent, store } = setup({ reply: replies(429, 200), timers });
+    await expect(client.submitScore("ANNA", 120, GAME)).resolves.toBeNull();
+    expect(JSON.parse(store.getItem(PENDING_SCORES_KEY)!)).toMatchObject([
+      { name: "ANNA", score: 120, game: GAME },
+    ]);
+    expect(timers.map((t) => t.ms)).toEqual([30_000]);
+    timers[0]!.run();
+    await settle();
+    expect(submissions(sent)).toHaveLength(2);
+    expect(submissions(sent)[1]).toEqual(submissions(sent)[0]);
+    expect(JSON.parse(store.getItem(PENDING_SCORES_KEY)!)).toEqual([]);
+  });
+
+  test("what waits is sent at the next start, oldest first, until the server refuses again", async () => {
+    const store = new MemoryStore();
+    const waiting = [
+      { name: "ALT", score: 1, game: GAME, at: 999_000 },
+      { name: "NEU", score: 2, game: GAME, at: 999_500 },
+    ];
+    store.setItem(PENDING_SCORES_KEY, JSON.stringify(waiting));
+    const timers: { ms: number; run: () => void }[] = [];
+    const { client, sent } = setup({ store, reply: replies(200, 200, 200, 200, 503), timers });
+    client.initBackend(APP_VERSION);
+    for (let i = 0; i < 5; i++) await settle();
+    expect(submissions(sent).map((body) => body?.name)).toEqual(["ALT", "NEU"]);
+    expect(JSON.parse(store.getItem(PENDING_SCORES_KEY)!).map((e: { name: string }) => e.name)).toEqual([
+      "NEU",
+    ]);
+    expect(timers).toHaveLength(1);
+  });
+
+  test.each([
+    ["refused for good (400)", 400],
+    ["taken (200)", 200],
+  ])("is not kept when %s", async (_name, status) => {
+    const timers: { ms: number; run: () => void }[] = [];
+    const { client, store } = setup({ reply: replies(status), timers });
+    await client.submitScore("ANNA", 5, GAME);
+    expect(store.getItem(PENDING_SCORES_KEY)).toBeNull();
+    expect(timers).toEqual([]);
+  });
+
+  test("a stored list that does not parse, or scores older than a week, count as absent", () => {
+    expect(parsePendingScores("{not json", 0)).toEqual([]);
+    expect(parsePendingScores(JSON.stringify([{ name: "X" }, 5]), 0)).toEqual([]);
+    const old = { name: "X", score: 1, game: GAME, at: 0 };
+    expect(parsePendingScores(JSON.stringify([old]), 7 * 86_400_000)).toEqual([]);
+    expect(parsePendingScores(JSON.stringify([old]), 86_400_000)).toEqual([old]);
+  });
+
+  test("at most twenty wait, the newest kept; Retry-After is bounded", () => {
+    let list = parsePendingScores(null, 0);
+    for (let i = 0; i < 25; i++)
+      list = withPendingScore(list, { name: `N${i}`, score: i, game: GAME, at: i });
+    expect(list.map((e) => e.score)).toEqual(Array.from({ length: 20 }, (_, i) => i + 5));
+    expect([null, "0", "2", "90", "86400", "soon"].map(retryDelayMs)).toEqual([
+      60_000, 60_000, 5_000, 90_000, 900_000, 60_000,
+    ]);
+  });
+});
+
 describe("top list", () => {
   test("is a GET with the key alone and yields the parsed reply", async () => {
     const reply = { scores: [{ player_name: "ANNA", score: 900 }] };
@@ -220,6 +306,17 @@ describe("top list", () => {
       method: "GET",
       headers: { "X-API-Key": KEY },
       body: null,
+    });
+  });
+
+  test("a listed game is a GET of its id with the key alone", async () => {
+    const reply = { id: 7, player_name: "ANNA", score: 900, date: "2027-01-04T00:00:00.000Z", game: {} };
+    const { client, sent } = setup({ reply: () => Promise.resolve(Response.json(reply)) });
+    await expect(client.fetchGame(7)).resolves.toEqual(reply);
+    expect(sent[0]).toMatchObject({
+      url: "https://example.test/api/scores.php?action=game&id=7",
+      method: "GET",
+      headers: { "X-API-Key": KEY },
     });
   });
 
@@ -237,6 +334,7 @@ describe("top list", () => {
   ])("%s yields null for the top list and for a POST", async (_name, reply) => {
     const { client } = setup({ reply });
     await expect(client.fetchHighscores(10)).resolves.toBeNull();
+    await expect(client.fetchGame(7)).resolves.toBeNull();
     await expect(client.submitScore("ANNA", 10, { difficulty: "easy", rounds: [] })).resolves.toBeNull();
     await expect(client.apiCall("tracking.php?action=session", { version: "x" })).resolves.toBeNull();
   });

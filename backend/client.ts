@@ -1,6 +1,7 @@
 // Client of the operator's backend: device identity, usage tracking, score submission and
-// the online top list. Everything is best effort: no operation throws, logs, retries or
-// queues, and a failed request is simply lost. The free functions at the bottom run over
+// the online top list. Everything is best effort: no operation throws or logs, and a
+// failed request is simply lost, but for a score the server refused for the moment
+// (pending-scores.ts): that one waits on the device and is sent again later. The free functions at the bottom run over
 // one default client wired to the browser; tests build their own with stand-ins.
 
 import type { GameRecord } from "../game/game-record";
@@ -8,6 +9,14 @@ import type { Difficulty } from "../game/types";
 import { browserStore, type KeyValueStore, readStored, writeStored } from "../platform/storage";
 import { nonEmptyText } from "../platform/text-values";
 import { appStack, browserFamily } from "./error-report";
+import {
+  LATER_STATUSES,
+  PENDING_SCORES_KEY,
+  type PendingScore,
+  parsePendingScores,
+  retryDelayMs,
+  withPendingScore,
+} from "./pending-scores";
 import { type BackendSettings, readBackendSettings } from "./settings";
 
 export const DEVICE_KEY = "vexa-device-id";
@@ -31,6 +40,8 @@ export interface BackendDeps {
   window: WindowEvents;
   /** When the module was loaded; the session's start until initBackend. Defaults to now. */
   loadedAt?: number;
+  /** Runs callback once after ms; where the score that waits is sent again. */
+  setTimer?: (callback: () => void, ms: number) => void;
   /**
    * Whether usage data may be sent now (the operator's choice and, where asked, the
    * player's answer). Without it nothing creates a device id but a score submission.
@@ -77,18 +88,75 @@ export function createBackendClient(deps: BackendDeps) {
     return { "Content-Type": "application/json", "X-API-Key": apiKey, "X-Device-ID": deviceId };
   }
 
-  async function apiCall(path: string, members: Record<string, unknown>): Promise<unknown> {
+  /** The common POST's answer; null when the request failed on the way. */
+  async function post(path: string, members: Record<string, unknown>): Promise<Response | null> {
     try {
       const { backendUrl, apiKey } = deps.settings();
       const deviceId = getDeviceId();
-      const response = await deps.fetch(`${backendUrl}/${path}`, {
+      return await deps.fetch(`${backendUrl}/${path}`, {
         method: "POST",
         headers: postHeaders(deviceId, apiKey),
         body: JSON.stringify({ device_id: deviceId, ...members }),
       });
-      return await jsonOrNull(response);
     } catch {
       return null;
+    }
+  }
+
+  async function apiCall(path: string, members: Record<string, unknown>): Promise<unknown> {
+    const response = await post(path, members);
+    return response ? jsonOrNull(response) : null;
+  }
+
+  const pendingScores = () => parsePendingScores(readStored(PENDING_SCORES_KEY, deps.storage()), deps.now());
+  const storePendingScores = (list: PendingScore[]) =>
+    writeStored(PENDING_SCORES_KEY, JSON.stringify(list), deps.storage());
+  let retryScheduled = false;
+  let sendingPending = false;
+
+  function retryLater(ms: number): void {
+    if (retryScheduled || !deps.setTimer) return;
+    retryScheduled = true;
+    deps.setTimer(() => {
+      retryScheduled = false;
+      void sendPendingScores();
+    }, ms);
+  }
+
+  /** One score out; a refusal for the moment keeps it (true: it waits). */
+  async function sendScore(entry: PendingScore): Promise<{ waits: boolean; reply: unknown }> {
+    const response = await post("scores.php?action=submit", {
+      name: entry.name,
+      score: entry.score,
+      game: entry.game,
+    });
+    if (response && LATER_STATUSES.has(response.status)) {
+      retryLater(retryDelayMs(response.headers.get("Retry-After")));
+      return { waits: true, reply: null };
+    }
+    return { waits: false, reply: response ? await jsonOrNull(response) : null };
+  }
+
+  async function submitScore(name: string, score: number, game: GameRecord): Promise<unknown> {
+    const entry = { name, score, game, at: deps.now() };
+    const sent = await sendScore(entry);
+    if (sent.waits) storePendingScores(withPendingScore(pendingScores(), entry));
+    return sent.reply;
+  }
+
+  /** The scores that wait, oldest first, until the server refuses one again. */
+  async function sendPendingScores(): Promise<void> {
+    if (sendingPending) return;
+    sendingPending = true;
+    try {
+      for (const entry of pendingScores()) {
+        if ((await sendScore(entry)).waits) return;
+        storePendingScores(
+          pendingScores().filter((other) => other.at !== entry.at || other.name !== entry.name),
+        );
+      }
+    } finally {
+      sendingPending = false;
     }
   }
 
@@ -160,6 +228,7 @@ export function createBackendClient(deps: BackendDeps) {
     version = appVersion;
     sessionStart = deps.now();
     startTracking();
+    void sendPendingScores();
     deps.window.addEventListener("pagehide", () => trackAppEnd());
     deps.window.addEventListener("error", (event) => trackError(event as ErrorEvent));
     deps.window.addEventListener("unhandledrejection", (event) => {
@@ -168,10 +237,11 @@ export function createBackendClient(deps: BackendDeps) {
     });
   }
 
-  async function fetchHighscores(limit = 10): Promise<unknown> {
+  /** A GET with the key alone: the parsed reply, or null on any failure. */
+  async function getJson(path: string): Promise<unknown> {
     try {
       const { backendUrl, apiKey } = deps.settings();
-      const response = await deps.fetch(`${backendUrl}/scores.php?action=list&limit=${limit}`, {
+      const response = await deps.fetch(`${backendUrl}/${path}`, {
         method: "GET",
         headers: { "X-API-Key": apiKey },
       });
@@ -180,6 +250,11 @@ export function createBackendClient(deps: BackendDeps) {
       return null;
     }
   }
+
+  const fetchHighscores = (limit = 10): Promise<unknown> => getJson(`scores.php?action=list&limit=${limit}`);
+
+  /** A listed game's record with its name, score and day; null when it is not public (any more). */
+  const fetchGame = (id: number): Promise<unknown> => getJson(`scores.php?action=game&id=${id}`);
 
   /** Asks the server for this device's data, or to delete it; null without a device id or on failure. */
   async function privacyRequest(action: PrivacyAction): Promise<unknown> {
@@ -194,18 +269,7 @@ export function createBackendClient(deps: BackendDeps) {
   }
 
   /** The periods the server keeps data for, as its policy answer gives them. */
-  async function fetchPolicy(): Promise<unknown> {
-    try {
-      const { backendUrl, apiKey } = deps.settings();
-      const response = await deps.fetch(`${backendUrl}/privacy.php?action=policy`, {
-        method: "GET",
-        headers: { "X-API-Key": apiKey },
-      });
-      return await jsonOrNull(response);
-    } catch {
-      return null;
-    }
-  }
+  const fetchPolicy = (): Promise<unknown> => getJson("privacy.php?action=policy");
 
   return {
     getDeviceId,
@@ -228,9 +292,9 @@ export function createBackendClient(deps: BackendDeps) {
     trackGameOver: (score: number, round: number) => trackEvent("game_over", { score, round }),
     trackEasterEgg: (score: number, round: number) => trackEvent("easter_egg_activated", { score, round }),
     /** `game` is the game's record, from which the server replays the score. */
-    submitScore: (name: string, score: number, game: GameRecord) =>
-      apiCall("scores.php?action=submit", { name, score, game }),
+    submitScore,
     fetchHighscores,
+    fetchGame,
   };
 }
 
@@ -299,6 +363,7 @@ function browserClient(): BackendClient {
         ? crypto.randomUUID()
         : uuidFromRandomBytes(crypto.getRandomValues(new Uint8Array(16))),
     window,
+    setTimer: (callback, ms) => void setTimeout(callback, ms),
     loadedAt: moduleLoadedAt,
     trackingAllowed: () => trackingGate(),
     page: { origin: location.origin, userAgent: navigator.userAgent },
@@ -320,3 +385,4 @@ export const trackEasterEgg = (score: number, round: number) => browserClient().
 export const submitScore = (name: string, score: number, game: GameRecord) =>
   browserClient().submitScore(name, score, game);
 export const fetchHighscores = (limit = 10) => browserClient().fetchHighscores(limit);
+export const fetchGame = (id: number) => browserClient().fetchGame(id);

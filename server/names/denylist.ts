@@ -2,11 +2,13 @@
 // English lists of a maintained profanity library, plus the operator's own file
 // (DATA_DIR/denylist.txt: one word or phrase a line, "#" starts a comment, "!word" takes a
 // word off the library's list). Names and list entries are compared as skeletons: case,
-// accents, look-alike letters of other scripts, leetspeak digits and every separator are
-// folded away, so "F.1.C.K", "Fіck" with a Cyrillic і and "f i c k" meet "fick".
+// accents, look-alike letters of every script (UTS #39's confusables), leetspeak digits,
+// masked letters and every separator are folded away, so "F.1.C.K", "Fіck" with a
+// Cyrillic і, "ΝΑΖΙ" in Greek capitals and "f i c k" meet their words.
 // Short entries must match a whole word or the whole name ("Meier" is no "eier"); entries
 // of five letters and more match anywhere in the name.
 import { readFileSync, statSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join } from "node:path";
 import { profaneWords } from "@2toad/profanity";
 
@@ -15,43 +17,14 @@ const LIBRARY_LANGUAGES = ["de", "en"] as const;
 const MIN_ENTRY = 3;
 const MIN_INFIX = 5;
 
-/** Letters of other scripts that look like Latin ones. */
-const LOOK_ALIKES: Record<string, string> = {
-  а: "a",
-  в: "b",
-  е: "e",
-  ё: "e",
-  к: "k",
-  м: "m",
-  н: "h",
-  о: "o",
-  р: "p",
-  с: "c",
-  т: "t",
-  у: "y",
-  х: "x",
-  і: "i",
-  ї: "i",
-  ј: "j",
-  ѕ: "s",
-  ԁ: "d",
-  ӏ: "l",
-  ɡ: "g",
-  ı: "i",
-  α: "a",
-  β: "b",
-  ε: "e",
-  η: "n",
-  ι: "i",
-  κ: "k",
-  ν: "v",
-  ο: "o",
-  ρ: "p",
-  τ: "t",
-  υ: "u",
-  χ: "x",
-  ω: "w",
-};
+/**
+ * UTS #39's confusables (Unicode's confusables.txt as the maintained package ships it):
+ * each character mapped to the prototype it is confused with, "ƒ" to "f̦", Greek "Ι" to
+ * "l", "m" to "rn".
+ */
+const CONFUSABLES = createRequire(import.meta.url)("unhomoglyph/data.json") as Record<string, string>;
+/** Look-alikes beyond Unicode's data, which a name can still hide behind. */
+const MORE_LOOK_ALIKES: Record<string, string> = { ц: "u" };
 const LEET: Record<string, string> = {
   "0": "o",
   "1": "i",
@@ -76,23 +49,64 @@ const LEET_ALTERNATIVES: Record<string, string> = { "1": "l", "!": "l" };
 /** Web addresses: the list is no place to advertise. */
 const WEB_ADDRESS = /:\/\/|www|\.(com|net|org|de|io|ru|info|xyz|me|co|at|ch|eu|tv|gg|ly)(\/|$)/;
 
-function fold(text: string, leet: Record<string, string>): string {
+/** UTS #39's skeleton of a text: its characters by their prototypes, between two decompositions. */
+export function confusableSkeleton(text: string): string {
   let out = "";
-  for (const char of text.normalize("NFKC").toLowerCase()) {
-    out += LOOK_ALIKES[char] ?? leet[char] ?? char;
-  }
-  // Accents go; what is left of separators, marks and symbols goes with them.
-  return out
-    .normalize("NFD")
-    .replace(/\p{M}/gu, "")
-    .replace(/[^\p{L}\p{N}]/gu, "");
+  for (const char of text.normalize("NFD")) out += CONFUSABLES[char] ?? MORE_LOOK_ALIKES[char] ?? char;
+  return out.normalize("NFD");
 }
 
-/** The name's skeletons: with each reading of the ambiguous leetspeak digits. */
-export function skeletons(text: string): string[] {
-  const plain = fold(text, LEET);
-  const alternative = fold(text, { ...LEET, ...LEET_ALTERNATIVES });
-  return plain === alternative ? [plain] : [plain, alternative];
+/**
+ * One reading of a text: leetspeak first (so that "1" is read as a letter before the
+ * skeleton takes it for "l"), then the case, then the skeleton, in small letters. Case
+ * comes before the skeleton because the data is case-sensitive: Greek "ΝΑΖΙ" meets "NAZI"
+ * in capitals, "fʋck" meets "fuck" in small letters.
+ */
+function fold(text: string, leet: Record<string, string>, toCase: (text: string) => string): string {
+  let read = "";
+  for (const char of text.normalize("NFKC")) read += leet[char] ?? leet[char.toLowerCase()] ?? char;
+  return (
+    confusableSkeleton(toCase(read))
+      .toLowerCase()
+      // Two v's for a w, as "Vvichser" writes it.
+      .replaceAll("vv", "w")
+      // Accents go; what is left of separators, marks and symbols goes with them.
+      .replace(/\p{M}/gu, "")
+      .replace(/[^\p{L}\p{N}]/gu, "")
+  );
+}
+
+const BEYOND_ASCII = /[^ -~]/;
+const CASES = [(text: string) => text.toLowerCase(), (text: string) => text.toUpperCase()];
+
+/** A letter masked by "*" between letters ("f*ck"), read as each vowel; more than two masks are separators. */
+const MASK = /(?<=\p{L})\*(?=\p{L})/gu;
+const MAX_MASKS = 2;
+function unmasked(text: string): string[] {
+  const masks = text.match(MASK)?.length ?? 0;
+  if (masks === 0 || masks > MAX_MASKS) return [text];
+  let readings = [text];
+  for (let i = 0; i < masks; i++) {
+    readings = readings.flatMap((reading) => [..."aeiou"].map((vowel) => reading.replace(MASK, vowel)));
+  }
+  return readings;
+}
+
+/**
+ * The text's skeletons: with each reading of the ambiguous leetspeak digits and of masked
+ * letters, in small letters and, for list entries and for names with letters beyond
+ * ASCII, also in capitals. A plain ASCII name is not read in capitals, where the skeleton
+ * takes "I" for "l" and "Nazli" would meet "nazi".
+ */
+export function skeletons(text: string, inCapitals = true): string[] {
+  const forms = new Set<string>();
+  for (const reading of unmasked(text)) {
+    for (const toCase of inCapitals ? CASES : CASES.slice(0, 1)) {
+      forms.add(fold(reading, LEET, toCase));
+      forms.add(fold(reading, { ...LEET, ...LEET_ALTERNATIVES }, toCase));
+    }
+  }
+  return [...forms];
 }
 
 /** Each letter of the entry may be repeated ("fiiick" is "fick"), none may be dropped ("bob" is no "boob"). */
@@ -105,7 +119,7 @@ export interface Denylist {
 }
 
 export function createDenylist(entries: readonly string[], allowed: readonly string[] = []): Denylist {
-  const allowedSkeletons = new Set(allowed.flatMap(skeletons));
+  const allowedSkeletons = new Set(allowed.flatMap((word) => skeletons(word)));
   const whole = new Set<string>();
   const infixes = new Set<string>();
   for (const entry of entries) {
@@ -121,9 +135,10 @@ export function createDenylist(entries: readonly string[], allowed: readonly str
   return {
     holds(name) {
       if (WEB_ADDRESS.test(name.normalize("NFKC").toLowerCase())) return true;
-      const ownForms = skeletons(name);
+      const inCapitals = BEYOND_ASCII.test(name);
+      const ownForms = skeletons(name, inCapitals);
       const words = name.split(/[\s._\-/\\,;:]+/u).filter(Boolean);
-      const forms = [...ownForms, ...words.flatMap(skeletons)];
+      const forms = [...ownForms, ...words.flatMap((word) => skeletons(word, inCapitals))];
       if (allowedSkeletons.has(ownForms[0]!)) return false;
       return forms.some((form) => wholeMatch.test(form)) || ownForms.some((form) => infixMatch.test(form));
     },

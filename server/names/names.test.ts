@@ -74,6 +74,17 @@ describe("denylist", () => {
     ["XXWICHSER"],
     ["www.x.io"],
     ["x.com"],
+    // Letters outside any hand-made table: Latin hooks, Greek capitals, Armenian, IPA,
+    // two v's for a w, a masked letter.
+    ["ƒuck"],
+    ["fʋck"],
+    ["fսck"],
+    ["fцck"],
+    ["ΝΑΖΙ"],
+    ["Ƒotze"],
+    ["Vvichser"],
+    ["f*ck"],
+    ["ｆ𝐮ｃｋ"],
   ])("%j is held", (name) => {
     expect(library.holds(name)).toBe(true);
   });
@@ -89,6 +100,10 @@ describe("denylist", () => {
     ["Schäfer"],
     ["AAA"],
     ["*B*O*N*U*S"],
+    ["Vivian"],
+    ["Mila"],
+    ["Nazli"],
+    ["St*r"],
   ])("%j is not held", (name) => {
     expect(library.holds(name)).toBe(false);
   });

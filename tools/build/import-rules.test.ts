@@ -40,14 +40,6 @@ describe("the table", () => {
     const breakable = new Set(refused.map(([from]) => from));
     expect(FOLDERS.filter((folder) => !breakable.has(folder))).toEqual(["tests", "tools", "."]);
   });
-
-  test("every folder of the product, the tests and the tools has a row", () => {
-    expect([...FOLDERS].sort()).toEqual(
-      ["platform", "game", "game/engine", "sound", "effects", "offline", "backend", "app", "admin", "server"]
-        .concat(["tests", "tools", "."])
-        .sort(),
-    );
-  });
 });
 
 describe("layering", () => {

@@ -16,6 +16,7 @@ import { hostileNames } from "./hostile-names";
 import { ipv6Prefix } from "./ipv6-prefix";
 import { nestedBodies } from "./nested-bodies";
 import { refusals } from "./refusals";
+import { replayCrowdChecks } from "./replay-crowds";
 import { soak } from "./soak";
 import { postgresTarget, sqliteTarget, type Target } from "./target";
 
@@ -162,6 +163,8 @@ async function runAttacks(target: Target, rows: Row[]): Promise<void> {
       prefix.accepted <= DEFAULT_RATE_LIMITS.address.max && prefix.otherPrefixAccepted === 1,
     );
   }
+
+  await replayCrowdChecks(target, (r) => row(r.check, r.seen, r.pass));
 
   const disk = await fullDisk();
   if ("skipped" in disk) row("attack: a full disk", `skipped: ${disk.skipped}`, true);
