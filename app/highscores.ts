@@ -5,7 +5,6 @@ import "./highscores.css";
 import { fetchGame, fetchHighscores } from "../backend/client";
 import { announce } from "./announcer";
 import { requireById } from "./dom";
-import { openGameViewer } from "./game-viewer";
 import {
   EMPTY_MESSAGE,
   highscoreRows,
@@ -16,6 +15,7 @@ import {
 import { getHighscores } from "./highscore-store";
 import { readLastGame } from "./last-game";
 import { showScreen } from "./screens";
+import { openGameViewer } from "./viewer-player";
 import { lastGameToWatch, readPublicGame } from "./watched-game";
 
 export function findHighscoreElements(root: Document = document) {

@@ -23,7 +23,7 @@ import { wireGameControls } from "./game-controls";
 import { installGameKeeper, readSavedGame } from "./game-keeper";
 import { reopenNameEntry } from "./game-over";
 import { resumeGame, startGame, wireGameScreens } from "./game-screens";
-import { wireGameViewer } from "./game-viewer";
+import { wireViewerScreen } from "./game-viewer";
 import { showHighscores, wireHighscoreScreen } from "./highscores";
 import { installKeyListener } from "./key-listener";
 import { wireLegal } from "./legal";
@@ -100,7 +100,7 @@ function startApp(): void {
   installAnnouncements(game);
   installGameKeeper(game);
   wireHighscoreScreen();
-  wireGameViewer(pageRoundComputer(), () => game.boardStyle);
+  wireViewerScreen(pageRoundComputer(), () => game.boardStyle);
   wireOptions(game);
   restoreBackground();
   restoreBoardStyle(game);

@@ -2,9 +2,9 @@
 // example to set up a position, and records what the shell asked of the sound system.
 import { submitScore } from "../backend/client";
 import { Sound } from "../sound/sound";
-import { viewerBoardShown } from "./game-viewer";
 import { getCurrentScreen, showScreen } from "./screens";
 import { shell } from "./shell-state";
+import { viewerBoardShown } from "./viewer-player";
 
 const RECORDED = ["init", "startBgm", "stopBgm", "toggleMute", "menuPlink", "easterEgg"] as const;
 

@@ -3,9 +3,9 @@
 // no game.
 import { parseGameRecord } from "../game/record-parse";
 import { nonEmptyText } from "../platform/text-values";
-import type { WatchedGame } from "./game-viewer";
 import { NAMELESS } from "./highscore-list";
 import type { LastGame } from "./last-game";
+import type { WatchedGame } from "./viewer-player";
 
 /** "2027-01-04" (or a whole ISO time) to "04.01.2027"; empty for anything else. */
 export function shownDay(iso: unknown): string {
