@@ -16,7 +16,7 @@ const COUNT_STEPS = Array.from({ length: 10 }, (_, power) =>
 ).flat();
 
 /** The top of a count axis: at least 1, so that a period of zeros still has an axis from 0. */
-export function countCeiling(max: number | null): number {
+function countCeiling(max: number | null): number {
   return Math.max(1, Math.ceil(max ?? 0));
 }
 

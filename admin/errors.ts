@@ -3,15 +3,7 @@
 // that comes back in a newer release reopens as a regression. A group opens to its latest
 // occurrences with their stacks; "neu in Version" shows what a release brought.
 import { requireById } from "../platform/dom";
-import {
-  api,
-  type ErrorGroup,
-  type ErrorOccurrence,
-  type ErrorState,
-  type ErrorStateBody,
-  type Page,
-  query,
-} from "./api";
+import { api, type ErrorGroup, type ErrorOccurrence, type ErrorStateBody, type Page, query } from "./api";
 import { actionButton, actions, el, pager, showLoading, table } from "./dom";
 import { formatNumber, formatTime, pageLabel } from "./format";
 import { counted, ERROR_STATE_NAMES } from "./labels";
@@ -69,7 +61,7 @@ async function fillVersions(elements: ErrorsElements): Promise<void> {
 }
 
 function stateButtons(group: ErrorGroup, refresh: () => Promise<void>): HTMLElement {
-  const to = (state: ErrorState, label: string) =>
+  const to = (state: ErrorStateBody["state"], label: string) =>
     actionButton(label, async () => {
       const body: ErrorStateBody = { key: group.key, state };
       await api("errors/state", { method: "POST", body });

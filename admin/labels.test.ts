@@ -1,7 +1,8 @@
 import { describe, expect, test } from "vitest";
-import type { ScoreEntry } from "./api";
+import { ApiError, type ScoreEntry } from "./api";
 import { cell, newestRows } from "./device";
 import { frequency } from "./errors";
+import { failureText } from "./guard";
 import { verdictReason } from "./labels";
 import { scoreState } from "./toplist";
 
@@ -98,4 +99,21 @@ describe("a device's data", () => {
       "2026-01-02T10:00:00.000Z",
     ]);
   });
+});
+
+test.each<[string, unknown, string]>([
+  [
+    "a refusal",
+    new ApiError(404, "no such score"),
+    "Fehler 404: Nicht gefunden, vielleicht schon gelöscht (no such score).",
+  ],
+  [
+    "a limit",
+    new ApiError(429, "too many requests"),
+    "Fehler 429: Zu viele Anfragen, bitte kurz warten (too many requests).",
+  ],
+  ["a server fault", new ApiError(500, "internal error"), "Fehler 500: Fehler im Server (internal error)."],
+  ["no answer at all", new TypeError("Failed to fetch"), "Der Server ist nicht erreichbar."],
+])("the status line for %s", (_name, error, text) => {
+  expect(failureText(error)).toBe(text);
 });

@@ -33,7 +33,9 @@ export const ACTION_NAMES: Record<ModerationAction, string> = {
   "feedback-done": "Feedback erledigt",
   "feedback-open": "Feedback wieder offen",
   "delete-feedback": "Feedback gelöscht",
-  "error-state": "Fehlergruppe eingestuft",
+  "error-open": "Fehlergruppe wieder geöffnet",
+  "error-resolved": "Fehlergruppe erledigt",
+  "error-ignored": "Fehlergruppe ignoriert",
 };
 
 export const ACTOR_NAMES: Record<string, string> = {

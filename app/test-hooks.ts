@@ -2,6 +2,7 @@
 // example to set up a position, and records what the shell asked of the sound system.
 import { submitScore } from "../backend/client";
 import { Sound } from "../sound/sound";
+import { viewerBoardShown } from "./game-viewer";
 import { getCurrentScreen, showScreen } from "./screens";
 import { shell } from "./shell-state";
 
@@ -15,6 +16,8 @@ export interface DameTestHooks {
   soundCalls: string[];
   /** The backend client's score submission, as the game-over screen calls it. */
   submitScore: typeof submitScore;
+  /** The board the game viewer stands on; null while it shows no game. */
+  viewerBoard: typeof viewerBoardShown;
 }
 
 declare global {
@@ -33,5 +36,12 @@ export function installTestHooks(): void {
       return original(...args);
     };
   }
-  window.dameTest = { shell, showScreen, getCurrentScreen, soundCalls, submitScore };
+  window.dameTest = {
+    shell,
+    showScreen,
+    getCurrentScreen,
+    soundCalls,
+    submitScore,
+    viewerBoard: viewerBoardShown,
+  };
 }

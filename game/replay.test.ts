@@ -1,9 +1,10 @@
 import { describe, expect, test } from "vitest";
 import { RECORDED_GAMES } from "../tests/recorded-game-fixtures";
 import { type PlayedGame, playGame } from "../tests/recorded-games";
+import { createInitialBoard } from "./engine/rules";
 import { type GameRecord, RULES_VERSION, UNDO } from "./game-record";
 import { RECORD_LIMITS } from "./record-parse";
-import { replayGame, verifyScore } from "./replay";
+import { firstRoundStart, nextRoundStart, replayGame, replayOneRound, verifyScore } from "./replay";
 import { SHORT_SLIDE_MS } from "./timing";
 
 const games: [string, PlayedGame, (g: PlayedGame) => boolean][] = [
@@ -257,6 +258,48 @@ describe("a record that does not hold up", () => {
     expect(replay).toMatchObject({
       ok: false,
       reason: "replay stopped at round 1 move 4: over its time budget",
+    });
+  });
+});
+
+describe("a record replayed a round at a time, with its steps", () => {
+  test.each(RECORDED_GAMES.map((game) => [game.name, game] as const))(
+    "%s: the same rounds as the whole replay, and steps that chain to each round's score",
+    (_name, { record, score }) => {
+      const whole = replayGame(record);
+      expect(whole.ok).toBe(true);
+      let start = firstRoundStart(record);
+      const rounds = [];
+      for (let i = 0; i < record.rounds.length; i++) {
+        const one = replayOneRound(record, i, start);
+        if (!one.ok) throw new Error(one.reason);
+        const { steps, ...figures } = one.round;
+        rounds.push(figures);
+        let board = createInitialBoard();
+        let points = start.scoreBefore;
+        for (const step of steps ?? []) {
+          if (step.kind === "move") {
+            // Each step moves the piece it names from where the board before it had it.
+            expect(board[step.move.fromRow]?.[step.move.fromCol]).toBe(step.piece);
+            expect(step.score).toBe(points + step.points);
+          }
+          board = step.board;
+          points = step.score;
+        }
+        expect(points + figures.timeBonus + figures.piecesBonus).toBe(figures.score);
+        start = nextRoundStart(one.round);
+      }
+      expect(rounds).toEqual(whole.rounds);
+      expect(rounds.at(-1)?.score).toBe(score);
+    },
+  );
+
+  test("a round past the record's end is a reason, not a throw", () => {
+    const [game] = RECORDED_GAMES;
+    if (!game) throw new Error("no recorded game");
+    expect(replayOneRound(game.record, game.record.rounds.length, firstRoundStart(game.record))).toEqual({
+      ok: false,
+      reason: `no round ${game.record.rounds.length + 1}`,
     });
   });
 });

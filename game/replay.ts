@@ -12,8 +12,8 @@ import { fixedWait, leastClockMs, type ShownWait, slideWait } from "./pause-allo
 import { parseGameRecord } from "./record-parse";
 import { piecesBonus, timeBonus } from "./scoring";
 import { COMPUTER_NEXT_JUMP_DELAY_MS, COMPUTER_TURN_DELAY_MS, SHORT_SLIDE_MS } from "./timing";
-import { computerMove, legalMoves, playStep, type TurnPosition, turnOutcome } from "./turn";
-import type { HistoryEntry } from "./types";
+import { computerMove, legalMoves, playStep, type Step, type TurnPosition, turnOutcome } from "./turn";
+import type { Board, CellCode, HistoryEntry, Move } from "./types";
 import { takeBack } from "./undo";
 
 /** Timers and frames may land a hair early against the clock; this much per wait is forgiven. */
@@ -37,7 +37,25 @@ export interface RoundReplay {
   piecesBonus: number;
   /** The game's score when the round ended. */
   score: number;
+  /** Every step of the round in order, when asked for (a viewer); the check needs none. */
+  steps?: ReplayStep[];
 }
+
+/** One step of either side, or an undo, with the board and score after it. */
+export type ReplayStep =
+  | {
+      kind: "move";
+      side: "player" | "computer";
+      move: Move;
+      /** The piece that moved, as it stood before the move. */
+      piece: CellCode;
+      crowned: boolean;
+      /** Points the step scored (the player's jumps and crowning). */
+      points: number;
+      board: Board;
+      score: number;
+    }
+  | { kind: "undo"; board: Board; score: number };
 
 export type ReplayResult =
   { ok: true; score: number; rounds: RoundReplay[] } | { ok: false; reason: string; rounds: RoundReplay[] };
@@ -45,6 +63,8 @@ export type ReplayResult =
 export interface ReplayOptions {
   /** Asked before each search of the computer; true stops the replay (a CPU budget). */
   overBudget?: () => boolean;
+  /** Keep each round's steps (`RoundReplay.steps`). */
+  withSteps?: boolean;
 }
 
 class ReplayFault extends Error {}
@@ -83,6 +103,43 @@ export function replayGame(record: GameRecord, options: ReplayOptions = {}): Rep
   return { ok: true, score, rounds };
 }
 
+/** Where a round starts: its depth and the score before it, from the rounds before. */
+export interface RoundStart {
+  depth: number;
+  scoreBefore: number;
+}
+
+export function firstRoundStart(record: GameRecord): RoundStart {
+  return { depth: depthForDifficulty(record.difficulty), scoreBefore: 0 };
+}
+
+/** The start of the round after `round`, which it must have won. */
+export function nextRoundStart(round: RoundReplay): RoundStart {
+  return { depth: depthAfterRoundWon(round.depth), scoreBefore: round.score };
+}
+
+/**
+ * One round of a record on its own, from its start, with its steps: what a viewer computes
+ * a round at a time. Its faults come back as the round's reason instead of a whole verdict.
+ */
+export function replayOneRound(
+  record: GameRecord,
+  index: number,
+  start: RoundStart,
+): { ok: true; round: RoundReplay } | { ok: false; reason: string } {
+  const round = record.rounds[index];
+  if (!round) return { ok: false, reason: `no round ${index + 1}` };
+  try {
+    return {
+      ok: true,
+      round: replayRound(round, index + 1, start.depth, start.scoreBefore, { withSteps: true }),
+    };
+  } catch (error) {
+    if (error instanceof ReplayFault) return { ok: false, reason: error.message };
+    throw error;
+  }
+}
+
 export type Verdict =
   { verified: true; replay: ReplayResult } | { verified: false; reason: string; replay?: ReplayResult };
 
@@ -107,6 +164,8 @@ interface RoundState {
   shown: ShownWait[];
   computerMoves: number;
   outcome: RoundReplay["outcome"];
+  /** Filled only when the steps are asked for. */
+  steps: ReplayStep[] | null;
 }
 
 function replayRound(
@@ -122,6 +181,7 @@ function replayRound(
     shown: [],
     computerMoves: 0,
     outcome: "undecided",
+    steps: options.withSteps ? [] : null,
   };
   let playerMoves = 0;
   for (const [i, text] of round.moves.entries()) {
@@ -152,6 +212,7 @@ function replayRound(
     timeBonus: forTime,
     piecesBonus: forPieces,
     score: state.position.score + forTime + forPieces,
+    ...(state.steps ? { steps: state.steps } : {}),
   };
 }
 
@@ -161,6 +222,26 @@ function undo(state: RoundState, at: string): void {
   const { taken, score } = takeBack(board, state.history);
   if (taken === 0) throw new ReplayFault(`${at}: undo with nothing to take back`);
   state.position = { board, score: score ?? state.position.score, series: null };
+  state.steps?.push({ kind: "undo", board, score: state.position.score });
+}
+
+function noteStep(
+  state: RoundState,
+  side: "player" | "computer",
+  move: Move,
+  piece: CellCode,
+  step: Step,
+): void {
+  state.steps?.push({
+    kind: "move",
+    side,
+    move,
+    piece,
+    crowned: step.crowned,
+    points: step.points,
+    board: step.position.board,
+    score: step.position.score,
+  });
 }
 
 /** The player's step or jump, scored as the game scores it on landing. */
@@ -176,7 +257,9 @@ function playPlayerMove(state: RoundState, text: string, at: string): void {
   );
   if (!move) throw new ReplayFault(`illegal move at ${at} (${text})`);
   state.shown.push(slideWait(LEAST_SLIDE_MS));
+  const piece = state.position.board[move.fromRow][move.fromCol];
   const step = playStep(state.position, move, "player");
+  noteStep(state, "player", move, piece, step);
   state.position = step.position;
   state.history.push(step.entry);
   if (!step.position.series) endOfTurn(state, "computer");
@@ -194,7 +277,9 @@ function playComputerTurn(state: RoundState, depth: number): void {
   while (move) {
     state.shown.push(slideWait(first ? LEAST_SLIDE_MS : COMPUTER_NEXT_JUMP_DELAY_MS + LEAST_SLIDE_MS));
     first = false;
+    const piece = state.position.board[move.fromRow][move.fromCol];
     const step = playStep(state.position, move, "computer");
+    noteStep(state, "computer", move, piece, step);
     state.position = step.position;
     state.history.push(step.entry);
     state.computerMoves += 1;

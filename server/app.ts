@@ -72,7 +72,9 @@ export interface AppParts {
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const app = createBaseApp(parts, rewriteActionUrl);
   app.addHook("onSend", (request, reply, payload, done) => {
-    if (request.url.startsWith("/api/")) reply.header("Cache-Control", "no-store");
+    // An action that may be kept says so itself.
+    if (request.url.startsWith("/api/") && !reply.hasHeader("Cache-Control"))
+      reply.header("Cache-Control", "no-store");
     done(null, payload);
   });
   parts.metrics?.countRequests(app, "public");

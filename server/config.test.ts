@@ -25,6 +25,7 @@ describe("parseConfig", () => {
         rateLimit: true,
         rateLimits: DEFAULT_RATE_LIMITS,
         failureLimits: DEFAULT_FAILURE_LIMITS,
+        rateLimitStore: "memory",
         backendOrigin: null,
         allowedOrigins: [],
         databaseUrl: null,
@@ -51,6 +52,7 @@ describe("parseConfig", () => {
       RATE_LIMIT_SITE: "6000/60",
       RATE_LIMIT_DEVICE: " 10/5 ",
       RATE_LIMIT_FAILURES_ALL: "50/3600",
+      RATE_LIMIT_STORE: "postgres",
       BACKEND_URL: "https://b.example/api",
       HOST: "127.0.0.1",
       CORS_ORIGINS: "https://app.example, http://localhost:5173",
@@ -84,6 +86,7 @@ describe("parseConfig", () => {
           device: { max: 10, windowMs: 5_000 },
         },
         failureLimits: { ...DEFAULT_FAILURE_LIMITS, all: { max: 50, windowMs: 3_600_000 } },
+        rateLimitStore: "postgres",
         backendOrigin: "https://b.example",
         allowedOrigins: ["https://app.example", "http://localhost:5173"],
         databaseUrl: "postgres://dame:secret@db.internal:5432/dame",
@@ -113,6 +116,11 @@ describe("parseConfig", () => {
     ],
     [{ API_KEY: "abc" }, "API_KEY must be 48 lowercase hexadecimal characters (or unset to generate one)"],
     [{ RATE_LIMIT: "no" }, 'RATE_LIMIT must be "on" or "off"'],
+    [{ RATE_LIMIT_STORE: "redis" }, 'RATE_LIMIT_STORE must be "memory" or "postgres"'],
+    [
+      { RATE_LIMIT_STORE: "postgres" },
+      'RATE_LIMIT_STORE "postgres" keeps the counters in the database of DATABASE_URL, which is not set',
+    ],
     ...["300", "0/60", "300/0", "1.5/60", "300/60s", "5/99999999"].map(
       (text): [Record<string, string>, string] => [
         { RATE_LIMIT_API: text },

@@ -31,6 +31,11 @@ export interface ServerConfig {
   rateLimits: RateLimits;
   /** Wrong tokens and failed logins: RATE_LIMIT_ADMIN_FAILURES, RATE_LIMIT_LOGIN_FAILURES, RATE_LIMIT_FAILURES_ALL. */
   failureLimits: FailureLimits;
+  /**
+   * Where the limits' and lockouts' counters are kept (RATE_LIMIT_STORE): in this process's
+   * memory, or in the PostgreSQL database, shared by every process on it.
+   */
+  rateLimitStore: "memory" | "postgres";
   /** Origin of BACKEND_URL when the app was built against another backend. */
   backendOrigin: string | null;
   /** Page origins allowed to call the API from elsewhere (CORS_ORIGINS). */
@@ -179,6 +184,14 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
       errors.push("DATABASE_URL must be a PostgreSQL address like postgres://user:password@host:5432/dame");
     } else databaseUrl = env.DATABASE_URL;
   }
+  const rateLimitStore = env.RATE_LIMIT_STORE || "memory";
+  if (rateLimitStore !== "memory" && rateLimitStore !== "postgres") {
+    errors.push('RATE_LIMIT_STORE must be "memory" or "postgres"');
+  } else if (rateLimitStore === "postgres" && !env.DATABASE_URL) {
+    errors.push(
+      'RATE_LIMIT_STORE "postgres" keeps the counters in the database of DATABASE_URL, which is not set',
+    );
+  }
 
   const trustedProxies = (env.TRUST_PROXY ?? "")
     .split(",")
@@ -227,6 +240,7 @@ export function parseConfig(env: NodeJS.ProcessEnv): ConfigResult {
       rateLimit: rateLimitText === "on",
       rateLimits,
       failureLimits,
+      rateLimitStore: rateLimitStore as ServerConfig["rateLimitStore"],
       backendOrigin,
       allowedOrigins: origins.origins,
       databaseUrl,

@@ -99,9 +99,9 @@ test("scores survive a restart, the key is kept and never logged, SIGTERM finish
     );
     expect(list).toEqual({
       scores: [
-        { player_name: "<BOB>", score: long.score },
-        { player_name: "ANNA", score: middle.score },
-        { player_name: "SPAET", score: short.score },
+        { id: expect.any(Number), player_name: "<BOB>", score: long.score },
+        { id: expect.any(Number), player_name: "ANNA", score: middle.score },
+        { id: expect.any(Number), player_name: "SPAET", score: short.score },
       ],
     });
     const key = readFileSync(join(dataDir, "api-key"), "utf8").trim();

@@ -29,6 +29,7 @@ import { ReplayPool } from "./replay/pool";
 import { replayingVerifier, type ScoreVerifier } from "./replay/verifier";
 import { DEFAULT_FEEDBACK_MAX_BYTES, type Repositories, repositories } from "./repositories";
 import { alertSources } from "./repositories/alert-sources";
+import { databaseLimitStores } from "./repositories/limit-counters";
 import type { PendingCaps } from "./repositories/replay-queue";
 import { DEFAULT_RETENTION, type RetentionPeriods, scheduleRetention } from "./repositories/retention";
 import { scoresByVerification } from "./repositories/score-counts";
@@ -289,6 +290,7 @@ export async function startServer(
     staticDir: distDir,
     rateLimits: config.rateLimit ? config.rateLimits : null,
     failureLimits: config.failureLimits,
+    ...(config.rateLimitStore === "postgres" ? { limitStores: databaseLimitStores(db) } : {}),
     backendOrigin: config.backendOrigin,
     allowedOrigins: config.allowedOrigins,
     trustedProxies: config.trustedProxies,
@@ -389,6 +391,7 @@ export async function startLocalServer(options: {
       rateLimit: options.rateLimit ?? false,
       rateLimits: DEFAULT_RATE_LIMITS,
       failureLimits: DEFAULT_FAILURE_LIMITS,
+      rateLimitStore: "memory",
       backendOrigin: null,
       allowedOrigins: [],
       databaseUrl: options.databaseUrl ?? null,

@@ -163,7 +163,7 @@ describe("operator command", () => {
 
     // The session is 20 days old, beyond RETENTION_TRACKING_DAYS=10.
     expect((await operator(["prune"])).out).toBe(
-      "Removed: 1 sessions, 0 installs, 0 events, 0 feedback, 0 scores, 0 scoreDevices, 0 moderation",
+      "Removed: 1 sessions, 0 installs, 0 events, 0 feedback, 0 scores, 0 scoreDevices, 0 moderation, 0 errorGroups",
     );
     expect((await operator(["token"])).out).toBe(
       `The admin token is kept in ${join(dataDir, "admin-token")} (made on the server's first start).`,

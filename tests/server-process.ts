@@ -3,7 +3,9 @@
 // that a benchmark's own process never reads the server's per-request lines.
 import { type ChildProcess, spawn } from "node:child_process";
 import { closeSync, openSync, readFileSync } from "node:fs";
+import { createConnection, createServer } from "node:net";
 import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 
 export interface ListeningProcess {
   child: ChildProcess;
@@ -31,7 +33,12 @@ const CONSOLE = /Console on (http:\/\/\S+):(\d+)\/admin\//;
 export async function startListeningProcess(
   script: string,
   env: Record<string, string>,
-  options: { logFile?: string; ready?: RegExp[] } = {},
+  options: {
+    logFile?: string;
+    ready?: RegExp[];
+    /** Started, too, once these all take connections, whatever it prints. */
+    reachable?: { host: string; port: number }[];
+  } = {},
 ): Promise<ListeningProcess> {
   const { logFile } = options;
   const ready = [LISTENING, ...(options.ready ?? [])];
@@ -48,6 +55,7 @@ export async function startListeningProcess(
   const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
   await new Promise<void>((resolve, reject) => {
     exited.then(() => reject(new Error(`${script} exited early:\n${output()}`)));
+    if (options.reachable) void allReachable(options.reachable, exited).then((up) => up && resolve());
     const check = () => {
       const text = output();
       if (!ready.every((pattern) => pattern.test(text))) return false;
@@ -66,7 +74,7 @@ export async function startListeningProcess(
     child.stdout!.on("data", onData);
     child.stderr!.on("data", onData);
   });
-  const port = Number(LISTENING.exec(output())![1]);
+  const port = Number(LISTENING.exec(output())?.[1] ?? options.reachable?.[0]?.port);
   return {
     child,
     port,
@@ -86,15 +94,33 @@ export async function startServerProcess(
   env: Record<string, string> = {},
   options: { logFile?: string; built?: boolean } = {},
 ): Promise<ServerProcess> {
+  // The ports are chosen here, not by the server: the lines that name them are info lines,
+  // which a quieter LOG_LEVEL leaves out.
+  const host = env.HOST ?? "127.0.0.1";
+  const adminHost = env.ADMIN_HOST ?? "127.0.0.1";
+  const port = Number(env.PORT ?? (await freePort(host)));
+  const adminPort = Number(env.ADMIN_PORT ?? (await freePort(adminHost)));
   const started = await startListeningProcess(
     options.built ? "dist/node/server/main.js" : "server/main.ts",
-    { PORT: "0", HOST: "127.0.0.1", DATA_DIR: dataDir, API_KEY: "", ...env },
-    { logFile: options.logFile, ready: [CONSOLE] },
+    { HOST: host, DATA_DIR: dataDir, API_KEY: "", ...env, PORT: String(port), ADMIN_PORT: String(adminPort) },
+    {
+      logFile: options.logFile,
+      ready: [CONSOLE],
+      reachable:
+        port > 0 && adminPort > 0
+          ? [
+              { host, port },
+              { host: adminHost, port: adminPort },
+            ]
+          : undefined,
+    },
   );
-  const admin = CONSOLE.exec(started.output())!;
+  const admin = CONSOLE.exec(started.output());
   return {
     ...started,
-    adminUrl: `${admin[1]}:${admin[2]}`,
+    adminUrl: admin
+      ? `${admin[1]}:${admin[2]}`
+      : `http://${adminHost.includes(":") ? `[${adminHost}]` : adminHost}:${adminPort}`,
     apiKey: () => readFileSync(join(dataDir, "api-key"), "utf8").trim(),
   };
 }
@@ -123,4 +149,36 @@ export function runServerToExit(
       resolve({ code, output });
     }),
   );
+}
+
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+/** True once every endpoint takes a connection; false if the process ends first. */
+async function allReachable(endpoints: { host: string; port: number }[], exited: Promise<unknown>) {
+  let ended = false;
+  void exited.then(() => {
+    ended = true;
+  });
+  const takes = ({ host, port }: { host: string; port: number }) =>
+    new Promise<boolean>((resolve) => {
+      const socket = createConnection({ host, port }, () => {
+        socket.destroy();
+        resolve(true);
+      });
+      socket.once("error", () => resolve(false));
+    });
+  while (!ended) {
+    if ((await Promise.all(endpoints.map(takes))).every(Boolean)) return true;
+    await sleep(50);
+  }
+  return false;
 }

@@ -1,6 +1,7 @@
 // Three server processes on one PostgreSQL database, as a deployment that scales out runs
-// them: each pending score is replayed by one of them, once, and the scores a killed
-// process was replaying are finished by another.
+// them: with the counters in the database a client has the budget one process gives it,
+// each pending score is replayed by one of them, once, and the scores a killed process was
+// replaying are finished by another.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,6 +13,7 @@ import { scoresRepository } from "../server/repositories/scores";
 import { maximalRecord } from "../tools/generate/long-games";
 import { dropDatabase, newDatabaseFromTemplate } from "./postgres-databases";
 import { eventually } from "./recorded-game-fixtures";
+import { TEST_ADMIN_TOKEN, TEST_KEY } from "./server-harness";
 import { type ServerProcess, startServerProcess } from "./server-process";
 
 // Each process compiles its sources through tsx and its replay threads the engine.
@@ -78,6 +80,41 @@ const states = () =>
   db!.all<ScoreState>("SELECT id, verification, claims FROM scores WHERE player_name LIKE 'R%' ORDER BY id");
 const allDecided = () =>
   eventually(states, (rows) => rows.every((row) => row.verification !== "pending"), 90_000);
+
+describe("limits on three processes with RATE_LIMIT_STORE=postgres", () => {
+  const DEVICE = "vx_00112233aabbccdd";
+  const event = (server: ServerProcess) =>
+    fetch(`${server.url}/api/tracking.php?action=event`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "X-API-Key": TEST_KEY, "X-Device-ID": DEVICE },
+      body: JSON.stringify({ device_id: DEVICE, event: "game_start", version: null, payload: {} }),
+    }).then((reply) => reply.status);
+  const admin = (server: ServerProcess, token: string) =>
+    fetch(`${server.adminUrl}/admin/api/scores`, { headers: { Authorization: `Bearer ${token}` } }).then(
+      (reply) => reply.status,
+    );
+
+  test("a device gets one process's budget in all, and wrong tokens lock the client out everywhere", async () => {
+    const url = await freshDatabase();
+    const shared = { RATE_LIMIT_STORE: "postgres", API_KEY: TEST_KEY, ADMIN_TOKEN: TEST_ADMIN_TOKEN };
+    running = await Promise.all([1, 2, 3].map(() => startProcess(url, shared)));
+    const statuses: number[] = [];
+    for (let i = 0; i < 40; i++) statuses.push(...(await Promise.all(running.map(event))));
+    // 30 per 30 s for one device, whichever process it reaches.
+    expect(statuses.filter((status) => status === 200)).toHaveLength(30);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(90);
+    expect((await db!.get<{ n: number }>("SELECT COUNT(*) AS n FROM events"))?.n).toBe(30);
+
+    // Ten wrong tokens (the limit per client), spread over the processes.
+    const wrong: number[] = [];
+    for (let i = 0; i < 10; i++)
+      wrong.push(await admin(running[i % 3]!, "wrong-token-0123456789abcdefghijklmnop"));
+    expect(wrong).toEqual(Array.from({ length: 10 }, () => 401));
+    expect(await Promise.all(running.map((server) => admin(server, TEST_ADMIN_TOKEN)))).toEqual([
+      429, 429, 429,
+    ]);
+  });
+});
 
 describe("replays on three processes", () => {
   test("every record is replayed once, by whichever process claimed it", async () => {

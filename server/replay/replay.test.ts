@@ -33,7 +33,8 @@ async function listed(s: TestServer) {
   const reply = await fetch(`${s.url}/api/scores.php?action=list&limit=100`, {
     headers: { "X-API-Key": TEST_KEY },
   });
-  return ((await reply.json()) as { scores: { player_name: string; score: number }[] }).scores;
+  const { scores } = (await reply.json()) as { scores: { player_name: string; score: number }[] };
+  return scores.map(({ player_name, score }) => ({ player_name, score }));
 }
 
 const states = (s: TestServer) =>

@@ -57,7 +57,7 @@ describe("a device's export", () => {
     expect(exported.events.map((e: { payload: { round: number } }) => e.payload.round)).toEqual(
       Array.from({ length: 1_234 }, (_, i) => i),
     );
-    // Pages of 500: three for the events, not one answer built whole.
+    // Pages of 100: thirteen for the events, not one answer built whole.
     expect(pieces).toBeGreaterThanOrEqual(10);
     expect(exported.scores).toEqual([
       {

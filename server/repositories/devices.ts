@@ -3,6 +3,7 @@
 // ban is the operator's record, kept against abuse: a deletion, also the player's own,
 // leaves it in place, so that a banned player cannot lift the ban by deleting their data.
 // Without a ban, the deleted id leaves the moderation log too.
+import { setImmediate } from "node:timers/promises";
 import type { Database, SqlValue } from "../db/database";
 import { DELETED_TABLES, type DeviceExport, type DeviceRemoval } from "../routes/admin/api/shapes";
 
@@ -17,7 +18,7 @@ function parsePayload(text: string): unknown {
 }
 
 /** Rows read at a time. */
-const EXPORT_PAGE = 500;
+const EXPORT_PAGE = 100;
 
 type Row = Record<string, SqlValue>;
 
@@ -25,6 +26,8 @@ interface Section {
   name: string;
   table: string;
   columns: string;
+  /** The columns of the game records, read only when they are exported. */
+  withGames?: string;
   shape: (row: Row, games: boolean) => unknown;
 }
 
@@ -47,7 +50,9 @@ const SECTIONS: Section[] = [
   {
     name: "scores",
     table: "scores",
-    columns: "player_name, score, created_at, held, hidden, verification, verification_reason, game",
+    columns: "player_name, score, created_at, held, hidden, verification, verification_reason",
+    // A record may be 30 KB: it is not even read when it is left out.
+    withGames: ", game",
     shape: (row, games) => ({
       name: row.player_name,
       score: Number(row.score),
@@ -75,7 +80,7 @@ async function* exportPieces(
     for (;;) {
       // By id from where the last page ended: each page costs the same, however deep.
       const rows = await db.all<Row>(
-        `SELECT id, ${section.columns} FROM ${section.table} WHERE device_id = ? AND id > ? ORDER BY id LIMIT ?`,
+        `SELECT id, ${section.columns}${games ? (section.withGames ?? "") : ""} FROM ${section.table} WHERE device_id = ? AND id > ? ORDER BY id LIMIT ?`,
         [deviceId, after, EXPORT_PAGE],
       );
       if (rows.length > 0) {
@@ -84,6 +89,9 @@ async function* exportPieces(
         after = Number(rows.at(-1)!.id);
       }
       if (rows.length < EXPORT_PAGE) break;
+      // The database answers at once: without this turn of the event loop the other
+      // requests would wait for the whole export.
+      await setImmediate();
     }
     yield "]";
   }

@@ -7,6 +7,9 @@ import type { Database } from "../db/database";
 import type { ErrorState } from "../routes/admin/api/shapes";
 import { compareVersions, newestVersion } from "./versions";
 
+/** Families kept per group: the few real ones fit, a sender of made-up names fills no more. */
+const MAX_BROWSERS = 12;
+
 /** How an occurrence changed its group. */
 export type Occurrence = "new" | "known" | "regression";
 
@@ -36,7 +39,7 @@ export function errorGroupsRepository(db: Database, now: () => number) {
         version !== null &&
         (group.resolved_version === null || compareVersions(version, group.resolved_version) > 0);
       const browsers = new Set((group?.browsers ?? "").split(",").filter(Boolean));
-      if (browser) browsers.add(browser);
+      if (browser && browsers.size < MAX_BROWSERS) browsers.add(browser);
       await db.run(
         `UPDATE error_groups SET last_seen = CASE WHEN last_seen < ? THEN ? ELSE last_seen END,
            browsers = ?${regression ? ", state = 'regression'" : ""} WHERE key = ?`,

@@ -13,7 +13,7 @@ function fakeReads() {
         failing.push(reject);
       }),
     answer: (index: number, names: string[]) =>
-      pending[index]!(names.map((name, i) => ({ player_name: name, score: 100 - i }))),
+      pending[index]!(names.map((name, i) => ({ id: i + 1, player_name: name, score: 100 - i }))),
     fail: (index: number) => failing[index]!(new Error("disk I/O error")),
   };
 }

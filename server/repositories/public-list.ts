@@ -4,6 +4,7 @@
 // than maxAgeMs, so that what other processes on the same database change shows soon too.
 
 export interface TopListEntry {
+  id: number;
   player_name: string;
   score: number;
 }

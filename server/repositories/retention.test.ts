@@ -30,7 +30,7 @@ test("the pass runs at start and then once a day until stopped", async () => {
   await retention.first;
   expect(await count()).toBe(0);
   expect(lines).toEqual([
-    "Expired data removed: 1 sessions, 0 installs, 0 events, 0 feedback, 0 scores, 0 scoreDevices, 0 moderation",
+    "Expired data removed: 1 sessions, 0 installs, 0 events, 0 feedback, 0 scores, 0 scoreDevices, 0 moderation, 0 errorGroups",
   ]);
 
   await insertSession(clock);

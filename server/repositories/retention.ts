@@ -1,7 +1,8 @@
-// Stored data that expires: tracking rows, feedback and the moderation log after their
-// periods; a score keeps its row while it can still be shown on the public list, but loses
-// its device id after its period, and an old score that can no longer be shown goes. Rows go in batches, so a
-// removal of millions of rows never holds the database for long.
+// Stored data that expires: tracking rows (with the error groups they form), feedback and
+// the moderation log after their periods; a score keeps its row while it can still be shown
+// on the public list, but loses its device id after its period, and an old score that can
+// no longer be shown goes. Rows go in batches, so a removal of millions of rows never holds
+// the database for long.
 import type { Database } from "../db/database";
 import { EXPIRED_DEVICE, ON_PUBLIC_LIST, TRIM_EVERY_DEVICE } from "./scores";
 
@@ -33,6 +34,8 @@ export interface PruneResult {
   scoreDevices: number;
   /** Entries of the moderation log. */
   moderation: number;
+  /** Error groups not seen for the tracking period: their events are gone, their state goes too. */
+  errorGroups: number;
 }
 
 const DAY_MS = 86_400_000;
@@ -83,6 +86,11 @@ export async function pruneExpired(
       db,
       "DELETE FROM moderation_log WHERE id IN (SELECT id FROM moderation_log WHERE at < ? LIMIT ?)",
       [now - periods.moderationDays * DAY_MS],
+    ),
+    errorGroups: await inBatches(
+      db,
+      "DELETE FROM error_groups WHERE key IN (SELECT key FROM error_groups WHERE last_seen < ? LIMIT ?)",
+      [trackingCutoff],
     ),
   };
   await db.scrub(PRUNED_TABLES);

@@ -5,6 +5,15 @@ import type { ScoreRow } from "../routes/admin/api/shapes";
 import { publicList, type TopListEntry } from "./public-list";
 import type { PendingCaps } from "./replay-queue";
 
+/** A public score with its game's record (JSON as stored), for watching it. */
+export interface PublicGame {
+  id: number;
+  player_name: string;
+  score: number;
+  created_at: number;
+  game: string | null;
+}
+
 export type { ScoreRow };
 
 /** "pending" until its replay has run; only "verified" scores are listed. */
@@ -117,7 +126,7 @@ const newScoreValues = (entry: NewScore, state: VerificationState, at: number): 
 export function scoresRepository(db: Database, now: () => number) {
   const list = publicList(() =>
     db.all<TopListEntry>(
-      `SELECT player_name, score FROM scores WHERE ${PUBLIC_SCORE} ORDER BY score DESC, id ASC LIMIT ?`,
+      `SELECT id, player_name, score FROM scores WHERE ${PUBLIC_SCORE} ORDER BY score DESC, id ASC LIMIT ?`,
       [PUBLIC_LIST_PLACES],
     ),
   );
@@ -186,6 +195,16 @@ export function scoresRepository(db: Database, now: () => number) {
     top: (limit: number): Promise<TopListEntry[]> => list.top(limit),
     /** Something outside this repository changed what the list may show (a ban, an erasure). */
     renewTopList: () => list.renew(),
+    /** A score the public list may show, with its record; none for any other id. */
+    async publicGame(id: number): Promise<PublicGame | undefined> {
+      const row = await db.get<PublicGame>(
+        `SELECT id, player_name, score, created_at, game FROM scores WHERE id = ? AND ${PUBLIC_SCORE}`,
+        [id],
+      );
+      return (
+        row && { ...row, id: Number(row.id), score: Number(row.score), created_at: Number(row.created_at) }
+      );
+    },
     /** Newest first, for the operator: every score, shown or not. */
     async recent(options: { limit: number; offset?: number; heldOnly?: boolean }): Promise<ScoreRow[]> {
       const where = options.heldOnly ? "WHERE held = 1" : "";

@@ -78,7 +78,7 @@ test("start-up reports, a score round trip and the page-hide report, with no pol
     },
     { played: game, version: APP_VERSION },
   );
-  expect(list).toEqual({ scores: [{ player_name: "ANNA", score: game.score }] });
+  expect(list).toEqual({ scores: [{ id: expect.any(Number), player_name: "ANNA", score: game.score }] });
   expect(await page.evaluate(() => localStorage.getItem("vexa-install-tracked"))).toBe("1");
 
   // Leaving the page hides it for good; the report has to outlive it. (A closed tab's

@@ -1,8 +1,11 @@
 // The operator console in Chromium against the app as the server serves it: a login with a
 // wrong and the right token, each view with the numbers of a small stored fixture, an entry
-// hidden in the console that leaves the game's TOP 10 screen, a screenshot opened, a
-// device's data deleted, the logout; and the game's page, which reaches no admin route (the
-// console has a listener of its own) and whose offline list holds nothing of the console.
+// hidden in the console that leaves the game's TOP 10 screen, a ban that outlives the
+// player's own deletion, an error group done and back as a regression, feedback by type,
+// state and address, a device's data in German, the moderation log, the CSV files, an
+// action after the login ended, every view at 1280 and 360 px; and the game's page, which
+// reaches no admin route (the console has a listener of its own) and whose offline list
+// holds nothing of the console.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Locator, Page } from "playwright-core";
@@ -223,6 +226,7 @@ describe("the operator console", () => {
     await console_.getByLabel("Admin-Token").fill("not-the-token-not-the-token-not-the");
     await console_.getByRole("button", { name: "Anmelden" }).click();
     await expect.poll(() => console_.getByRole("alert").innerText()).toBe("Das Token stimmt nicht.");
+    await shoot("login");
     await console_.getByLabel("Admin-Token").fill(ADMIN_TOKEN);
     await console_.getByRole("button", { name: "Anmelden" }).click();
     const figures = console_.locator("#overview-figures");
@@ -429,7 +433,7 @@ describe("the operator console", () => {
     const actions = await log.locator("td:nth-child(2)").allInnerTexts();
     expect([...actions].reverse()).toEqual([
       "Angemeldet",
-      "Fehlergruppe eingestuft",
+      "Fehlergruppe erledigt",
       "Eintrag verborgen",
       "Eintrag freigegeben",
       "Gerät gesperrt",

@@ -453,19 +453,19 @@ describe("the grid over the board", () => {
     await page.mouse.click(x + size / 2, y + size / 2);
     expect(await page.evaluate(() => window.dameTest?.shell.game?.selectedPiece)).toEqual({ row: 5, col: 2 });
     await page.setViewportSize({ width: 800, height: 700 });
-    await page.clock.runFor(50);
-    const after = await page.evaluate(() => {
-      const game = window.dameTest?.shell.game;
-      const canvas = document.getElementById("game-canvas")!.getBoundingClientRect();
-      const cell = document.getElementById("square-h1")!.getBoundingClientRect();
-      return [
-        cell.right,
-        cell.bottom,
-        canvas.left + game!.boardX + 8 * game!.cellSize,
-        canvas.top + game!.boardY + 8 * game!.cellSize,
-      ];
-    });
-    expect(after[0]).toBeCloseTo(after[2], 0);
-    expect(after[1]).toBeCloseTo(after[3], 0);
+    // The resize reaches the page in its own time: the clock goes on until the grid follows.
+    const offBy = async () => {
+      await page.clock.runFor(50);
+      return page.evaluate(() => {
+        const game = window.dameTest?.shell.game;
+        const canvas = document.getElementById("game-canvas")!.getBoundingClientRect();
+        const cell = document.getElementById("square-h1")!.getBoundingClientRect();
+        return Math.max(
+          Math.abs(cell.right - (canvas.left + game!.boardX + 8 * game!.cellSize)),
+          Math.abs(cell.bottom - (canvas.top + game!.boardY + 8 * game!.cellSize)),
+        );
+      });
+    };
+    await expect.poll(offBy, { timeout: 10_000 }).toBeLessThan(0.5);
   });
 });

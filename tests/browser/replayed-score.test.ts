@@ -68,7 +68,8 @@ async function playToGameOver(page: Page): Promise<number> {
 }
 
 async function onlineList(api: Api): Promise<{ player_name: string; score: number }[]> {
-  return ((await api.topList(100)).body as { scores: { player_name: string; score: number }[] }).scores;
+  const { scores } = (await api.topList(100)).body as { scores: { player_name: string; score: number }[] };
+  return scores.map(({ player_name, score }) => ({ player_name, score }));
 }
 
 test("a real game saved at game over is listed once verified; a forged score stays out", async () => {

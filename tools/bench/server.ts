@@ -1,12 +1,15 @@
 // `npm run bench:server`: the built server (dist/node, as `npm start` runs it) beside a bare
 // fastify server (bare-fastify.mjs), both plain JavaScript in processes of their own on free
 // loopback ports. Each route is measured in turn with autocannon in worker threads, and its
-// ratio to the bare server's route of the same method is printed. The server writes its log
-// to a file, never to this process; its limits are off; its top list holds recorded games
-// that its replay has verified. Once on SQLite and once on PostgreSQL (a local server with
-// its durable defaults). BENCH_SECONDS sets the length of each run (default 10),
-// BENCH_CONNECTIONS the connections (32), BENCH_DATABASES which databases ("sqlite,postgres").
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+// ratio to the bare server's route of its kind is printed (the start page also against the
+// bare server sending the same bytes). The server writes its log to a file, never to this
+// process; its limits are off; its top list holds recorded games that its replay has
+// verified. Once on SQLite and once on PostgreSQL (a local server with its durable
+// defaults), then on PostgreSQL with every limit on, counted in memory and in the database,
+// to show what counting costs a request. BENCH_SECONDS sets the length of each run
+// (default 10), BENCH_CONNECTIONS the connections (32), BENCH_DATABASES which databases
+// ("sqlite,postgres").
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -43,6 +46,7 @@ const WORKERS = 2;
 const STORED_SCORES = 99;
 const DEVICE = "vx_00112233aabbccdd";
 const databases = (process.env.BENCH_DATABASES ?? "sqlite,postgres").split(",");
+const START_PAGE_BROTLI = "dist/public/index.html.br";
 
 interface Route {
   name: string;
@@ -130,10 +134,17 @@ async function seedVerifiedScores(url: string, key: string): Promise<void> {
   }
 }
 
-async function benchBare(): Promise<{ get: Measured; post: Measured }> {
-  const bare = await startListeningProcess("tools/bench/bare-fastify.mjs", {});
+interface Yardsticks {
+  get: Measured;
+  page: Measured;
+  post: Measured;
+}
+
+async function benchBare(): Promise<Yardsticks> {
+  const bare = await startListeningProcess("tools/bench/bare-fastify.mjs", { BENCH_PAGE: START_PAGE_BROTLI });
   try {
     const get = await measure(bare, { name: "hello", path: "/hello" });
+    const page = await measure(bare, { name: "page", path: "/page" });
     const post = await measure(bare, {
       name: "echo",
       path: "/echo",
@@ -142,57 +153,111 @@ async function benchBare(): Promise<{ get: Measured; post: Measured }> {
       body: JSON.stringify({ device_id: DEVICE, event: "round_complete", payload: { round: 2 } }),
     });
     console.log(line("bare fastify GET /hello", get, ""));
+    console.log(
+      line(
+        `bare fastify GET the page's ${(statSync(START_PAGE_BROTLI).size / 1024).toFixed(0)} KB`,
+        page,
+        "",
+      ),
+    );
     console.log(line("bare fastify POST /echo (JSON body)", post, ""));
-    return { get, post };
+    return { get, page, post };
   } finally {
     await bare.stop();
   }
 }
 
-async function bench(label: string, env: Record<string, string>): Promise<void> {
+/** A server process with its own data folder, its log in a file there; stopped by `stop`. */
+async function startServer(env: Record<string, string>) {
+  const dataDir = mkdtempSync(join(tmpdir(), "dame-bench-"));
+  const server = await startServerProcess(dataDir, env, {
+    logFile: join(dataDir, "server.log"),
+    built: true,
+  });
+  return {
+    server,
+    stop: async () => {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const topList = (key: string): Route => ({
+  name: `GET top list (10 of ${STORED_SCORES})`,
+  path: "/api/scores.php?action=list&limit=10",
+  headers: { "X-API-Key": key },
+});
+const trackingEvent = (key: string): Route => ({
+  name: "POST tracking event",
+  path: "/api/tracking.php?action=event",
+  method: "POST",
+  headers: { "Content-Type": "application/json", "X-API-Key": key, "X-Device-ID": DEVICE },
+  body: JSON.stringify({
+    device_id: DEVICE,
+    event: "round_complete",
+    version: APP_VERSION,
+    payload: { round: 2, score: 1540, time_bonus: 500 },
+  }),
+});
+
+/** Every route with the limits off; the measurements of the top list and the event. */
+async function bench(label: string, env: Record<string, string>): Promise<Measured[]> {
   console.log(`${label}:`);
   const bare = await benchBare();
-  const dataDir = mkdtempSync(join(tmpdir(), "dame-bench-"));
-  const server = await startServerProcess(
-    dataDir,
-    { RATE_LIMIT: "off", ...env },
-    { logFile: join(dataDir, "server.log"), built: true },
-  );
+  const { server, stop } = await startServer({ RATE_LIMIT: "off", ...env });
   try {
     const key = server.apiKey();
     await seedVerifiedScores(server.url, key);
     const routes: Route[] = [
       { name: "GET / (start page, Brotli)", path: "/", headers: { "Accept-Encoding": "br, gzip" } },
       { name: "GET health", path: "/api/health" },
-      {
-        name: `GET top list (10 of ${STORED_SCORES})`,
-        path: "/api/scores.php?action=list&limit=10",
-        headers: { "X-API-Key": key },
-      },
-      {
-        name: "POST tracking event",
-        path: "/api/tracking.php?action=event",
-        method: "POST",
-        headers: { "Content-Type": "application/json", "X-API-Key": key, "X-Device-ID": DEVICE },
-        body: JSON.stringify({
-          device_id: DEVICE,
-          event: "round_complete",
-          version: APP_VERSION,
-          payload: { round: 2, score: 1540, time_bonus: 500 },
-        }),
-      },
+      topList(key),
+      trackingEvent(key),
     ];
+    const measured: Measured[] = [];
     for (const route of routes) {
       const m = await measure(server, route);
       const ratios =
         route.method === "POST"
           ? `${ratio(m, bare.post, "bare POST")}  ${ratio(m, bare.get, "bare GET")}`
-          : ratio(m, bare.get, "bare GET");
+          : route.path === "/"
+            ? `${ratio(m, bare.page, "bare page")}  ${ratio(m, bare.get, "bare GET")}`
+            : ratio(m, bare.get, "bare GET");
       console.log(line(route.name, m, ratios));
+      measured.push(m);
     }
+    return measured.slice(2);
   } finally {
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
+  }
+}
+
+/** Every limit on but too high to refuse anything: what counting costs. */
+const UNREACHED_LIMITS = Object.fromEntries(
+  ["RATE_LIMIT_SITE", "RATE_LIMIT_API", "RATE_LIMIT_DEVICE", "RATE_LIMIT_ROWS"].map((name) => [
+    name,
+    "999999999/3600",
+  ]),
+);
+
+/** The top list and the event with the limits counted in memory and in PostgreSQL, against the limits off. */
+async function benchLimits(env: Record<string, string>, off: Measured[]): Promise<void> {
+  for (const store of ["memory", "postgres"]) {
+    console.log(`PostgreSQL, limits on, RATE_LIMIT_STORE=${store}:`);
+    const { server, stop } = await startServer({ ...env, ...UNREACHED_LIMITS, RATE_LIMIT_STORE: store });
+    try {
+      const key = server.apiKey();
+      for (const [i, route] of [topList(key), trackingEvent(key)].entries()) {
+        const m = await measure(server, route);
+        const extraUs = 1e6 / m.rps - 1e6 / off[i]!.rps;
+        console.log(
+          line(route.name, m, `${ratio(m, off[i]!, "limits off")}  ${extraUs.toFixed(0)} µs more a request`),
+        );
+      }
+    } finally {
+      await stop();
+    }
   }
 }
 
@@ -204,7 +269,9 @@ async function main(): Promise<void> {
   if (databases.includes("postgres")) {
     const postgres = await startPostgres({ durable: true });
     try {
-      await bench("PostgreSQL", { DATABASE_URL: await postgres.createDatabase("bench") });
+      const env = { DATABASE_URL: await postgres.createDatabase("bench") };
+      const off = await bench("PostgreSQL", env);
+      await benchLimits(env, off);
     } finally {
       await postgres.stop();
     }

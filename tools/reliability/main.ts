@@ -17,6 +17,7 @@ import { hostileNames } from "./hostile-names";
 import { ipv6Prefix } from "./ipv6-prefix";
 import { nestedBodies } from "./nested-bodies";
 import { refusals } from "./refusals";
+import { replayCrowdChecks } from "./replay-crowds";
 import { soak } from "./soak";
 import { postgresTarget, sqliteTarget, type Target } from "./target";
 
@@ -164,6 +165,7 @@ async function runAttacks(target: Target, rows: Row[]): Promise<void> {
     );
   }
 
+  await replayCrowdChecks(target, (r) => row(r.check, r.seen, r.pass));
   // Many addresses and one crowded address: lockouts, counters, look-alikes, the console's origin, a class.
   await crowdAttacks(
     (label) => target.fresh(label),

@@ -24,6 +24,8 @@ export interface GetSpec<Query extends TSchema> extends ActionSpec {
   query: Query;
   /** The reply's shape: it also lets fastify serialize it without a generic walk. */
   reply: TSchema;
+  /** Where the answer may be kept (every other API answer is no-store). */
+  cacheControl?: string;
 }
 
 /** Registers actions with the common checks in front of their handlers. */

@@ -456,7 +456,7 @@ describe("top list", () => {
     ).toBe(200);
   }
 
-  test("highest first, earlier first among equals, only name and score", async () => {
+  test("highest first, earlier first among equals, only id, name and score", async () => {
     await submit("ERST", 500);
     await submit("ZWEIT", 900, OTHER_DEVICE);
     await submit("DRITT", 500);
@@ -465,10 +465,10 @@ describe("top list", () => {
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual({
       scores: [
-        { player_name: "ZWEIT", score: 900 },
-        { player_name: "ERST", score: 500 },
-        { player_name: "DRITT", score: 500 },
-        { player_name: "<i>&amp;", score: 100 },
+        { id: 2, player_name: "ZWEIT", score: 900 },
+        { id: 1, player_name: "ERST", score: 500 },
+        { id: 3, player_name: "DRITT", score: 500 },
+        { id: 4, player_name: "<i>&amp;", score: 100 },
       ],
     });
   });
@@ -498,6 +498,82 @@ describe("top list", () => {
 
   test("needs the key", async () => {
     expect((await list("&limit=10", "")).status).toBe(401);
+  });
+});
+
+describe("a public game", () => {
+  const RECORD = {
+    rules: 1,
+    difficulty: "hard",
+    rounds: [{ moves: ["c3-d4", "undo"], seconds: 12.5, pauses: 1 }],
+  };
+  const game = (id: string, key = TEST_KEY) =>
+    fetch(`${server.url}/api/scores.php?action=game&id=${id}`, { headers: { "X-API-Key": key } });
+
+  async function submitWithRecord(name: string, value: number): Promise<number> {
+    const response = await post("scores.php?action=submit", {
+      device_id: DEVICE,
+      name,
+      score: value,
+      game: RECORD,
+    });
+    expect(response.status).toBe(200);
+    const row = await server.db.get<{ id: number }>("SELECT id FROM scores WHERE player_name = ?", [name]);
+    return Number(row?.id);
+  }
+
+  test("a listed score's record, name, score and day, kept for a day, never its device", async () => {
+    const id = await submitWithRecord("MEISTER", 4321);
+    const response = await game(String(id));
+    expect(response.status).toBe(200);
+    expect(response.headers.get("cache-control")).toBe("public, max-age=86400, immutable");
+    const text = await response.text();
+    expect(JSON.parse(text)).toEqual({
+      id,
+      player_name: "MEISTER",
+      score: 4321,
+      // The day, not the time.
+      date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      game: RECORD,
+    });
+    expect(text).not.toContain(DEVICE);
+    const listed = (await (
+      await fetch(`${server.url}/api/scores.php?action=list`, { headers: { "X-API-Key": TEST_KEY } })
+    ).json()) as {
+      scores: { id: number }[];
+    };
+    expect(listed.scores.map((entry) => entry.id)).toEqual([id]);
+  });
+
+  test.each([
+    ["unknown", "UPDATE scores SET held = 0", 1],
+    ["hidden", "UPDATE scores SET hidden = 1", 0],
+    ["held for review", "UPDATE scores SET held = 1", 0],
+    ["not verified", "UPDATE scores SET verification = 'unverified'", 0],
+    ["waiting for its replay", "UPDATE scores SET verification = 'pending'", 0],
+    ["of a banned device", `INSERT INTO banned_devices (device_id, banned_at) VALUES ('${DEVICE}', 1)`, 0],
+  ])("%s: 404, and not kept", async (_name, change, offset) => {
+    const id = await submitWithRecord("VERSTECKT", 100);
+    await server.db.run(change);
+    const response = await game(String(id + offset));
+    expect(response.status).toBe(404);
+    expect(response.headers.get("cache-control")).toBe("no-store");
+    expect(await response.json()).toEqual({ error: "no such game" });
+  });
+
+  test("a score without a record has no game to watch", async () => {
+    await post("scores.php?action=submit", { device_id: DEVICE, name: "OHNE", score: 5 });
+    const row = await server.db.get<{ id: number }>("SELECT id FROM scores WHERE player_name = 'OHNE'");
+    expect((await game(String(row?.id))).status).toBe(404);
+  });
+
+  test.each(["0", "-1", "abc", "1.5", "", "1e3"])("id %j is refused", async (id) => {
+    const response = await game(id);
+    expect(response.status).toBe(400);
+  });
+
+  test("needs the key", async () => {
+    expect((await game("1", "")).status).toBe(401);
   });
 });
 

@@ -204,7 +204,12 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
         url,
         schema: { querystring: spec.query, response: { 200: spec.reply } },
         onRequest: [requireKey],
-        handler: (request) => handle(request.query as Static<typeof spec.query>),
+        handler: async (request, reply) => {
+          const answer = await handle(request.query as Static<typeof spec.query>);
+          // Only an answer is kept; a refusal stays no-store.
+          if (spec.cacheControl) reply.header("Cache-Control", spec.cacheControl);
+          return answer;
+        },
       });
     },
   };

@@ -75,7 +75,7 @@ export const eventBody = strictObject({
  * The game's record, for the replay. Only its outline is checked here (so that nothing
  * but a record is stored); whether it holds up is the replay's to say, with a reason.
  */
-const gameRecord = Type.Object(
+export const gameRecord = Type.Object(
   {
     // Absent from apps older than rules versions.
     rules: Type.Optional(Type.Integer({ minimum: 1 })),
@@ -169,9 +169,24 @@ export const listQuery = Type.Object({
   ),
 });
 
-/** Only name and score leave the server; device ids and times stay in. */
+/** Only the id (to watch the game), name and score leave the server; device ids and times stay in. */
 export const topList = Type.Object({
-  scores: Type.Array(Type.Object({ player_name: Type.String(), score: Type.Integer() })),
+  scores: Type.Array(Type.Object({ id: Type.Integer(), player_name: Type.String(), score: Type.Integer() })),
+});
+
+export const gameQuery = Type.Object({
+  action: Type.String(),
+  id: Type.String({ pattern: "^[1-9]\\d{0,14}$", message: "must be a score's id" }),
+});
+
+/** A public score's game: its record, name, score and day, never its device. */
+export const publicGameReply = Type.Object({
+  id: Type.Integer(),
+  player_name: Type.String(),
+  score: Type.Integer(),
+  /** The day it was played, "2027-01-04": its time stays in. */
+  date: Type.String(),
+  game: gameRecord,
 });
 
 export function listLimit(raw: string | undefined): number {

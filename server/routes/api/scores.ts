@@ -1,5 +1,6 @@
 // /api/scores.php: a score with its game record, checked name and replay state, and the
 // public top list.
+import { parseGameRecord } from "../../../game/record-parse";
 import type { Denylist } from "../../names/denylist";
 import { checkPlayerName } from "../../names/names";
 import { clientKey } from "../../plugins/client-address";
@@ -9,7 +10,10 @@ import type { PendingCaps } from "../../repositories/replay-queue";
 import type { ScoresRepository } from "../../repositories/scores";
 import type { Actions } from "./actions";
 import { OK } from "./ok";
-import { BODY_LIMITS, listLimit, listQuery, scoreBody, topList } from "./schemas";
+import { BODY_LIMITS, gameQuery, listLimit, listQuery, publicGameReply, scoreBody, topList } from "./schemas";
+
+/** A public game's record never changes once it is listed. */
+const GAME_CACHE_CONTROL = "public, max-age=86400, immutable";
 
 /** A full queue drains in about this long at its slowest; the app sends the score again then. */
 const PENDING_RETRY_AFTER_S = 60;
@@ -56,6 +60,43 @@ export function scoresRoutes(
   actions.get({ resource: "scores", name: "list", query: listQuery, reply: topList }, async (query) => {
     // Only name and score leave the server; device ids and times stay in.
     const rows = await scores.top(listLimit(query.limit));
-    return { scores: rows.map((row) => ({ player_name: row.player_name, score: Number(row.score) })) };
+    return {
+      scores: rows.map((row) => ({
+        id: Number(row.id),
+        player_name: row.player_name,
+        score: Number(row.score),
+      })),
+    };
   });
+  actions.get(
+    {
+      resource: "scores",
+      name: "game",
+      query: gameQuery,
+      reply: publicGameReply,
+      cacheControl: GAME_CACHE_CONTROL,
+    },
+    async (query) => {
+      const row = await scores.publicGame(Number(query.id));
+      const parsed = row?.game ? parseGameRecord(parseJson(row.game)) : null;
+      // Unknown, hidden, held, banned and unverified scores are all just not there.
+      if (!row || !parsed?.ok) throw new HttpError(404, "no such game");
+      return {
+        id: row.id,
+        player_name: row.player_name,
+        score: row.score,
+        // The day only: the privacy notice promises that the time of a score stays in.
+        date: new Date(row.created_at).toISOString().slice(0, 10),
+        game: parsed.record,
+      };
+    },
+  );
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
 }

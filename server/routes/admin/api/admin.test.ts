@@ -400,6 +400,7 @@ describe("retention", () => {
         scores: 2,
         scoreDevices: 100,
         moderation: 0,
+        errorGroups: 0,
       },
     });
     expect(await server.count("sessions")).toBe(1);
@@ -425,6 +426,7 @@ describe("retention", () => {
       scores: 0,
       scoreDevices: 0,
       moderation: 0,
+      errorGroups: 0,
     });
   });
 

@@ -125,7 +125,7 @@ export async function consoleRoutes(admin: FastifyInstance, options: ConsoleRout
       if (!(await errorGroups.setState(body.key, body.state)))
         throw new HttpError(404, "no such error group");
       const message = body.key.split("\u001f", 1)[0] ?? "";
-      await moderation.record("error-state", `${body.state}: ${message}`, actorOf(request));
+      await moderation.record(`error-${body.state}`, message, actorOf(request));
       return { ok: true as const };
     },
   );

@@ -67,6 +67,7 @@ const pruneReply = Type.Object({
     scores: count,
     scoreDevices: count,
     moderation: count,
+    errorGroups: count,
   }),
 });
 

@@ -1,15 +1,15 @@
 // The one way an admin or console route is declared: method, address, and the schemas of
 // its params, query, body and answer (TypeBox, shapes.ts), from which the handler's types
-// come, as the public API's actions do. A route that names no query refuses any; one that
-// names no params or body takes none. Beside it what the routes share: the params of an id
-// and of a device, the one limit rule of a page, and who acted.
+// come, as the public API's actions do. A route that names no query or params refuses any;
+// a body it does not name is never read. Beside it what the routes share: the params of an
+// id and of a device, the one limit rule of a page, and who acted.
 import { type Static, type TSchema, Type } from "@sinclair/typebox";
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from "fastify";
 import type { Actor } from "../../../repositories/moderation";
 import { DEVICE_ID_HINT, DEVICE_ID_PATTERN } from "../../api/schemas";
 import { PAGE_LIMIT, strictObject } from "./shapes";
 
-/** Neither query nor params nor body: refused when one comes. */
+/** No query or params at all: refused when one comes. */
 export const noQuery = strictObject({});
 type None = typeof noQuery;
 

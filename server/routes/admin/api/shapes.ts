@@ -116,7 +116,9 @@ export const errorOccurrence = Type.Object({
 });
 export type ErrorOccurrence = Static<typeof errorOccurrence>;
 
-export const errorStateBody = strictObject({ key: errorKey, state: errorState });
+/** The states an operator gives; "regression" only comes from a newer version's report. */
+const CHOSEN_STATES = ["open", "resolved", "ignored"] as const;
+export const errorStateBody = strictObject({ key: errorKey, state: oneOf(CHOSEN_STATES) });
 export type ErrorStateBody = Static<typeof errorStateBody>;
 export const errorVersionsReply = Type.Object({ items: Type.Array(Type.String()) });
 
@@ -191,7 +193,9 @@ export const MODERATION_ACTIONS = [
   "feedback-done",
   "feedback-open",
   "delete-feedback",
-  "error-state",
+  "error-open",
+  "error-resolved",
+  "error-ignored",
 ] as const;
 export type ModerationAction = (typeof MODERATION_ACTIONS)[number];
 

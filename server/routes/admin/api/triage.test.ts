@@ -182,7 +182,7 @@ describe("the moderation log", () => {
       `feedback-done ${feedbackId} token`,
       `feedback-open ${feedbackId} token`,
       `delete-feedback ${feedbackId} token`,
-      "error-state resolved: TypeError: brett is undefined token",
+      "error-resolved TypeError: brett is undefined token",
       `delete-score ${scoreId} token`,
       "delete-device  token",
       "login  console",
@@ -202,7 +202,7 @@ describe("the moderation log", () => {
     ).toEqual([`delete-device ${device}`, `ban ${device}`]);
   });
 
-  test("its entries go after their own retention period", async () => {
+  test("its entries go after their own retention period, an error group after the tracking period", async () => {
     await server.close();
     server = await startTestServer({
       now: () => clock,
@@ -215,6 +215,11 @@ describe("the moderation log", () => {
     expect((await json("GET", "moderation")).items.map((entry: { action: string }) => entry.action)).toEqual([
       "unban",
     ]);
+    // An error group goes with its events, after the tracking period.
+    await reportError(devices[0]!, "0.19.9");
+    clock += 181 * DAY;
+    expect((await json("POST", "prune")).removed).toMatchObject({ events: 1, errorGroups: 1 });
+    expect(await server.count("error_groups")).toBe(0);
   });
 });
 
