@@ -15,6 +15,7 @@ export type {
   ModerationAction,
   ModerationEntry,
   Page,
+  ScoreGame,
 } from "../server/routes/admin/api/shapes";
 
 export class ApiError extends Error {

@@ -9,6 +9,7 @@ import { findFeedbackElements, showFeedback } from "./feedback";
 import { guarded, setUpGuard } from "./guard";
 import { findModerationElements, showModeration } from "./moderation";
 import { findOverviewElements, showOverview } from "./overview";
+import { findScoreGameElements, wireScoreGame } from "./score-game";
 import { findToplistElements, showToplist, updateHeldCount } from "./toplist";
 
 const VIEWS = ["overview", "errors", "toplist", "feedback", "device", "moderation"] as const;
@@ -29,6 +30,7 @@ const toplist = findToplistElements();
 const feedback = findFeedbackElements();
 const device = findDeviceElements();
 const moderation = findModerationElements();
+wireScoreGame(findScoreGameElements());
 
 const fill: Record<View, () => Promise<void>> = {
   overview: () => showOverview(overview),

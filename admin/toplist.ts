@@ -6,6 +6,7 @@ import { api, type Page, type ScoreEntry } from "./api";
 import { actionButton, actions, csvLink, el, pager, showLoading, table } from "./dom";
 import { formatNumber, formatTime, pageLabel } from "./format";
 import { verdictReason } from "./labels";
+import { openScoreGame } from "./score-game";
 
 const PAGE_SIZE = 20;
 const HELD_SHOWN = 100;
@@ -67,6 +68,7 @@ export async function showToplist(elements: ToplistElements, offset = 0): Promis
     };
   const buttons = (entry: ScoreEntry) =>
     actions(
+      actionButton("Partie", () => openScoreGame(entry.id)),
       entry.held ? actionButton("Freigeben", act(`scores/${entry.id}/approve`)) : null,
       entry.hidden
         ? actionButton("Einblenden", act(`scores/${entry.id}/unhide`))

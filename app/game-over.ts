@@ -11,6 +11,7 @@ import { requireById, requireIn } from "./dom";
 import { type FinishedGame, forgetFinishedGame, keepFinishedGame } from "./finished-game";
 import { saveHighscore } from "./highscore-store";
 import { renderHighscores } from "./highscores";
+import { keepLastGame } from "./last-game";
 import { restartAnimation } from "./restart-animation";
 import { decideSave } from "./save-decision";
 import { showScreen, updateMenuFocus } from "./screens";
@@ -72,6 +73,8 @@ function offer(game: FinishedGame): void {
 export function playGameOver(game: FinishedGame): void {
   offer(game);
   keepFinishedGame(game);
+  // Kept apart from the score's entry, which goes once answered: this one stays to be watched.
+  keepLastGame({ score: game.score, endedAt: Date.now(), record: game.record });
   showPhase("title");
   restartAnimation(ui.titleText, ANIMATE_CLASS);
   restartAnimation(ui.quoteText, ANIMATE_CLASS);

@@ -143,3 +143,25 @@ describe("escHtml", () => {
     expect(escHtml(value)).toBe(expected);
   });
 });
+
+describe("a listed game to watch", () => {
+  test("an online entry keeps its id, also on a local entry it matches; a bad id is dropped", () => {
+    const online = readOnlineScores({
+      scores: [
+        { id: 4, player_name: "ABC", score: 500 },
+        { id: 9, player_name: "XYZ", score: 400 },
+        { id: "7", player_name: "BAD", score: 300 },
+        { id: -1, player_name: "NEG", score: 200 },
+      ],
+    });
+    if (!online) throw new Error("no online entries");
+    const rows = highscoreRows(mergeHighscores([local("ABC", 500), local("MINE", 450)], online));
+    expect(rows.map((row) => [row.name, row.gameId])).toEqual([
+      ["ABC", 4],
+      ["MINE", undefined],
+      ["XYZ", 9],
+      ["BAD", undefined],
+      ["NEG", undefined],
+    ]);
+  });
+});

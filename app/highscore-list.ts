@@ -4,11 +4,13 @@
 import { nonEmptyText } from "../platform/text-values";
 import { byScore, type HighscoreEntry, MAX_HS } from "./highscore-store";
 
-/** One row as shown; online entries carry only a name and a score. */
+/** One row as shown; online entries carry only a name, a score and their game's id. */
 export interface ShownEntry {
   name?: unknown;
   player_name?: unknown;
   score: number;
+  /** The listed game, which can be watched. */
+  id?: number;
 }
 
 export const EMPTY_MESSAGE = "Noch keine Highscores";
@@ -37,7 +39,10 @@ export interface OnlineScore {
   /** Empty when the entry names nobody. */
   name: string;
   score: number;
+  id?: number;
 }
+
+const isGameId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
 
 /**
  * The entries of a top-list reply, or null when it has none. An entry whose score is not a
@@ -50,9 +55,10 @@ export function readOnlineScores(reply: unknown): OnlineScore[] | null {
   const entries: OnlineScore[] = [];
   for (const item of scores) {
     if (typeof item !== "object" || item === null) continue;
-    const { player_name, name, score } = item as Record<string, unknown>;
+    const { player_name, name, score, id } = item as Record<string, unknown>;
     if (typeof score !== "number" || !Number.isFinite(score)) continue;
-    entries.push({ name: nonEmptyText(player_name) ?? nonEmptyText(name) ?? "", score });
+    const shown = nonEmptyText(player_name) ?? nonEmptyText(name) ?? "";
+    entries.push(isGameId(id) ? { name: shown, score, id } : { name: shown, score });
   }
   return entries;
 }
@@ -60,15 +66,17 @@ export function readOnlineScores(reply: unknown): OnlineScore[] | null {
 /**
  * The local list followed by the online entries it does not already hold (same name to the
  * letter and same score, tested against the growing list), highest first, local before
- * online on equal scores, cut to ten.
+ * online on equal scores, cut to ten. A local entry that is also online can be watched.
  */
 export function mergeHighscores(
   local: readonly HighscoreEntry[],
   online: readonly OnlineScore[],
 ): ShownEntry[] {
-  const merged: { name: string; score: number }[] = local.map(({ name, score }) => ({ name, score }));
+  const merged: OnlineScore[] = local.map(({ name, score }) => ({ name, score }));
   for (const entry of online) {
-    if (!merged.some((shown) => shown.name === entry.name && shown.score === entry.score)) merged.push(entry);
+    const same = merged.find((shown) => shown.name === entry.name && shown.score === entry.score);
+    if (!same) merged.push(entry);
+    else if (same.id === undefined && entry.id !== undefined) same.id = entry.id;
   }
   return byScore(merged).slice(0, MAX_HS);
 }
@@ -77,12 +85,14 @@ export interface HighscoreRow {
   rank: string;
   name: string;
   score: string;
+  /** The online game behind the row, to watch it. */
+  gameId?: number;
 }
 
 export function highscoreRows(entries: readonly ShownEntry[]): HighscoreRow[] {
-  return entries.map((entry, i) => ({
-    rank: `${i + 1}.`,
-    name: shownName(entry),
-    score: String(entry.score),
-  }));
+  return entries.map((entry, i) => {
+    const row: HighscoreRow = { rank: `${i + 1}.`, name: shownName(entry), score: String(entry.score) };
+    if (isGameId(entry.id)) row.gameId = entry.id;
+    return row;
+  });
 }

@@ -1,7 +1,9 @@
 // The highscore screen: the local list at once, then the online top list merged into it
-// when it arrives. Names go in as text nodes, so any characters show literally.
+// when it arrives. Names go in as text nodes, so any characters show literally. An online
+// entry opens its game in the viewer, and so does the player's own last game.
 import "./highscores.css";
-import { fetchHighscores } from "../backend/client";
+import { fetchGame, fetchHighscores } from "../backend/client";
+import { announce } from "./announcer";
 import { requireById } from "./dom";
 import {
   EMPTY_MESSAGE,
@@ -11,12 +13,17 @@ import {
   type ShownEntry,
 } from "./highscore-list";
 import { getHighscores } from "./highscore-store";
+import { readLastGame } from "./last-game";
 import { showScreen } from "./screens";
+import { openGameViewer } from "./viewer-player";
+import { lastGameToWatch, readPublicGame } from "./watched-game";
 
 export function findHighscoreElements(root: Document = document) {
   return {
     list: requireById("highscore-list", root),
+    status: requireById("highscore-status", root),
     back: requireById<HTMLButtonElement>("btn-highscore-back", root),
+    lastGame: requireById<HTMLButtonElement>("btn-last-game", root),
   };
 }
 type HighscoreElements = ReturnType<typeof findHighscoreElements>;
@@ -31,11 +38,15 @@ function cell(className: string, text: string): HTMLSpanElement {
   return span;
 }
 
-/** Replaces the area's content with one row per entry, or the empty message. */
+/**
+ * Replaces the area's content with one row per entry, or the empty message. A row with a
+ * game is a button that hands its id to `open`.
+ */
 export function renderHighscoreList(
   area: HTMLElement,
   entries: readonly ShownEntry[],
   emptyMessage: string,
+  open?: (gameId: number) => void,
 ): void {
   if (entries.length === 0) {
     area.replaceChildren(cell("hs-empty", emptyMessage));
@@ -44,7 +55,17 @@ export function renderHighscoreList(
   const rows = highscoreRows(entries).map((row) => {
     const item = document.createElement("li");
     item.className = "hs-row";
-    item.append(cell("hs-rank", row.rank), cell("hs-name", row.name), cell("hs-score", row.score));
+    const cells = [cell("hs-rank", row.rank), cell("hs-name", row.name), cell("hs-score", row.score)];
+    const { gameId } = row;
+    if (gameId !== undefined && open) {
+      const button = document.createElement("button");
+      button.type = "button";
+      button.className = "hs-open";
+      button.setAttribute("aria-label", `Partie ansehen: ${row.name}, ${row.score}`);
+      button.append(...cells);
+      button.addEventListener("click", () => open(gameId));
+      item.append(button);
+    } else item.append(...cells);
     return item;
   });
   const list = document.createElement("ol");
@@ -58,19 +79,40 @@ export async function renderHighscores(
   fetchList: (limit: number) => Promise<unknown> = fetchHighscores,
 ): Promise<void> {
   const area = ui.list;
+  ui.lastGame.hidden = readLastGame() === null;
   const local = getHighscores();
   renderHighscoreList(area, local, EMPTY_MESSAGE);
   const online = readOnlineScores(await fetchList(10).catch(() => null));
-  if (online) renderHighscoreList(area, mergeHighscores(local, online), EMPTY_MESSAGE);
+  if (online) renderHighscoreList(area, mergeHighscores(local, online), EMPTY_MESSAGE, openOnlineGame);
+}
+
+const UNAVAILABLE = "Partie nicht verfügbar";
+const LOADING = "Partie wird geladen …";
+
+async function openOnlineGame(id: number): Promise<void> {
+  ui.status.textContent = LOADING;
+  const game = readPublicGame(await fetchGame(id));
+  if (!game) {
+    ui.status.textContent = UNAVAILABLE;
+    announce(UNAVAILABLE);
+    return;
+  }
+  ui.status.textContent = "";
+  openGameViewer(game);
 }
 
 /** "TOP 10": the list is in place before the screen shows. */
 export function showHighscores(): void {
   void renderHighscores();
+  ui.status.textContent = "";
   showScreen("highscore");
 }
 
 export function wireHighscoreScreen(): void {
   ui = findHighscoreElements();
   ui.back.addEventListener("click", () => showScreen("start"));
+  ui.lastGame.addEventListener("click", () => {
+    const last = readLastGame();
+    if (last) openGameViewer(lastGameToWatch(last));
+  });
 }

@@ -1,4 +1,4 @@
-// The nine screens, exactly one shown at a time, and the keyboard focus among the current
+// The ten screens, exactly one shown at a time, and the keyboard focus among the current
 // screen's menu buttons. Every change of screen goes through showScreen.
 import { markScreen } from "../platform/page";
 
@@ -8,6 +8,7 @@ export const SCREEN_NAMES = [
   "levelup",
   "gameover",
   "highscore",
+  "viewer",
   "guide",
   "settings",
   "impressum",

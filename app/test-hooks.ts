@@ -4,6 +4,7 @@ import { submitScore } from "../backend/client";
 import { Sound } from "../sound/sound";
 import { getCurrentScreen, showScreen } from "./screens";
 import { shell } from "./shell-state";
+import { viewerBoardShown } from "./viewer-player";
 
 const RECORDED = ["init", "startBgm", "stopBgm", "toggleMute", "menuPlink", "easterEgg"] as const;
 
@@ -15,6 +16,8 @@ export interface DameTestHooks {
   soundCalls: string[];
   /** The backend client's score submission, as the game-over screen calls it. */
   submitScore: typeof submitScore;
+  /** The board the game viewer stands on; null while it shows no game. */
+  viewerBoard: typeof viewerBoardShown;
 }
 
 declare global {
@@ -33,5 +36,12 @@ export function installTestHooks(): void {
       return original(...args);
     };
   }
-  window.dameTest = { shell, showScreen, getCurrentScreen, soundCalls, submitScore };
+  window.dameTest = {
+    shell,
+    showScreen,
+    getCurrentScreen,
+    soundCalls,
+    submitScore,
+    viewerBoard: viewerBoardShown,
+  };
 }

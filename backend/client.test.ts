@@ -309,6 +309,17 @@ describe("top list", () => {
     });
   });
 
+  test("a listed game is a GET of its id with the key alone", async () => {
+    const reply = { id: 7, player_name: "ANNA", score: 900, date: "2027-01-04T00:00:00.000Z", game: {} };
+    const { client, sent } = setup({ reply: () => Promise.resolve(Response.json(reply)) });
+    await expect(client.fetchGame(7)).resolves.toEqual(reply);
+    expect(sent[0]).toMatchObject({
+      url: "https://example.test/api/scores.php?action=game&id=7",
+      method: "GET",
+      headers: { "X-API-Key": KEY },
+    });
+  });
+
   test.each<[string, Reply]>([
     ["status 500", () => Promise.resolve(Response.json({ scores: [] }, { status: 500 }))],
     ["status 199-like redirect 304", () => Promise.resolve(new Response(null, { status: 304 }))],
@@ -323,6 +334,7 @@ describe("top list", () => {
   ])("%s yields null for the top list and for a POST", async (_name, reply) => {
     const { client } = setup({ reply });
     await expect(client.fetchHighscores(10)).resolves.toBeNull();
+    await expect(client.fetchGame(7)).resolves.toBeNull();
     await expect(client.submitScore("ANNA", 10, { difficulty: "easy", rounds: [] })).resolves.toBeNull();
     await expect(client.apiCall("tracking.php?action=session", { version: "x" })).resolves.toBeNull();
   });

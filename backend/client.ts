@@ -237,10 +237,11 @@ export function createBackendClient(deps: BackendDeps) {
     });
   }
 
-  async function fetchHighscores(limit = 10): Promise<unknown> {
+  /** A GET with the key alone: the parsed reply, or null on any failure. */
+  async function getJson(path: string): Promise<unknown> {
     try {
       const { backendUrl, apiKey } = deps.settings();
-      const response = await deps.fetch(`${backendUrl}/scores.php?action=list&limit=${limit}`, {
+      const response = await deps.fetch(`${backendUrl}/${path}`, {
         method: "GET",
         headers: { "X-API-Key": apiKey },
       });
@@ -249,6 +250,11 @@ export function createBackendClient(deps: BackendDeps) {
       return null;
     }
   }
+
+  const fetchHighscores = (limit = 10): Promise<unknown> => getJson(`scores.php?action=list&limit=${limit}`);
+
+  /** A listed game's record with its name, score and day; null when it is not public (any more). */
+  const fetchGame = (id: number): Promise<unknown> => getJson(`scores.php?action=game&id=${id}`);
 
   /** Asks the server for this device's data, or to delete it; null without a device id or on failure. */
   async function privacyRequest(action: PrivacyAction): Promise<unknown> {
@@ -263,18 +269,7 @@ export function createBackendClient(deps: BackendDeps) {
   }
 
   /** The periods the server keeps data for, as its policy answer gives them. */
-  async function fetchPolicy(): Promise<unknown> {
-    try {
-      const { backendUrl, apiKey } = deps.settings();
-      const response = await deps.fetch(`${backendUrl}/privacy.php?action=policy`, {
-        method: "GET",
-        headers: { "X-API-Key": apiKey },
-      });
-      return await jsonOrNull(response);
-    } catch {
-      return null;
-    }
-  }
+  const fetchPolicy = (): Promise<unknown> => getJson("privacy.php?action=policy");
 
   return {
     getDeviceId,
@@ -299,6 +294,7 @@ export function createBackendClient(deps: BackendDeps) {
     /** `game` is the game's record, from which the server replays the score. */
     submitScore,
     fetchHighscores,
+    fetchGame,
   };
 }
 
@@ -389,3 +385,4 @@ export const trackEasterEgg = (score: number, round: number) => browserClient().
 export const submitScore = (name: string, score: number, game: GameRecord) =>
   browserClient().submitScore(name, score, game);
 export const fetchHighscores = (limit = 10) => browserClient().fetchHighscores(limit);
+export const fetchGame = (id: number) => browserClient().fetchGame(id);

@@ -13,7 +13,7 @@ import { parseGameRecord } from "./record-parse";
 import { piecesBonus, timeBonus } from "./scoring";
 import { COMPUTER_NEXT_JUMP_DELAY_MS, COMPUTER_TURN_DELAY_MS, SHORT_SLIDE_MS } from "./timing";
 import { computerMove, legalMoves, playStep, type Step, type TurnPosition, turnOutcome } from "./turn";
-import type { Board, HistoryEntry, Move } from "./types";
+import type { Board, CellCode, HistoryEntry, Move } from "./types";
 import { takeBack } from "./undo";
 
 /** Timers and frames may land a hair early against the clock; this much per wait is forgiven. */
@@ -48,7 +48,7 @@ export type ReplayStep =
       side: "player" | "computer";
       move: Move;
       /** The piece that moved, as it stood before the move. */
-      piece: number;
+      piece: CellCode;
       crowned: boolean;
       /** Points the step scored (the player's jumps and crowning). */
       points: number;
@@ -86,14 +86,8 @@ export function replayGame(record: GameRecord, options: ReplayOptions = {}): Rep
       const result = replayRound(round, i + 1, depth, score, options);
       rounds.push(result);
       score = result.score;
-      const last = i === record.rounds.length - 1;
-      if (!last && result.outcome !== "won") throw new ReplayFault(`round ${i + 1} not won`);
-      if (last && result.outcome !== "lost") throw new ReplayFault(`last round (${i + 1}) not lost`);
-      if (round.seconds + (SLACK_MS * round.moves.length) / 1000 < result.minimumSeconds) {
-        throw new ReplayFault(
-          `round ${i + 1} faster than possible: ${round.seconds.toFixed(3)} s, its moves take ${result.minimumSeconds.toFixed(3)} s${round.pauses > 0 ? ` even with ${round.pauses} pauses` : ""}`,
-        );
-      }
+      const fault = roundFault(record, i, result);
+      if (fault) throw new ReplayFault(fault);
       depth = depthAfterRoundWon(depth);
     }
   } catch (error) {
@@ -101,6 +95,34 @@ export function replayGame(record: GameRecord, options: ReplayOptions = {}): Rep
     throw error;
   }
   return { ok: true, score, rounds };
+}
+
+/**
+ * What keeps a replayed round from holding up as round `index` of `record`: every round but
+ * the last must be won and the last lost, and its clock must cover what its moves take on
+ * screen; the last must end on `claimed`, when given. Null when it holds up.
+ */
+export function roundFault(
+  record: GameRecord,
+  index: number,
+  result: RoundReplay,
+  claimed?: number,
+): string | null {
+  const round = record.rounds[index];
+  if (!round) return `no round ${index + 1}`;
+  const last = index === record.rounds.length - 1;
+  if (!last && result.outcome !== "won") return `round ${index + 1} not won`;
+  if (last && result.outcome !== "lost") return `last round (${index + 1}) not lost`;
+  if (round.seconds + (SLACK_MS * round.moves.length) / 1000 < result.minimumSeconds) {
+    return `round ${index + 1} faster than possible: ${round.seconds.toFixed(3)} s, its moves take ${result.minimumSeconds.toFixed(3)} s${round.pauses > 0 ? ` even with ${round.pauses} pauses` : ""}`;
+  }
+  if (last && claimed !== undefined && claimed !== result.score) return scoreFault(claimed, result.score);
+  return null;
+}
+
+function scoreFault(claimed: number, replayed: number): string {
+  const n = (x: number) => x.toLocaleString("en-US");
+  return `score ${n(claimed)} ≠ replayed ${n(replayed)}`;
 }
 
 /** Where a round starts: its depth and the score before it, from the rounds before. */
@@ -149,10 +171,7 @@ export function verifyScore(game: unknown, claimed: number, options: ReplayOptio
   if (!parsed.ok) return { verified: false, reason: parsed.reason };
   const replay = replayGame(parsed.record, options);
   if (!replay.ok) return { verified: false, reason: replay.reason, replay };
-  if (replay.score !== claimed) {
-    const n = (x: number) => x.toLocaleString("en-US");
-    return { verified: false, reason: `score ${n(claimed)} ≠ replayed ${n(replay.score)}`, replay };
-  }
+  if (replay.score !== claimed) return { verified: false, reason: scoreFault(claimed, replay.score), replay };
   return { verified: true, replay };
 }
 
@@ -229,7 +248,7 @@ function noteStep(
   state: RoundState,
   side: "player" | "computer",
   move: Move,
-  piece: number,
+  piece: CellCode,
   step: Step,
 ): void {
   state.steps?.push({

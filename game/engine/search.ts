@@ -35,11 +35,14 @@
 //   return the same values. Their moves (captures when the board, from its words, finds
 //   one for the side to move, else steps) are valued as they are enumerated, without a
 //   move list: the table move and the killers first when they are legal here, then the
-//   others in generation order.
+//   others in generation order. Where the side to move has no capture, a ceiling on what
+//   any of its moves can reach (search-ceiling.ts) is tried first: when it already lies
+//   beyond the window, it is returned as the node's bound, which it truly is.
 import { type Board, GREEN_DAME, type Move } from "../types";
 import * as evaluation from "./evaluate";
 import * as geometry from "./search-board";
 import { MAX_MOVES, SearchBoard, unpackMove } from "./search-board";
+import { CEILING, moveCeiling } from "./search-ceiling";
 import { EvaluationCache } from "./search-eval-cache";
 import { TranspositionTable } from "./search-table";
 
@@ -242,7 +245,28 @@ class Searcher {
     const home = this.table.slotFor(board.red, board.green, board.kings, 1, greenToMove);
     const hint = this.consult(home, 1, greenToMove, ply);
     if (hint < 0) return;
-    this.searchLeaves(home, hint, greenToMove, board.hasCapture(greenToMove), ply);
+    const capturing = board.hasCapture(greenToMove);
+    if (!capturing) {
+      moveCeiling(
+        board.red,
+        board.green,
+        board.kings,
+        greenToMove,
+        greenToMove ? -WINDOW[ply * 2 + 1] : WINDOW[ply * 2],
+      );
+      const bound = greenToMove ? -CEILING[0] : CEILING[0];
+      if (greenToMove ? bound >= WINDOW[ply * 2 + 1] : bound <= WINDOW[ply * 2]) {
+        this.table.record(
+          this.entryFor(home, 1, greenToMove, hint),
+          WINDOW[ply * 2],
+          WINDOW[ply * 2 + 1],
+          bound,
+        );
+        RESULT[0] = bound;
+        return;
+      }
+    }
+    this.searchLeaves(home, hint, greenToMove, capturing, ply);
   }
 
   /**

@@ -33,18 +33,20 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /**
- * Sized for a class of 30 behind one address (a school, an office, a carrier's gateway):
- * one fresh start with its offline cache filling takes about 50 files, a player then sends
- * a few API requests a minute, stores a few dozen rows and a few scores an hour. What a
- * device may do stays tight, whoever shares its address.
+ * Requests sized for a class of 30 behind one address (a school, an office, a carrier's
+ * gateway): one fresh start with its offline cache filling takes about 50 files, a player
+ * then sends a few API requests a minute. Stored rows are held by what one address may add
+ * to the disk in a day: past them a class's usage events are lost like any failed one,
+ * and its scores wait in the app. What a device may do stays tight, whoever shares its
+ * address.
  */
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   site: { max: 3000, windowMs: MINUTE },
   address: { max: 1200, windowMs: MINUTE },
   device: { max: 30, windowMs: 30_000 },
-  rowWrites: { max: 3600, windowMs: HOUR },
-  // A game takes minutes; eight an hour is a fast player.
-  scoreWrites: { max: 240, windowMs: HOUR },
+  rowWrites: { max: 600, windowMs: HOUR },
+  // A game takes minutes; four an hour for each of a class.
+  scoreWrites: { max: 120, windowMs: HOUR },
   deviceExports: { max: 3, windowMs: HOUR },
   feedbackAddress: { max: 60, windowMs: DAY },
   feedbackDevice: { max: 10, windowMs: DAY },

@@ -16,6 +16,26 @@ export interface PublicGame {
 
 export type { ScoreRow };
 
+/** A stored score of any state with its record as the app sent it (null without one). */
+export interface ScoreGameRow {
+  id: number;
+  name: string;
+  score: number;
+  verification: Verification;
+  verification_reason: string | null;
+  game: unknown;
+}
+
+/** A stored record's JSON text as a value; null for none or for text that does not parse. */
+export function parseStoredGame(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
 /** "pending" until its replay has run; only "verified" scores are listed. */
 export type Verification = "pending" | "verified" | "unverified";
 
@@ -204,6 +224,14 @@ export function scoresRepository(db: Database, now: () => number) {
       return (
         row && { ...row, id: Number(row.id), score: Number(row.score), created_at: Number(row.created_at) }
       );
+    },
+    /** Any stored score with its record (JSON as stored), for the operator to watch it. */
+    async gameOf(id: number): Promise<ScoreGameRow | undefined> {
+      const row = await db.get<Omit<ScoreGameRow, "game"> & { game: string | null }>(
+        "SELECT id, player_name AS name, score, verification, verification_reason, game FROM scores WHERE id = ?",
+        [id],
+      );
+      return row && { ...row, id: Number(row.id), score: Number(row.score), game: parseStoredGame(row.game) };
     },
     /** Newest first, for the operator: every score, shown or not. */
     async recent(options: { limit: number; offset?: number; heldOnly?: boolean }): Promise<ScoreRow[]> {

@@ -76,6 +76,24 @@ const gameOverPhase = (phase: string) => async (page: Page) => {
   }, phase);
 };
 
+/** TOP 10 with a last game kept, which its button opens. */
+const highscoresWithLastGame = async (page: Page) => {
+  await showScreen("start")(page);
+  await page.evaluate(() =>
+    localStorage.setItem(
+      "vexa-last-game",
+      JSON.stringify({
+        score: 999999,
+        endedAt: 0,
+        record: { difficulty: "easy", rounds: [{ moves: [], seconds: 1, pauses: 0 }] },
+      }),
+    ),
+  );
+  await page.getByRole("button", { name: "TOP 10" }).click();
+  await page.locator("#highscore-list .hs-row").first().waitFor();
+  await page.locator("#btn-last-game:not([hidden])").waitFor();
+};
+
 const SCREENS: [string, Shown][] = [
   ["start", showScreen("start")],
   ["game", showScreen("game")],
@@ -138,6 +156,15 @@ const SCREENS: [string, Shown][] = [
       await showScreen("start")(page);
       await page.getByRole("button", { name: "TOP 10" }).click();
       await page.locator("#highscore-list .hs-row").first().waitFor();
+    },
+  ],
+  ["highscore with the last game to watch", highscoresWithLastGame],
+  [
+    "viewer",
+    async (page) => {
+      await highscoresWithLastGame(page);
+      await page.locator("#btn-last-game").click();
+      await page.locator("#viewer-moves .viewer-result").first().waitFor();
     },
   ],
   ["guide", showScreen("guide")],

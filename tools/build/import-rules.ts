@@ -51,8 +51,15 @@ export const LAYERS: readonly Layer[] = [
   },
   {
     folder: "admin",
-    may: ["platform", "server/routes/admin/api/shapes.ts"],
-    reason: "the console's page shares only the types of its answers with the server",
+    may: [
+      "platform",
+      "server/routes/admin/api/shapes.ts",
+      "game/record-parse.ts",
+      "app/viewer-player.ts",
+      "app/replay-thread.ts",
+    ],
+    reason:
+      "the console's page shares only the types of its answers with the server, and watches a game in the page's own viewer",
   },
   {
     folder: "server",

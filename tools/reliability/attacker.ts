@@ -2,7 +2,7 @@
 // attacker, 127.0.1.x the honest client), a probe that measures another client's
 // service, and what the server process holds (descriptors, memory, CPU time).
 import { readdirSync, readFileSync } from "node:fs";
-import { type Agent, request } from "node:http";
+import { type Agent, type IncomingHttpHeaders, request } from "node:http";
 import { setTimeout as sleep } from "node:timers/promises";
 
 export const ATTACKER = "127.0.0.2";
@@ -12,6 +12,7 @@ const HONEST = ["127.0.1.1", "127.0.1.2", "127.0.1.3", "127.0.1.4"];
 export interface Answer {
   status: number;
   body: string;
+  headers: IncomingHttpHeaders;
 }
 
 /** One request from `from`; a failed connection answers status 0. */
@@ -44,13 +45,17 @@ export function send(
         const chunks: Buffer[] = [];
         response.on("data", (chunk) => chunks.push(chunk));
         response.on("end", () =>
-          resolve({ status: response.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+          resolve({
+            status: response.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+            headers: response.headers,
+          }),
         );
-        response.on("error", () => resolve({ status: 0, body: "" }));
+        response.on("error", () => resolve({ status: 0, body: "", headers: {} }));
       },
     );
     req.on("timeout", () => req.destroy());
-    req.on("error", () => resolve({ status: 0, body: "" }));
+    req.on("error", () => resolve({ status: 0, body: "", headers: {} }));
     req.end(init.body);
   });
 }

@@ -1,14 +1,15 @@
 // The reliability run: for each database, the real server process on loopback with a
 // temporary data folder, then soak, bad input, crash, hostile names and refused starts;
 // then the attacks of one hostile client with the rate limits on (disk floods on both
-// databases; refused bodies, held connections, one IPv6 /64 and a full disk once, as they
-// do not depend on the database), and a table of what was seen. Exits non-zero when
+// databases; refused bodies, held connections, one IPv6 /64, the crowds of crowds.ts and a
+// full disk once, as they do not depend on the database), and a table of what was seen. Exits non-zero when
 // anything was lost or mishandled. RELIABILITY_SOAK_SECONDS, RELIABILITY_KILLS,
 // RELIABILITY_BAD_PER_ROUTE and RELIABILITY_ATTACK_SECONDS shorten a run.
 import { DEFAULT_RATE_LIMITS } from "../../server/plugins/rate-limit";
 import { describeProbe, type ProbeResult } from "./attacker";
 import { badInput } from "./bad-input";
 import { crash, feedbackWrites, scoreWrites } from "./crash";
+import { crowdAttacks } from "./crowds";
 import { describeFlood, diskFloods } from "./disk-floods";
 import { fullDisk } from "./full-disk";
 import { heldConnections } from "./held-connections";
@@ -165,6 +166,11 @@ async function runAttacks(target: Target, rows: Row[]): Promise<void> {
   }
 
   await replayCrowdChecks(target, (r) => row(r.check, r.seen, r.pass));
+  // Many addresses and one crowded address: lockouts, counters, look-alikes, the console's origin, a class.
+  await crowdAttacks(
+    (label) => target.fresh(label),
+    (crowd) => row(crowd.check, crowd.seen, crowd.pass),
+  );
 
   const disk = await fullDisk();
   if ("skipped" in disk) row("attack: a full disk", `skipped: ${disk.skipped}`, true);

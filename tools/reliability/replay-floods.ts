@@ -120,7 +120,7 @@ export const replayFloodHeld = (f: FloodResult) =>
   f.honestPublicMs < TARGET_MS && !Object.keys(f.byStatus).some((s) => s.startsWith("5") || s === "0");
 
 /** A real game's record with its clocks at 0 and 10,000 pauses in each round. */
-export function pauseForged(record: GameRecord): GameRecord {
+function pauseForged(record: GameRecord): GameRecord {
   return { ...record, rounds: record.rounds.map((r) => ({ ...r, seconds: 0, pauses: 10_000 })) };
 }
 

@@ -532,7 +532,8 @@ describe("a public game", () => {
       id,
       player_name: "MEISTER",
       score: 4321,
-      date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
+      // The day, not the time.
+      date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
       game: RECORD,
     });
     expect(text).not.toContain(DEVICE);

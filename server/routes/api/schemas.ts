@@ -184,6 +184,7 @@ export const publicGameReply = Type.Object({
   id: Type.Integer(),
   player_name: Type.String(),
   score: Type.Integer(),
+  /** The day it was played, "2027-01-04": its time stays in. */
   date: Type.String(),
   game: gameRecord,
 });

@@ -7,7 +7,7 @@ import { clientKey } from "../../plugins/client-address";
 import { HttpError } from "../../plugins/http-error";
 import type { ScoreVerifier } from "../../replay/verifier";
 import type { PendingCaps } from "../../repositories/replay-queue";
-import type { ScoresRepository } from "../../repositories/scores";
+import { parseStoredGame, type ScoresRepository } from "../../repositories/scores";
 import type { Actions } from "./actions";
 import { OK } from "./ok";
 import { BODY_LIMITS, gameQuery, listLimit, listQuery, publicGameReply, scoreBody, topList } from "./schemas";
@@ -78,24 +78,17 @@ export function scoresRoutes(
     },
     async (query) => {
       const row = await scores.publicGame(Number(query.id));
-      const parsed = row?.game ? parseGameRecord(parseJson(row.game)) : null;
+      const parsed = row?.game ? parseGameRecord(parseStoredGame(row.game)) : null;
       // Unknown, hidden, held, banned and unverified scores are all just not there.
       if (!row || !parsed?.ok) throw new HttpError(404, "no such game");
       return {
         id: row.id,
         player_name: row.player_name,
         score: row.score,
-        date: new Date(row.created_at).toISOString(),
+        // The day only: the privacy notice promises that the time of a score stays in.
+        date: new Date(row.created_at).toISOString().slice(0, 10),
         game: parsed.record,
       };
     },
   );
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
 }

@@ -219,6 +219,24 @@ describe("moderation and the public list", () => {
     expect((await admin("DELETE", `scores/${anna}`)).status).toBe(404);
   });
 
+  test("any stored score's record is the operator's to watch, verified or not; an unknown id is 404", async () => {
+    await start();
+    const record = { difficulty: "easy", rounds: [{ moves: ["52-41"], seconds: 2, pauses: 0 }] };
+    expect(
+      (await post("scores.php?action=submit", ANNA, { name: "KURZ", score: 10, game: record })).status,
+    ).toBe(200);
+    await submit(BERT, "OHNE", 20);
+    const kurz = await adminJson("GET", `scores/${await scoreId("KURZ")}/game`);
+    expect(kurz).toMatchObject({ name: "KURZ", score: 10, game: record });
+    expect(JSON.stringify(kurz)).not.toContain(ANNA);
+    expect(await adminJson("GET", `scores/${await scoreId("OHNE")}/game`)).toMatchObject({
+      name: "OHNE",
+      game: null,
+    });
+    expect((await admin("GET", "scores/999/game")).status).toBe(404);
+    expect((await admin("GET", "scores/1/game", {})).status).toBe(401);
+  });
+
   test("a banned device's later scores stay out too", async () => {
     await start();
     await adminJson("POST", `devices/${BERT}/ban`);

@@ -24,6 +24,7 @@ import {
   okReply,
   pageOf,
   pageQuery,
+  scoreGame,
   scoreRow,
   scoresQuery,
   strictObject,
@@ -109,6 +110,15 @@ export async function adminPlugin(admin: FastifyInstance, options: AdminOptions)
         scores.count({ heldOnly }),
       ]);
       return { items, total };
+    },
+  );
+  route(
+    admin,
+    { method: "GET", url: "/scores/:id/game", params: idParams, reply: scoreGame },
+    async ({ params }) => {
+      const row = await scores.gameOf(Number(params.id));
+      if (!row) throw new HttpError(404, "no such score");
+      return row;
     },
   );
   const scoreActions = { approve: scores.approve, hide: scores.hide, unhide: scores.unhide } as const;

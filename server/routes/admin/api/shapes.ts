@@ -177,6 +177,18 @@ export type ScoreRow = Static<typeof scoreRow>;
 
 export const topListEntry = Type.Object({ player_name: Type.String(), score: Type.Integer() });
 
+/** Any stored score's game, verified or not, for the console's viewer to judge round by round. */
+export const scoreGame = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  score: Type.Integer(),
+  verification,
+  verification_reason: nullable(Type.String()),
+  /** The record as the app sent it (null without one); the console's replay judges it. */
+  game: Type.Unknown(),
+});
+export type ScoreGame = Static<typeof scoreGame>;
+
 /** What an operator did, for the moderation log. */
 export const MODERATION_ACTIONS = [
   "login",
