@@ -52,6 +52,15 @@ test("an unverified score's game is judged round by round; one without a record 
       ),
     );
   await page.screenshot({ path: ".tmp/console-game.png", fullPage: true });
+  // On a phone the board and the controls stay inside the window.
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.locator("#score-game").scrollIntoViewIfNeeded();
+  for (const selector of ["#viewer-canvas", "#btn-viewer-leave"]) {
+    const box = (await page.locator(selector).boundingBox())!;
+    expect(box.x + box.width, selector).toBeLessThanOrEqual(360);
+  }
+  await page.locator("#score-game").screenshot({ path: ".tmp/console-game-360.png" });
+  await page.setViewportSize({ width: 1280, height: 900 });
   // The rounds were replayed beside the console's page, in the page's own worker.
   expect(workers).toEqual([expect.stringMatching(/replay-worker/)]);
   // The board can be stepped through as on the page.
