@@ -16,7 +16,9 @@ afterEach(async () => {
 
 const LIMIT = { max: 3, windowMs: 30_000 };
 /** One server process's view of the counters. */
-const serverProcess = (capacity?: number) => databaseLimitStores(db, { now: () => clock, capacity });
+const serverProcess = (capacity?: number) =>
+  // Sweeps only when the test asks.
+  databaseLimitStores(db, { now: () => clock, capacity, sweepEveryMs: Number.POSITIVE_INFINITY });
 
 describe("limit counters in the database", () => {
   test("processes count one client's hits together, in windows that start at the first hit", async () => {
@@ -35,6 +37,25 @@ describe("limit counters in the database", () => {
 
     await a.reset("device:vx_1");
     expect(await b.peek("device:vx_1")).toBeNull();
+  });
+
+  test("the hits of one moment are counted in their order, each client's row once", async () => {
+    const device = serverProcess()("device");
+    const other = serverProcess()("device");
+    const windows = await Promise.all([
+      device.hit("device:vx_1", LIMIT),
+      other.hit("device:vx_1", LIMIT),
+      device.hit("device:vx_2", LIMIT),
+      device.hit("device:vx_1", LIMIT),
+    ]);
+    const [first, others, second, again] = windows.map((window) => window.count);
+    // Three hits of vx_1, each counted once; this process's two share its one statement.
+    expect([first, others, again].sort()).toEqual([1, 2, 3]);
+    expect(again! - first!).toBe(1);
+    expect(second).toBe(1);
+    const sameMoment = await Promise.all([1, 2, 3, 4].map(() => device.hit("device:vx_1", LIMIT)));
+    expect(sameMoment.map((window) => window.count)).toEqual([4, 5, 6, 7]);
+    expect(await other.peek("device:vx_1")).toEqual({ count: 7, resetAt: 1_030_000 });
   });
 
   test("a full table forgets the oldest clients under their limit, never an offender", async () => {

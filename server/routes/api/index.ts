@@ -88,14 +88,18 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
     const origin = request.headers.origin;
     if (!origin || !origins.includes(origin)) throw new HttpError(403, "origin not allowed");
   });
-  await api.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && origins.includes(origin)),
-    methods: ["GET", "POST"],
-    allowedHeaders: ["Content-Type", "X-API-Key", "X-Device-ID"],
-    maxAge: 600,
-    optionsSuccessStatus: 204,
-    strictPreflight: false,
-  });
+  // With no other origin listed nothing of CORS applies: the page asks its own origin, and
+  // every preflight is refused above. The plugin would still cost each request its work.
+  if (origins.length > 0) {
+    await api.register(cors, {
+      origin: (origin, callback) => callback(null, origin !== undefined && origins.includes(origin)),
+      methods: ["GET", "POST"],
+      allowedHeaders: ["Content-Type", "X-API-Key", "X-Device-ID"],
+      maxAge: 600,
+      optionsSuccessStatus: 204,
+      strictPreflight: false,
+    });
+  }
 
   // Without limits the hooks are left out, not run as no-ops.
   const none: onRequestHookHandler[] = [];
