@@ -14,7 +14,7 @@ import {
 } from "./highscore-list";
 import { getHighscores } from "./highscore-store";
 import { readLastGame } from "./last-game";
-import { showScreen } from "./screens";
+import { getCurrentScreen, showScreen } from "./screens";
 import { openGameViewer } from "./viewer-player";
 import { lastGameToWatch, readPublicGame } from "./watched-game";
 
@@ -92,6 +92,8 @@ const LOADING = "Partie wird geladen …";
 async function openOnlineGame(id: number): Promise<void> {
   ui.status.textContent = LOADING;
   const game = readPublicGame(await fetchGame(id));
+  // A player who left the list while the game came has gone elsewhere: it does not open.
+  if (getCurrentScreen() !== "highscore") return;
   if (!game) {
     ui.status.textContent = UNAVAILABLE;
     announce(UNAVAILABLE);

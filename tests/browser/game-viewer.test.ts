@@ -11,7 +11,7 @@ import { createInitialBoard } from "../../game/engine/rules";
 import { replayGame } from "../../game/replay";
 import { Api } from "../../tools/reliability/client";
 import { RECORDED_GAMES } from "../recorded-game-fixtures";
-import { openOnFakeTime } from "./game-session";
+import { fakeBackend, openOnFakeTime } from "./game-session";
 import { useApp } from "./harness";
 
 const app = useApp();
@@ -173,4 +173,15 @@ test.each([
   const board = await page.locator("#viewer-canvas").boundingBox();
   expect(board!.width).toBeGreaterThan(150);
   await page.screenshot({ path: `.tmp/viewer-${width}.png` });
+});
+
+test("a listed game the server no longer gives says so under the list, which stays", async () => {
+  const page = await app.newPage({ viewport: { width: 390, height: 844 } });
+  // Every other request, the game's included, is answered with a bare ok: no game in it.
+  await fakeBackend(page, { topList: { scores: [{ id: 5, player_name: "WEG", score: 50 }] } });
+  await openOnFakeTime(page, app.url);
+  await page.getByRole("button", { name: "TOP 10" }).click();
+  await page.getByRole("button", { name: "Partie ansehen: WEG, 50" }).click();
+  await expect.poll(() => page.locator("#highscore-status").textContent()).toBe("Partie nicht verfügbar");
+  expect((await look(page)).screen).toBe("highscore");
 });

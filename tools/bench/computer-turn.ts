@@ -3,15 +3,10 @@
 // of the search bench's scan: the longest main-thread task (the long-task line is 50 ms) and
 // the longest gap between frames, cold (the first decision of a fresh page) and warm (the
 // same position again), with the search in its worker and, as the baseline, in place.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { build } from "vite";
+import type { Browser, Page } from "playwright-core";
 import type { Board } from "../../game/types";
-import { CHROMIUM_ARGS, findChromium } from "../../tests/browser/chromium";
 import { randomKingEnding } from "../../tests/positions";
-import { serveBuild } from "./page-frames";
+import { testBuildInChromium } from "./page-frames";
 
 const SEEDS = [2642, 3311, 1345, 3634];
 const DEPTH = 7;
@@ -85,21 +80,8 @@ async function measureSeed(
 const ms = (value: number) => `${value.toFixed(0)} ms`.padStart(9);
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), "dame-computer-turn-"));
-  const dist = join(work, "dist");
   // The test build: its hooks set the position and the depth.
-  await build({
-    configFile: "vite.config.ts",
-    mode: "test",
-    logLevel: "error",
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  const { server, url } = await serveBuild(dist);
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  const { url, browser, close } = await testBuildInChromium("computer-turn");
   try {
     console.log(
       `The computer's turn at depth ${DEPTH} on the phone profile (390 × 844, DPR 3, touch, CPU ÷${THROTTLING}):\n` +
@@ -142,9 +124,7 @@ async function main(): Promise<void> {
         `in place ${worst.inPlace.toFixed(0)} ms (0 ms: no task reached the 50 ms long-task line)`,
     );
   } finally {
-    await browser.close();
-    await server.close();
-    rmSync(work, { recursive: true, force: true });
+    await close();
   }
 }
 

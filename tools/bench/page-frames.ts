@@ -2,13 +2,19 @@
 // app's own server over a build, and the main thread's time per frame in headless Chromium
 // with the CPU slowed. Time per frame is the task time the DevTools protocol reports (script,
 // style, layout, paint and the canvases' rasterisation) over the frames delivered.
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type BrowserContext, type BrowserContextOptions, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 import { build, type Plugin } from "vite";
 import { type RunningServer, startLocalServer } from "../../server/main";
-import { findChromium } from "../../tests/browser/chromium";
+import { CHROMIUM_ARGS, findChromium } from "../../tests/browser/chromium";
 
 export const THROTTLING = 4;
 
@@ -42,6 +48,38 @@ export async function serveBuild(root: string): Promise<{ server: RunningServer;
   const dataDir = mkdtempSync(join(tmpdir(), "dame-bench-"));
   const server = await startLocalServer({ dataDir, staticDir: root });
   return { server, url: `${server.url}/` };
+}
+
+/**
+ * The test build (its hooks let a benchmark set up and read the game) served by the app's
+ * own server, and a headless Chromium to open it in; `close` ends both and removes the build.
+ */
+export async function testBuildInChromium(
+  name: string,
+): Promise<{ url: string; browser: Browser; close(): Promise<void> }> {
+  const work = mkdtempSync(join(tmpdir(), `dame-${name}-`));
+  const dist = join(work, "dist");
+  await build({
+    configFile: "vite.config.ts",
+    mode: "test",
+    logLevel: "error",
+    build: { outDir: dist, emptyOutDir: true },
+  });
+  const { server, url } = await serveBuild(dist);
+  const browser = await chromium.launch({
+    executablePath: await findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
+  return {
+    url,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
 }
 
 /** Counts the page's frames from before any of its scripts runs. */

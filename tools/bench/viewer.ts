@@ -3,16 +3,11 @@
 // time from the press on "Meine letzte Partie" to the first frame with the board, and the
 // longest main-thread task and frame gap while the game plays at 4×, with the rounds
 // replayed in their worker and, as the baseline, in place; beside them the idle game screen.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { build } from "vite";
+import type { Browser, Page } from "playwright-core";
 import { depthForDifficulty } from "../../game/computer-turn";
 import { replayGame } from "../../game/replay";
-import { CHROMIUM_ARGS, findChromium } from "../../tests/browser/chromium";
 import { playGame } from "../../tests/recorded-games";
-import { serveBuild, THROTTLING } from "./page-frames";
+import { THROTTLING, testBuildInChromium } from "./page-frames";
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true };
 /** How long each run is watched: at 4× long enough to reach the rounds searched at depth 6 and 7. */
@@ -110,21 +105,8 @@ async function main(): Promise<void> {
   const depths = replay.rounds.map((round) => round.depth).join(", ");
   const kept = JSON.stringify({ score: played.score, endedAt: Date.now(), record: played.record });
 
-  const work = mkdtempSync(join(tmpdir(), "dame-viewer-"));
-  const dist = join(work, "dist");
   // The test build: its hooks tell when the page is ready.
-  await build({
-    configFile: "vite.config.ts",
-    mode: "test",
-    logLevel: "error",
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  const { server, url } = await serveBuild(dist);
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    headless: true,
-    args: CHROMIUM_ARGS,
-  });
+  const { url, browser, close } = await testBuildInChromium("viewer");
   try {
     console.log(
       `The game viewer on the phone profile (390 × 844, DPR 3, touch, CPU ÷${THROTTLING}), a ${played.record.difficulty} game of ` +
@@ -164,10 +146,11 @@ async function main(): Promise<void> {
         "\n(task 0 ms: no task reached the 50 ms long-task line)",
     );
   } finally {
-    await browser.close();
-    await server.close();
-    rmSync(work, { recursive: true, force: true });
+    await close();
   }
 }
 
-void main();
+main().catch((error) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});
