@@ -1,5 +1,7 @@
 // The app's requests, as the backend client and the feedback panel send them.
 export const DEVICE = "vx_00112233aabbccdd";
+/** A device of its own for the n-th score: a device keeps no more than 100 scores. */
+export const scoreDevice = (n: number) => `vx_${n.toString(16).padStart(16, "0")}`;
 
 export interface Reply {
   status: number;

@@ -3,7 +3,7 @@
 // hold every write that was acknowledged before the kill.
 import { setTimeout as sleep } from "node:timers/promises";
 import type { Database } from "../../server/db/database";
-import { Api, fakeJpegDataUrl } from "./client";
+import { Api, fakeJpegDataUrl, scoreDevice } from "./client";
 import type { Site } from "./target";
 
 export interface CrashResult {
@@ -23,7 +23,7 @@ export const scoreWrites: Writes = {
   async send(api, n) {
     const name = `K${n.toString(36)}`;
     const score = n % 99_991;
-    const reply = await api.post("scores.php?action=submit", { name, score });
+    const reply = await api.post("scores.php?action=submit", { name, score }, scoreDevice(n));
     return reply.status === 200 ? `${name}:${score}` : null;
   },
   async stored(db) {

@@ -2,7 +2,7 @@
 // every acknowledged score must be stored.
 
 import { APP_VERSION } from "../../platform/version";
-import { Api, fakeJpegDataUrl } from "./client";
+import { Api, fakeJpegDataUrl, scoreDevice } from "./client";
 import type { Site } from "./target";
 
 export interface SoakResult {
@@ -37,7 +37,7 @@ export async function soak(site: Site, connections: number, seconds: number): Pr
     async () => {
       const name = `S${(next++).toString(36)}`;
       const score = (next * 7919) % 90_000;
-      const reply = await expectOk(api.post("scores.php?action=submit", { name, score }));
+      const reply = await expectOk(api.post("scores.php?action=submit", { name, score }, scoreDevice(next)));
       return { ...reply, score: reply.ok ? `${name}:${score}` : undefined };
     },
     () => expectOk(api.topList(10)),
