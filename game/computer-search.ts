@@ -4,6 +4,7 @@
 // so the choice is the same; only the thread differs. The search starts as the player's turn
 // ends and the game asks for the answer when the computer's wait is over: at once when it
 // is in, or as soon as it comes. A cancelled search's answer is dropped.
+import { lazyWorker, type WorkerLike } from "./lazy-worker";
 import { computerMove, type MoveChooser } from "./turn";
 import type { Board, Move } from "./types";
 
@@ -53,11 +54,8 @@ export function searchInPlace(choose: MoveChooser): ComputerSearch {
 }
 
 /** The parts of a Worker this module uses, so that tests can stand one in. */
-export interface SearchWorker {
+export interface SearchWorker extends WorkerLike<SearchAnswer> {
   postMessage(request: SearchRequest): void;
-  terminate(): void;
-  onmessage: ((event: { data: SearchAnswer }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
 }
 
 /**
@@ -67,35 +65,14 @@ export interface SearchWorker {
  * so a dropped deep search never delays the next decision.
  */
 export function searchInWorker(spawn: () => SearchWorker, fallback: ComputerSearch): ComputerSearch {
-  let worker: SearchWorker | null = null;
-  let failed = false;
   let nextId = 1;
   /** The search the worker is on: its request and whoever waits for it. */
   let current: { request: SearchRequest; answer?: SearchAnswer; use?: (move: Move | null) => void } | null =
     null;
 
-  const fail = () => {
-    failed = true;
-    worker?.terminate();
-    worker = null;
-    const left = current;
-    current = null;
-    if (left && !left.answer && !left.request.warm && left.use) {
-      fallback.start(left.request.board, left.request.depth).whenDone(left.use);
-    }
-  };
-
-  const ensureWorker = (): SearchWorker | null => {
-    if (failed) return null;
-    if (worker) return worker;
-    try {
-      worker = spawn();
-    } catch {
-      failed = true;
-      return null;
-    }
-    worker.onerror = fail;
-    worker.onmessage = ({ data }) => {
+  const worker = lazyWorker(
+    spawn,
+    (data: SearchAnswer) => {
       if (!current || data.id !== current.request.id) return;
       current.answer = data;
       const use = current.use;
@@ -103,12 +80,18 @@ export function searchInWorker(spawn: () => SearchWorker, fallback: ComputerSear
         current = null;
         use(data.move);
       }
-    };
-    return worker;
-  };
+    },
+    () => {
+      const left = current;
+      current = null;
+      if (left && !left.answer && !left.request.warm && left.use) {
+        fallback.start(left.request.board, left.request.depth).whenDone(left.use);
+      }
+    },
+  );
 
   const send = (request: SearchRequest): boolean => {
-    const target = ensureWorker();
+    const target = worker.get();
     if (!target) return false;
     current = { request };
     target.postMessage(request);
@@ -132,7 +115,7 @@ export function searchInWorker(spawn: () => SearchWorker, fallback: ComputerSear
             return;
           }
           // The worker failed before it answered: the search goes on in place.
-          if (failed) fallback.start(request.board, request.depth).whenDone(use);
+          if (worker.failed) fallback.start(request.board, request.depth).whenDone(use);
         },
         cancel() {
           if (cancelled) return;
@@ -140,10 +123,7 @@ export function searchInWorker(spawn: () => SearchWorker, fallback: ComputerSear
           if (current?.request.id === request.id) {
             const busy = !current.answer;
             current = null;
-            if (busy) {
-              worker?.terminate();
-              worker = null;
-            }
+            if (busy) worker.end();
           }
         },
       };

@@ -3,6 +3,7 @@
 // before it first, and each answer is kept. The searches run wherever `RoundComputer` puts
 // them: in a worker beside the frame loop, or in place where there is none.
 import type { GameRecord } from "./game-record";
+import { lazyWorker, type WorkerLike } from "./lazy-worker";
 import { firstRoundStart, nextRoundStart, type RoundReplay, type RoundStart, replayOneRound } from "./replay";
 
 export type RoundAnswer = { ok: true; round: RoundReplay } | { ok: false; reason: string };
@@ -28,11 +29,8 @@ export interface RoundReply {
 }
 
 /** The parts of a Worker this module uses, so that tests can stand one in. */
-export interface RoundWorker {
+export interface RoundWorker extends WorkerLike<RoundReply> {
   postMessage(request: RoundRequest): void;
-  terminate(): void;
-  onmessage: ((event: { data: RoundReply }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
 }
 
 /**
@@ -41,44 +39,29 @@ export interface RoundWorker {
  * `fallback`: the same replay, in place.
  */
 export function roundsInWorker(spawn: () => RoundWorker, fallback: RoundComputer): RoundComputer {
-  let worker: RoundWorker | null = null;
-  let failed = false;
   let nextId = 1;
   const open = new Map<number, { request: RoundRequest; resolve: (answer: RoundAnswer) => void }>();
 
-  const fail = () => {
-    failed = true;
-    worker?.terminate();
-    worker = null;
-    const left = [...open.values()];
-    open.clear();
-    for (const { request, resolve } of left) {
-      void fallback.compute(request.record, request.index, request.start).then(resolve);
-    }
-  };
-
-  const ensureWorker = (): RoundWorker | null => {
-    if (failed) return null;
-    if (worker) return worker;
-    try {
-      worker = spawn();
-    } catch {
-      failed = true;
-      return null;
-    }
-    worker.onerror = fail;
-    worker.onmessage = ({ data }) => {
+  const worker = lazyWorker(
+    spawn,
+    (data: RoundReply) => {
       const waiting = open.get(data.id);
       if (!waiting) return;
       open.delete(data.id);
       waiting.resolve(data.answer);
-    };
-    return worker;
-  };
+    },
+    () => {
+      const left = [...open.values()];
+      open.clear();
+      for (const { request, resolve } of left) {
+        void fallback.compute(request.record, request.index, request.start).then(resolve);
+      }
+    },
+  );
 
   return {
     compute(record, index, start) {
-      const target = ensureWorker();
+      const target = worker.get();
       if (!target) return fallback.compute(record, index, start);
       const request: RoundRequest = { id: nextId++, record, index, start };
       return new Promise((resolve) => {
