@@ -4,7 +4,7 @@ import { join, resolve } from "node:path";
 import { describe, expect, test } from "vitest";
 import { parseConfig } from "./config";
 import { ADMIN_TOKEN_FILE, ADMIN_TOKEN_MIN_LENGTH, resolveAdminToken } from "./keys/admin-token";
-import { API_KEY_FILE, keyMatches, resolveApiKey } from "./keys/api-key";
+import { API_KEY_FILE, keyMatcher, keyMatches, resolveApiKey } from "./keys/api-key";
 import { DEFAULT_RATE_LIMITS } from "./plugins/rate-limit";
 import { DEFAULT_FAILURE_LIMITS } from "./routes/admin/api/lockout";
 
@@ -240,13 +240,24 @@ describe("API key", () => {
     }
   });
 
-  test.each([
-    [KEY, true],
-    [KEY.slice(0, 47), false],
-    [`${KEY}0`, false],
-    ["", false],
-    [null, false],
-  ])("keyMatches(%j) is %s", (given, expected) => {
-    expect(keyMatches(KEY, given)).toBe(expected);
+  const matchers = {
+    keyMatches,
+    keyMatcher: (expected: string, given: string | null) => keyMatcher(expected)(given),
+  };
+  test.each(
+    Object.entries(matchers).flatMap(([name, matches]) =>
+      [
+        [KEY, true],
+        [KEY.slice(0, 47), false],
+        [`${KEY}0`, false],
+        [`${KEY.slice(0, 47)}c`, false],
+        [`c${KEY.slice(1)}`, false],
+        [KEY.toUpperCase(), false],
+        ["", false],
+        [null, false],
+      ].map(([given, expected]) => [name, given, expected, matches] as const),
+    ),
+  )("%s(%j) is %s", (_, given, expected, matches) => {
+    expect(matches(KEY, given as string | null)).toBe(expected);
   });
 });

@@ -212,6 +212,8 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
           const answer = await handle(request.query as Static<typeof spec.query>);
           // Only an answer is kept; a refusal stays no-store.
           if (spec.cacheControl) reply.header("Cache-Control", spec.cacheControl);
+          // Bytes are an answer serialised once for every caller: sent as they are.
+          if (Buffer.isBuffer(answer)) reply.type("application/json; charset=utf-8");
           return answer;
         },
       });
