@@ -6,7 +6,13 @@
 import cors from "@fastify/cors";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { Static } from "@sinclair/typebox";
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from "fastify";
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+  preHandlerHookHandler,
+} from "fastify";
 import type { StorageStatus } from "../../db/storage-health";
 import { keyMatcher } from "../../keys/api-key";
 import type { Denylist } from "../../names/denylist";
@@ -83,10 +89,11 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
   });
 
   const origins = options.allowedOrigins;
-  api.addHook("onRequest", async (request) => {
-    if (request.method !== "OPTIONS") return;
+  // The checks in front of every action answer at once, without a promise of their own.
+  api.addHook("onRequest", (request, _reply, done) => {
     const origin = request.headers.origin;
-    if (!origin || !origins.includes(origin)) throw new HttpError(403, "origin not allowed");
+    const refused = request.method === "OPTIONS" && (!origin || !origins.includes(origin));
+    done(refused ? new HttpError(403, "origin not allowed") : undefined);
   });
   // With no other origin listed nothing of CORS applies: the page asks its own origin, and
   // every preflight is refused above. The plugin would still cost each request its work.
@@ -155,11 +162,10 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
   };
 
   const matchesKey = keyMatcher(options.apiKey);
-  const requireKey: onRequestHookHandler = async (request) => {
+  const requireKey: onRequestHookHandler = (request, _reply, done) => {
     const given = request.headers["x-api-key"];
-    if (!matchesKey(typeof given === "string" ? given : null)) {
-      throw new HttpError(401, "missing or wrong X-API-Key");
-    }
+    const matches = matchesKey(typeof given === "string" ? given : null);
+    done(matches ? undefined : new HttpError(401, "missing or wrong X-API-Key"));
   };
 
   /** The other methods on an action's path: 405 once the key is checked. */
@@ -172,16 +178,14 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
         throw new HttpError(405, "method not allowed", { Allow: allowed.join(", ") });
       },
     });
-  const requireDevice: onRequestHookHandler = async (request) => {
+  const requireDevice: onRequestHookHandler = (request, _reply, done) => {
     const device = request.headers["x-device-id"];
-    if (typeof device !== "string" || !DEVICE_ID_PATTERN.test(device)) {
-      throw new HttpError(400, `X-Device-ID ${DEVICE_ID_HINT}`);
-    }
+    const valid = typeof device === "string" && DEVICE_ID_PATTERN.test(device);
+    done(valid ? undefined : new HttpError(400, `X-Device-ID ${DEVICE_ID_HINT}`));
   };
-  const matchDevice = async (request: FastifyRequest) => {
-    if ((request.body as { device_id: string }).device_id !== request.headers["x-device-id"]) {
-      throw new HttpError(400, "X-Device-ID does not match device_id");
-    }
+  const matchDevice: preHandlerHookHandler = (request, _reply, done) => {
+    const matches = (request.body as { device_id: string }).device_id === request.headers["x-device-id"];
+    done(matches ? undefined : new HttpError(400, "X-Device-ID does not match device_id"));
   };
 
   const actions: Actions = {
