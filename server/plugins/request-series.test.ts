@@ -25,7 +25,11 @@ async function prometheusText(observed: typeof OBSERVED): Promise<string> {
     labelNames: ["listener", "route", "method", "status"] as const,
     registers: [registry],
   });
-  const histogram = new Histogram({ ...TIMES, labelNames: ["listener", "route"] as const, registers: [registry] });
+  const histogram = new Histogram({
+    ...TIMES,
+    labelNames: ["listener", "route"] as const,
+    registers: [registry],
+  });
   for (const [listener, route, method, status, seconds] of observed) {
     counter.inc({ listener, route, method, status: String(status) });
     histogram.observe({ listener, route }, seconds);
@@ -41,7 +45,9 @@ describe("request series", () => {
     const text = await registry.metrics();
     expect(text).toBe(await prometheusText(OBSERVED));
     expect(text).toContain('t_request_seconds_bucket{le="0.001",listener="public",route="/api/health"} 3');
-    expect(text).toContain('t_requests_total{listener="public",route="/api/health",method="GET",status="200"} 2');
+    expect(text).toContain(
+      't_requests_total{listener="public",route="/api/health",method="GET",status="200"} 2',
+    );
   });
 
   test("start empty again when the registry resets its metrics", async () => {
