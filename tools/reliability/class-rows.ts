@@ -2,12 +2,14 @@
 // limits on: 30 devices send what their apps report in an hour of brisk play (real events,
 // scores with an honest game's record for the replay). The hour is squeezed into the few
 // minutes that the address's API limit and each device's own limit allow; none may be refused.
+// Part of crowds.ts; alone: npx tsx tools/reliability/class-rows.ts
 import { setTimeout as sleep } from "node:timers/promises";
+import { fileURLToPath } from "node:url";
 import { DEFAULT_RATE_LIMITS } from "../../server/plugins/rate-limit";
 import { CLASS_SIZE, classHour, isScore } from "../../tests/class-hour";
 import { RECORDED_GAMES } from "../../tests/recorded-game-fixtures";
 import { type Answer, send } from "./attacker";
-import type { Site } from "./target";
+import { type Site, sqliteTarget } from "./target";
 
 const CLASS_ADDRESS = "127.0.10.1";
 /** Nine tenths of the address's API requests a minute: the fastest the class may go. */
@@ -46,5 +48,16 @@ export async function classHourOfRows(site: Site): Promise<{ check: string; seen
     };
   } finally {
     await server.stop();
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const site = await sqliteTarget().fresh("class-rows");
+  try {
+    const row = await classHourOfRows(site);
+    console.log(`${row.pass ? "ok  " : "FAIL"} ${row.check}: ${row.seen}`);
+    process.exitCode = row.pass ? 0 : 1;
+  } finally {
+    site.dispose();
   }
 }

@@ -4,16 +4,18 @@
 // measures what it stored; the day's figure is that cost per accepted request times what
 // the limits let one address through in a day (the access log also never holds more than
 // its cap). Events and scores share the day's stored rows: scores cost more, so the worst
-// day gives them all they may have and the events the rest.
+// day gives them all they may have and the events the rest. Part of
+// `npm run test:reliability`; alone: npx tsx tools/reliability/disk-floods.ts [postgres]
 import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { RECORD_LIMITS } from "../../game/record-parse";
 import { DEFAULT_ACCESS_LOG_MAX_BYTES } from "../../server/plugins/access-log";
 import { DEFAULT_RATE_LIMITS, type Limit } from "../../server/plugins/rate-limit";
 import { BODY_LIMITS } from "../../server/routes/api/schemas";
 import { seededRandom } from "../seeded-random";
 import { ATTACKER, describeProbe, flood, type ProbeResult, send, startProbe } from "./attacker";
-import type { Site } from "./target";
+import { postgresTarget, type Site, sqliteTarget } from "./target";
 
 const DAY_MS = 86_400_000;
 const perDay = (...limits: Limit[]) => Math.min(...limits.map((l) => l.max * (DAY_MS / l.windowMs)));
@@ -193,3 +195,15 @@ export async function diskFloods(
 
 export const describeFlood = (f: FloodResult) =>
   `${f.accepted} of ${f.sent} accepted, +${(f.grownBytes / 1024).toFixed(0)} KB → ${(f.perDayBytes / 1048576).toFixed(0)} MB a day at the limits; ${describeProbe(f.probe)}`;
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const target = process.argv[2] === "postgres" ? await postgresTarget() : sqliteTarget();
+  try {
+    const floods = await diskFloods((label) => target.fresh(label), 15);
+    for (const f of floods) console.log(`${target.name}, ${f.store}: ${describeFlood(f)}`);
+    const dayMb = floods.reduce((sum, f) => sum + f.perDayBytes, 0) / 1048576;
+    console.log(`${target.name}, disk growth a day from one address, all stores: ${dayMb.toFixed(0)} MB`);
+  } finally {
+    await target.close();
+  }
+}
