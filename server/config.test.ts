@@ -51,6 +51,8 @@ describe("parseConfig", () => {
       RATE_LIMIT: "off",
       RATE_LIMIT_SITE: "6000/60",
       RATE_LIMIT_DEVICE: " 10/5 ",
+      RATE_LIMIT_ROWS_DAY: "20000/86400",
+      RATE_LIMIT_SCORES_DAY: "3000/172800",
       RATE_LIMIT_FAILURES_ALL: "50/3600",
       RATE_LIMIT_STORE: "postgres",
       BACKEND_URL: "https://b.example/api",
@@ -84,6 +86,8 @@ describe("parseConfig", () => {
           ...DEFAULT_RATE_LIMITS,
           site: { max: 6000, windowMs: 60_000 },
           device: { max: 10, windowMs: 5_000 },
+          rowWritesDay: { max: 20_000, windowMs: 86_400_000 },
+          scoreWritesDay: { max: 3000, windowMs: 172_800_000 },
         },
         failureLimits: { ...DEFAULT_FAILURE_LIMITS, all: { max: 50, windowMs: 3_600_000 } },
         rateLimitStore: "postgres",
@@ -127,6 +131,14 @@ describe("parseConfig", () => {
         `RATE_LIMIT_API must be "count/seconds" with whole numbers from 1 (seconds up to a year), got "${text}"`,
       ],
     ),
+    [
+      { RATE_LIMIT_ROWS_DAY: "10000" },
+      'RATE_LIMIT_ROWS_DAY must be "count/seconds" with whole numbers from 1 (seconds up to a year), got "10000"',
+    ],
+    [
+      { RATE_LIMIT_SCORES_DAY: "-1/86400" },
+      'RATE_LIMIT_SCORES_DAY must be "count/seconds" with whole numbers from 1 (seconds up to a year), got "-1/86400"',
+    ],
     [
       { RATE_LIMIT_LOGIN_FAILURES: "many" },
       'RATE_LIMIT_LOGIN_FAILURES must be "count/seconds" with whole numbers from 1 (seconds up to a year), got "many"',

@@ -336,10 +336,9 @@ async function bench(label: string, env: Record<string, string>): Promise<Measur
 
 /** Every limit on but too high to refuse anything: what counting costs. */
 const UNREACHED_LIMITS = Object.fromEntries(
-  ["RATE_LIMIT_SITE", "RATE_LIMIT_API", "RATE_LIMIT_DEVICE", "RATE_LIMIT_ROWS"].map((name) => [
-    name,
-    "999999999/3600",
-  ]),
+  ["RATE_LIMIT_SITE", "RATE_LIMIT_API", "RATE_LIMIT_DEVICE", "RATE_LIMIT_ROWS", "RATE_LIMIT_ROWS_DAY"].map(
+    (name) => [name, "999999999/3600"],
+  ),
 );
 
 /** The top list and the event with the limits counted in memory and in PostgreSQL, against the limits off. */

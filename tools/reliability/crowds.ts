@@ -2,8 +2,8 @@
 // a locked client and the operator's login; requests with no credential; 6,000 other
 // clients against an address at its feedback limit; the eight look-alike names; and in
 // Chromium the game's page against the console, and a class of 30 fresh players behind
-// one address. Loopback sources 127.x.y.z stand for the clients (the server counts each
-// as one). Part of `npm run test:reliability`; alone: npx tsx tools/reliability/crowds.ts
+// one address, with that class's hour of stored rows (class-rows.ts). Loopback sources
+// 127.x.y.z stand for the clients (the server counts each as one). Part of `npm run test:reliability`; alone: npx tsx tools/reliability/crowds.ts
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -18,6 +18,7 @@ import { CHROMIUM_ARGS, findChromium } from "../../tests/browser/chromium";
 import { openOnFakeTime, reachNameEntry } from "../../tests/browser/game-session";
 import type { ServerProcess } from "../../tests/server-process";
 import { type Answer, send } from "./attacker";
+import { classHourOfRows } from "./class-rows";
 import { type Site, sqliteTarget } from "./target";
 
 export interface CrowdRow {
@@ -437,6 +438,7 @@ export async function crowdAttacks(
     ["lockouts", lockouts],
     ["feedback-crowd", async (site: Site) => [await feedbackCounters(site)]],
     ["look-alikes", async (site: Site) => [await lookAlikes(site)]],
+    ["class-rows", async (site: Site) => [await classHourOfRows(site)]],
   ] as const) {
     const site = await fresh(label);
     try {

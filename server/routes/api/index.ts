@@ -119,11 +119,18 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
     (l) => l.device,
     (request) => `device:${deviceOf(request)}`,
   );
-  // Stored rows cost disk for as long as they are kept, so writes have slower limits of their own.
-  const rowLimit = limitBy(
-    (l) => l.rowWrites,
-    (request) => `rows:${clientKey(request.ip)}`,
-  );
+  // Stored rows cost disk for as long as they are kept, so writes have slower limits of
+  // their own: an hour's for a crowd's burst, a day's for the disk.
+  const rowLimit = [
+    ...limitBy(
+      (l) => l.rowWrites,
+      (request) => `rows:${clientKey(request.ip)}`,
+    ),
+    ...limitBy(
+      (l) => l.rowWritesDay,
+      (request) => `rows-day:${clientKey(request.ip)}`,
+    ),
+  ];
   const writeLimits = {
     rows: rowLimit,
     // An export reads every row of its device.
@@ -136,13 +143,14 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
     ],
     // A score carries the game's record for the replay, the largest row there is.
     scores: [
-      ...limitBy(
-        (l) => l.rowWrites,
-        (request) => `rows:${clientKey(request.ip)}`,
-      ),
+      ...rowLimit,
       ...limitBy(
         (l) => l.scoreWrites,
         (request) => `scores:${clientKey(request.ip)}`,
+      ),
+      ...limitBy(
+        (l) => l.scoreWritesDay,
+        (request) => `scores-day:${clientKey(request.ip)}`,
       ),
     ],
     feedback: [
