@@ -605,6 +605,8 @@ const ROOT_ORDER_PLIES_LESS = 4;
  */
 const FIRST_FLOOR_BELOW = 0.3;
 const NEXT_FLOOR_BELOW = 0.6;
+/** Zero-width tests that raise a lower bound before an open window takes over. */
+const CLIMB_STEPS = 24;
 
 interface RootOrder {
   /** Indices into the root moves, in the order to search them. */
@@ -723,7 +725,10 @@ function chooseAbove(
  * usually land on the value itself, so this costs less than a search with an open window.
  */
 function exactFromLowerBound(searcher: Searcher, depth: number, lower: number): number {
-  for (;;) {
+  for (let step = 0; ; step++) {
+    // A value far above the first bound would take a test per small rise; past a few
+    // dozen, one search with the window open above the bound gives it at once.
+    if (step === CLIMB_STEPS) return searcher.search(depth, nextDown(lower), INF, true, 1);
     const v = searcher.search(depth, lower, nextUp(lower), true, 1);
     if (v <= lower) return lower;
     lower = v;
