@@ -4,7 +4,7 @@ import { join, resolve } from "node:path";
 import { describe, expect, test } from "vitest";
 import { parseConfig } from "./config";
 import { ADMIN_TOKEN_FILE, ADMIN_TOKEN_MIN_LENGTH, resolveAdminToken } from "./keys/admin-token";
-import { API_KEY_FILE, keyMatches, resolveApiKey } from "./keys/api-key";
+import { API_KEY_FILE, keyMatcher, keyMatches, resolveApiKey } from "./keys/api-key";
 import { DEFAULT_RATE_LIMITS } from "./plugins/rate-limit";
 import { DEFAULT_FAILURE_LIMITS } from "./routes/admin/api/lockout";
 
@@ -51,6 +51,8 @@ describe("parseConfig", () => {
       RATE_LIMIT: "off",
       RATE_LIMIT_SITE: "6000/60",
       RATE_LIMIT_DEVICE: " 10/5 ",
+      RATE_LIMIT_ROWS_DAY: "20000/86400",
+      RATE_LIMIT_SCORES_DAY: "3000/172800",
       RATE_LIMIT_FAILURES_ALL: "50/3600",
       RATE_LIMIT_STORE: "postgres",
       BACKEND_URL: "https://b.example/api",
@@ -84,6 +86,8 @@ describe("parseConfig", () => {
           ...DEFAULT_RATE_LIMITS,
           site: { max: 6000, windowMs: 60_000 },
           device: { max: 10, windowMs: 5_000 },
+          rowWritesDay: { max: 20_000, windowMs: 86_400_000 },
+          scoreWritesDay: { max: 3000, windowMs: 172_800_000 },
         },
         failureLimits: { ...DEFAULT_FAILURE_LIMITS, all: { max: 50, windowMs: 3_600_000 } },
         rateLimitStore: "postgres",
@@ -127,6 +131,14 @@ describe("parseConfig", () => {
         `RATE_LIMIT_API must be "count/seconds" with whole numbers from 1 (seconds up to a year), got "${text}"`,
       ],
     ),
+    [
+      { RATE_LIMIT_ROWS_DAY: "10000" },
+      'RATE_LIMIT_ROWS_DAY must be "count/seconds" with whole numbers from 1 (seconds up to a year), got "10000"',
+    ],
+    [
+      { RATE_LIMIT_SCORES_DAY: "-1/86400" },
+      'RATE_LIMIT_SCORES_DAY must be "count/seconds" with whole numbers from 1 (seconds up to a year), got "-1/86400"',
+    ],
     [
       { RATE_LIMIT_LOGIN_FAILURES: "many" },
       'RATE_LIMIT_LOGIN_FAILURES must be "count/seconds" with whole numbers from 1 (seconds up to a year), got "many"',
@@ -240,13 +252,24 @@ describe("API key", () => {
     }
   });
 
-  test.each([
-    [KEY, true],
-    [KEY.slice(0, 47), false],
-    [`${KEY}0`, false],
-    ["", false],
-    [null, false],
-  ])("keyMatches(%j) is %s", (given, expected) => {
-    expect(keyMatches(KEY, given)).toBe(expected);
+  const matchers = {
+    keyMatches,
+    keyMatcher: (expected: string, given: string | null) => keyMatcher(expected)(given),
+  };
+  test.each(
+    Object.entries(matchers).flatMap(([name, matches]) =>
+      [
+        [KEY, true],
+        [KEY.slice(0, 47), false],
+        [`${KEY}0`, false],
+        [`${KEY.slice(0, 47)}c`, false],
+        [`c${KEY.slice(1)}`, false],
+        [KEY.toUpperCase(), false],
+        ["", false],
+        [null, false],
+      ].map(([given, expected]) => [name, given, expected, matches] as const),
+    ),
+  )("%s(%j) is %s", (_, given, expected, matches) => {
+    expect(matches(KEY, given as string | null)).toBe(expected);
   });
 });

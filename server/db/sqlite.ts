@@ -79,6 +79,9 @@ interface Append {
  */
 function groupCommits(db: BetterSqlite3.Database, prepared: (sql: string) => BetterSqlite3.Statement) {
   let waiting: Append[] = [];
+  // Prepared once: every flush would parse them again as text.
+  const begin = db.prepare("BEGIN");
+  const commit = db.prepare("COMMIT");
 
   const flush = () => {
     if (waiting.length === 0) return;
@@ -87,7 +90,7 @@ function groupCommits(db: BetterSqlite3.Database, prepared: (sql: string) => Bet
     if (db.inTransaction) return void setTimeout(flush, 1);
     const batch = waiting;
     waiting = [];
-    db.exec("BEGIN");
+    begin.run();
     const inserted: Append[] = [];
     for (let i = 0; i < batch.length; i++) {
       const item = batch[i]!;
@@ -104,7 +107,7 @@ function groupCommits(db: BetterSqlite3.Database, prepared: (sql: string) => Bet
       }
     }
     try {
-      db.exec("COMMIT");
+      commit.run();
     } catch (error) {
       if (db.inTransaction) db.exec("ROLLBACK");
       for (const item of inserted) item.reject(error);

@@ -34,14 +34,24 @@ export function resolveApiKey(dataDir: string, fromEnvironment: string | undefin
 const digestOf = (text: string) => createHash("sha256").update(text).digest();
 
 /**
- * Compares in constant time; hashing first makes unequal lengths take the same time too.
- * The expected key's digest is taken once, not on every request.
+ * For secrets (the operator's token): compares in constant time; hashing first makes
+ * unequal lengths take the same time too.
  */
-export function keyMatcher(expected: string): (given: string | null) => boolean {
-  const wanted = digestOf(expected);
-  return (given) => given !== null && timingSafeEqual(wanted, digestOf(given));
+export function keyMatches(expected: string, given: string | null): boolean {
+  return given !== null && timingSafeEqual(digestOf(expected), digestOf(given));
 }
 
-export function keyMatches(expected: string, given: string | null): boolean {
-  return keyMatcher(expected)(given);
+/**
+ * For the page's key, which every API request sends and the page itself shows: compared
+ * without a digest per request, still in a time that depends on the expected key alone,
+ * never on where the given one differs or how long it is.
+ */
+export function keyMatcher(expected: string): (given: string | null) => boolean {
+  return (given) => {
+    if (given === null) return false;
+    let difference = given.length ^ expected.length;
+    // Past the given key's end charCodeAt is NaN, which XOR treats as 0.
+    for (let i = 0; i < expected.length; i++) difference |= expected.charCodeAt(i) ^ given.charCodeAt(i);
+    return difference === 0;
+  };
 }

@@ -37,7 +37,18 @@ export interface AccessLog {
   close(): Promise<void>;
 }
 
-const dayOf = (time: number) => new Date(time).toISOString().slice(0, 10);
+/** The last time written, as text: the requests of one millisecond share it. */
+let lastTime = Number.NaN;
+let lastIso = "";
+function isoTime(time: number): string {
+  if (time !== lastTime) {
+    lastIso = new Date(time).toISOString();
+    lastTime = time;
+  }
+  return lastIso;
+}
+
+const dayOf = (time: number) => isoTime(time).slice(0, 10);
 
 /** Control characters would let a client forge lines; they are written as \xNN. */
 function clean(text: string, maxLength: number): string {
@@ -60,13 +71,7 @@ function clean(text: string, maxLength: number): string {
 export function formatEntry(entry: AccessEntry): string {
   const queryAt = entry.url.indexOf("?");
   const path = queryAt < 0 ? entry.url : entry.url.slice(0, queryAt);
-  return [
-    new Date(entry.time).toISOString(),
-    clean(entry.address, FIELD_LENGTHS.address),
-    `${clean(entry.method, FIELD_LENGTHS.method)} ${clean(path, FIELD_LENGTHS.path)}`,
-    String(entry.status),
-    clean(entry.userAgent ?? "-", FIELD_LENGTHS.userAgent),
-  ].join("\t");
+  return `${isoTime(entry.time)}\t${clean(entry.address, FIELD_LENGTHS.address)}\t${clean(entry.method, FIELD_LENGTHS.method)} ${clean(path, FIELD_LENGTHS.path)}\t${entry.status}\t${clean(entry.userAgent ?? "-", FIELD_LENGTHS.userAgent)}`;
 }
 
 interface LogFile {

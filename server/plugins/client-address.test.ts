@@ -11,8 +11,11 @@ test.each([
   ["the next /64", "2001:db8:0:1::7", "2001:db8:0:1::7", "2001:db8:0:1::"],
   ["not an address (a forwarded header)", "Unknown\tHost", "unknown\thost", "unknown\thost"],
 ])("%s", (_name, address, logged, key) => {
-  expect(canonicalAddress(address)).toBe(logged);
-  expect(clientKey(address)).toBe(key);
+  // The second round is answered from what the first remembered.
+  for (let round = 0; round < 2; round++) {
+    expect(canonicalAddress(address)).toBe(logged);
+    expect(clientKey(address)).toBe(key);
+  }
 });
 
 test("addresses named by a trusted proxy are limited per /64, another /64 is not held back", async () => {

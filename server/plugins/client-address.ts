@@ -18,12 +18,25 @@ function normalized(address: string, prefix: number): string {
   }
 }
 
-/** The address as the logs write it. */
-export function canonicalAddress(address: string): string {
-  return normalized(address, 128);
+/** How many addresses each form keeps: a client sends many requests over one connection. */
+const FORMS_KEPT = 4096;
+
+/** normalized() for one prefix, remembered for the addresses seen last. */
+function rememberedForm(prefix: number): (address: string) => string {
+  const forms = new Map<string, string>();
+  return (address) => {
+    let form = forms.get(address);
+    if (form === undefined) {
+      form = normalized(address, prefix);
+      if (forms.size >= FORMS_KEPT) forms.clear();
+      forms.set(address, form);
+    }
+    return form;
+  };
 }
 
+/** The address as the logs write it. */
+export const canonicalAddress = rememberedForm(128);
+
 /** The key every per-client limit counts under: the address, or its /64 for IPv6. */
-export function clientKey(address: string): string {
-  return normalized(address, IPV6_CLIENT_PREFIX);
-}
+export const clientKey = rememberedForm(IPV6_CLIENT_PREFIX);

@@ -6,8 +6,9 @@
 // Prometheus's rate() expects.
 import { statfs } from "node:fs/promises";
 import type { FastifyInstance } from "fastify";
-import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom-client";
+import { Counter, collectDefaultMetrics, Gauge, Registry } from "prom-client";
 import { refusingLimit } from "./rate-limit";
+import { requestSeries } from "./request-series";
 
 export interface MetricsSources {
   /** Replays running in threads and waiting for one. */
@@ -39,19 +40,15 @@ const BY_STATUS: Record<number, string> = {
 export function createMetrics(sources: MetricsSources): ServerMetrics {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry, prefix: "dame_" });
-  const requests = new Counter({
-    name: "dame_http_requests_total",
-    help: "Answered requests by listener, route, method and status",
-    labelNames: ["listener", "route", "method", "status"] as const,
-    registers: [registry],
-  });
-  const latency = new Histogram({
-    name: "dame_http_request_duration_seconds",
-    help: "Time from a request's arrival to its answer, by listener and route",
-    labelNames: ["listener", "route"] as const,
-    buckets: LATENCY_BUCKETS,
-    registers: [registry],
-  });
+  const requests = requestSeries(
+    registry,
+    { name: "dame_http_requests_total", help: "Answered requests by listener, route, method and status" },
+    {
+      name: "dame_http_request_duration_seconds",
+      help: "Time from a request's arrival to its answer, by listener and route",
+      buckets: LATENCY_BUCKETS,
+    },
+  );
   const refusals = new Counter({
     name: "dame_refusals_total",
     help: "Requests and connections refused by a limit, by limit",
@@ -106,10 +103,8 @@ export function createMetrics(sources: MetricsSources): ServerMetrics {
       app.addHook("onResponse", async (request, reply) => {
         // The route's pattern, never the address asked for: one series per route.
         const route = request.routeOptions.url ?? "unmatched";
-        const labels = { listener, route };
         const status = reply.statusCode;
-        requests.inc({ ...labels, method: request.method, status: String(status) });
-        latency.observe(labels, reply.elapsedTime / 1000);
+        requests.observe(listener, route, request.method, status, reply.elapsedTime / 1000);
         const limit = status === 429 ? refusingLimit(request) : BY_STATUS[status];
         if (limit) refusals.inc({ limit });
       });

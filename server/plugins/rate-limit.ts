@@ -15,10 +15,13 @@ export interface RateLimits {
   address: Limit;
   /** Requests that name a device, per device. */
   device: Limit;
-  /** Stored usage rows and scores, per client. */
+  /** Stored usage rows and scores, per client: a class's burst. */
   rowWrites: Limit;
+  /** The same rows in a day, per client: what one address may add to the disk. */
+  rowWritesDay: Limit;
   /** Stored scores alone, per client: each carries its game's record. */
   scoreWrites: Limit;
+  scoreWritesDay: Limit;
   /** Data-subject exports, per device: each reads all of the device's rows. */
   deviceExports: Limit;
   /** Stored feedback, per client and per device. */
@@ -35,18 +38,20 @@ const DAY = 24 * HOUR;
 /**
  * Requests sized for a class of 30 behind one address (a school, an office, a carrier's
  * gateway): one fresh start with its offline cache filling takes about 50 files, a player
- * then sends a few API requests a minute. Stored rows are held by what one address may add
- * to the disk in a day: past them a class's usage events are lost like any failed one,
- * and its scores wait in the app. What a device may do stays tight, whoever shares its
- * address.
+ * then sends a few API requests a minute. Stored rows have two windows: an hour that holds
+ * a class playing at once (a brisk player stores 132 rows in an hour, 30 of them scores:
+ * docs/server.md), and a day that holds what one address may add to the disk, about two
+ * such class-hours. Past them a class's usage events are lost like any failed one, and
+ * its scores wait in the app. What a device may do stays tight, whoever shares its address.
  */
 export const DEFAULT_RATE_LIMITS: RateLimits = {
   site: { max: 3000, windowMs: MINUTE },
   address: { max: 1200, windowMs: MINUTE },
   device: { max: 30, windowMs: 30_000 },
-  rowWrites: { max: 600, windowMs: HOUR },
-  // A game takes minutes; four an hour for each of a class.
-  scoreWrites: { max: 120, windowMs: HOUR },
+  rowWrites: { max: 4500, windowMs: HOUR },
+  rowWritesDay: { max: 10_000, windowMs: DAY },
+  scoreWrites: { max: 900, windowMs: HOUR },
+  scoreWritesDay: { max: 1800, windowMs: DAY },
   deviceExports: { max: 3, windowMs: HOUR },
   feedbackAddress: { max: 60, windowMs: DAY },
   feedbackDevice: { max: 10, windowMs: DAY },
@@ -59,7 +64,9 @@ export const RATE_LIMIT_SETTINGS = {
   RATE_LIMIT_API: "address",
   RATE_LIMIT_DEVICE: "device",
   RATE_LIMIT_ROWS: "rowWrites",
+  RATE_LIMIT_ROWS_DAY: "rowWritesDay",
   RATE_LIMIT_SCORES: "scoreWrites",
+  RATE_LIMIT_SCORES_DAY: "scoreWritesDay",
   RATE_LIMIT_EXPORTS: "deviceExports",
   RATE_LIMIT_FEEDBACK: "feedbackAddress",
   RATE_LIMIT_FEEDBACK_DEVICE: "feedbackDevice",

@@ -10,7 +10,9 @@ export function logRequests(app: FastifyInstance, accessLog: AccessLog | null, n
   app.addHook("onResponse", async (request, reply) => {
     if (isQuietRefusal(request)) return;
     const status = reply.statusCode;
-    const path = request.originalUrl.split("?", 1)[0]!;
+    const url = request.originalUrl;
+    const queryAt = url.indexOf("?");
+    const path = queryAt < 0 ? url : url.slice(0, queryAt);
     request.log.info({ method: request.method, path, status, ms: Math.round(reply.elapsedTime) }, "request");
     accessLog?.write({
       time: now(),

@@ -68,4 +68,28 @@ describe("the public list in memory", () => {
     db.answer(1, ["A"]);
     expect(names(await retried)).toEqual(["A"]);
   });
+
+  test("its answer is serialised once per reading and limit, and made anew after a renewal", async () => {
+    const db = fakeReads();
+    const list = publicList(db.read, () => 0);
+    const pending = list.answer(2);
+    db.answer(0, ["A", "B", "C"]);
+    const two = await pending;
+    expect(JSON.parse(two.toString())).toEqual({
+      scores: [
+        { id: 1, player_name: "A", score: 100 },
+        { id: 2, player_name: "B", score: 99 },
+      ],
+    });
+    expect(await list.answer(2)).toBe(two);
+    expect(JSON.parse((await list.answer(5)).toString()).scores).toHaveLength(3);
+    expect(db.reads()).toBe(1);
+
+    list.renew();
+    const renewed = list.answer(2);
+    db.answer(1, ["D"]);
+    expect(JSON.parse((await renewed).toString())).toEqual({
+      scores: [{ id: 1, player_name: "D", score: 100 }],
+    });
+  });
 });

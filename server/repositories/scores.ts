@@ -144,12 +144,18 @@ const newScoreValues = (entry: NewScore, state: VerificationState, at: number): 
 ];
 
 export function scoresRepository(db: Database, now: () => number) {
-  const list = publicList(() =>
-    db.all<TopListEntry>(
+  const list = publicList(async () => {
+    const rows = await db.all<TopListEntry>(
       `SELECT id, player_name, score FROM scores WHERE ${PUBLIC_SCORE} ORDER BY score DESC, id ASC LIMIT ?`,
       [PUBLIC_LIST_PLACES],
-    ),
-  );
+    );
+    // PostgreSQL's BIGINT comes back as text; the list and its answer hold numbers.
+    return rows.map((row) => ({
+      id: Number(row.id),
+      player_name: row.player_name,
+      score: Number(row.score),
+    }));
+  });
   /** Whatever the write, the list is read again after it. */
   const renewing = async <T>(write: Promise<T>): Promise<T> => {
     try {
@@ -213,6 +219,8 @@ export function scoresRepository(db: Database, now: () => number) {
     },
     /** Highest first; among equal scores the earlier submission first. */
     top: (limit: number): Promise<TopListEntry[]> => list.top(limit),
+    /** The public list's answer for the API, made once for every caller. */
+    topAnswer: (limit: number): Promise<Buffer> => list.answer(limit),
     /** Something outside this repository changed what the list may show (a ban, an erasure). */
     renewTopList: () => list.renew(),
     /** A score the public list may show, with its record; none for any other id. */

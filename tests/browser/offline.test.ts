@@ -24,9 +24,8 @@ let current: string;
 let next: string;
 let server: StaticServer;
 /**
- * How long the browser may take to find and install a release. Usually about a second; on a
- * machine loaded by the rest of the suite Chromium has been seen to start the update check
- * almost a minute after it was asked for.
+ * How long the browser may take to install a release and reload into it: about a second, and
+ * much longer on a machine loaded by the rest of the suite.
  */
 const RELEASE_WAIT_MS = 120_000;
 let context: BrowserContext;
@@ -79,6 +78,22 @@ async function storedPaths(name: string): Promise<string[]> {
       return url.pathname + url.search;
     });
   }, name);
+}
+
+/**
+ * Has the browser look for a new worker in what the server serves now. After a navigation
+ * Chromium checks on its own, a moment later; an update() made while that check is under way
+ * joins it and settles with what it fetched, which may be the release before the swap (or a
+ * failure, while the network was off). So ask until the server has answered sw.js since the
+ * swap; whether that release then installs, the reload tells.
+ */
+async function checkForUpdate(swappedAt: number): Promise<void> {
+  while (!askedSince(swappedAt).includes("GET /sw.js")) {
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration!.update().catch(() => undefined);
+    });
+  }
 }
 
 /** Fetches each address from the page; the status, or 0 where the request failed. */
@@ -234,11 +249,12 @@ describe("the offline cache", () => {
   test("a new release asks once in the open page, and yes reloads into it with only its store", {
     timeout: RELEASE_WAIT_MS + 30_000,
   }, async () => {
+    const swappedAt = server.log.length;
     server.offline = false;
     server.root = next;
     answer = "accept";
     const reloaded = page.waitForEvent("load", { timeout: RELEASE_WAIT_MS });
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await checkForUpdate(swappedAt);
     await reloaded;
     expect(dialogs).toEqual([QUESTION]);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -268,9 +284,10 @@ describe("the offline cache", () => {
     expect(after.filter((path) => path.endsWith(".js") && !before.includes(path))).toHaveLength(1);
     expect(before.filter((path) => path.endsWith(".js") && !after.includes(path))).toHaveLength(1);
 
+    const swappedAt = server.log.length;
     server.root = rebuilt;
     const reloaded = page.waitForEvent("load", { timeout: RELEASE_WAIT_MS });
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await checkForUpdate(swappedAt);
     await reloaded;
     expect(await storeNames()).toEqual([`vexa-v${NEXT_VERSION}`]);
     const stored = await storedPaths(`vexa-v${NEXT_VERSION}`);

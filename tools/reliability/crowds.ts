@@ -2,8 +2,8 @@
 // a locked client and the operator's login; requests with no credential; 6,000 other
 // clients against an address at its feedback limit; the eight look-alike names; and in
 // Chromium the game's page against the console, and a class of 30 fresh players behind
-// one address. Loopback sources 127.x.y.z stand for the clients (the server counts each
-// as one). Part of `npm run test:reliability`; alone: npx tsx tools/reliability/crowds.ts
+// one address, with that class's hour of stored rows (class-rows.ts). Loopback sources
+// 127.x.y.z stand for the clients (the server counts each as one). Part of `npm run test:reliability`; alone: npx tsx tools/reliability/crowds.ts
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,7 +16,9 @@ import { DEFAULT_RATE_LIMITS } from "../../server/plugins/rate-limit";
 import { DEFAULT_FAILURE_LIMITS } from "../../server/routes/admin/api/lockout";
 import { CHROMIUM_ARGS, findChromium } from "../../tests/browser/chromium";
 import { openOnFakeTime, reachNameEntry } from "../../tests/browser/game-session";
+import type { ServerProcess } from "../../tests/server-process";
 import { type Answer, send } from "./attacker";
+import { classHourOfRows } from "./class-rows";
 import { type Site, sqliteTarget } from "./target";
 
 export interface CrowdRow {
@@ -25,18 +27,58 @@ export interface CrowdRow {
   pass: boolean;
 }
 
-const ADMIN_TOKEN = "reliability-admin-token-0123456789abcdef";
+export const ADMIN_TOKEN = "reliability-admin-token-0123456789abcdef";
 const OTHER_FAILURES = 10_000;
 const OTHER_CLIENTS = 6_000;
-const CLASS_SIZE = 30;
+export const CLASS_SIZE = 30;
 export const LOOK_ALIKES = ["ƒuck", "fʋck", "fսck", "fцck", "ΝΑΖΙ", "Ƒotze", "Vvichser", "f*ck"];
 
 /** The i-th address of a crowd whose addresses start at 127.<first>.0.1. */
 const crowdAddress = (first: number, i: number) =>
   `127.${first + Math.floor(i / 62_500)}.${Math.floor(i / 250) % 250}.${(i % 250) + 1}`;
 
+/**
+ * Where a crowd's requests come from, and where the server listens for them. A source is a
+ * function of the request's number, so that one client may speak from many addresses.
+ */
+export interface Crowd {
+  /** The server's settings that make it reachable from these sources. */
+  listen: Record<string, string>;
+  /** The public and the operator's listener of a started server, as these sources reach them. */
+  urls(server: ServerProcess): { url: string; adminUrl: string };
+  /** How the check's title names where the crowd comes from. */
+  from: string;
+  operator: string;
+  /** The client that locks itself out before the floods. */
+  locked: (i: number) => string;
+  /** The client whose requests carry no credential. */
+  quiet: (i: number) => string;
+  floods: { what: string; from: (i: number) => string }[];
+  /** One client at its feedback limit, against many others; the check's title names both. */
+  feedback: { offender: (i: number) => string; others: (i: number) => string; title: string };
+}
+
+const LOOPBACK: Crowd = {
+  listen: {},
+  urls: (server) => ({ url: server.url, adminUrl: server.adminUrl }),
+  from: "",
+  operator: "127.0.6.1",
+  locked: () => "127.0.6.2",
+  quiet: () => "127.0.6.3",
+  floods: [{ what: "as many other addresses", from: (i) => crowdAddress(20, i) }],
+  feedback: {
+    offender: () => "127.0.8.1",
+    others: (i) => crowdAddress(30, i),
+    title: "other clients against an address at its feedback limit",
+  },
+};
+
 /** count requests, at most inFlight at a time. */
-async function inParallel<T>(count: number, inFlight: number, one: (i: number) => Promise<T>): Promise<T[]> {
+export async function inParallel<T>(
+  count: number,
+  inFlight: number,
+  one: (i: number) => Promise<T>,
+): Promise<T[]> {
   const results: T[] = new Array(count);
   let next = 0;
   await Promise.all(
@@ -50,21 +92,24 @@ async function inParallel<T>(count: number, inFlight: number, one: (i: number) =
   return results;
 }
 
-const tally = (answers: Answer[]) => {
+export const tally = (answers: Answer[]) => {
   const counts = new Map<number, number>();
   for (const { status } of answers) counts.set(status, (counts.get(status) ?? 0) + 1);
   return [...counts].map(([status, n]) => `${n}× ${status === 0 ? "failed" : status}`).join(", ");
 };
 
-const json = (headers: Record<string, string> = {}) => ({ "Content-Type": "application/json", ...headers });
+export const json = (headers: Record<string, string> = {}) => ({
+  "Content-Type": "application/json",
+  ...headers,
+});
 
-async function lockouts(site: Site): Promise<CrowdRow[]> {
-  const server = await site.start({ RATE_LIMIT: "on", ADMIN_TOKEN });
+export async function lockouts(site: Site, crowd: Crowd = LOOPBACK): Promise<CrowdRow[]> {
+  const server = await site.start({ RATE_LIMIT: "on", ADMIN_TOKEN, ...crowd.listen });
   try {
-    const admin = server.adminUrl;
+    const admin = crowd.urls(server).adminUrl;
     const console_ = { Origin: admin, Referer: `${admin}/admin/` };
     const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
-    const [operator, locked, quiet] = ["127.0.6.1", "127.0.6.2", "127.0.6.3"];
+    const { operator, locked, quiet } = crowd;
     const login = await send(admin, operator, {
       method: "POST",
       path: "/admin/api/login",
@@ -76,39 +121,47 @@ async function lockouts(site: Site): Promise<CrowdRow[]> {
       send(admin, operator, { path: "/admin/api/overview?days=7", headers: { Cookie: cookie, ...console_ } });
 
     // What a page on another site can send in the operator's name: no credential at all.
-    const noCredential = await inParallel(100, 10, () =>
-      send(admin, quiet, { path: "/admin/api/scores", headers: { Cookie: cookie } }),
+    const noCredential = await inParallel(100, 10, (i) =>
+      send(admin, quiet(i), { path: "/admin/api/scores", headers: { Cookie: cookie } }),
     );
-    const quietAfter = await send(admin, quiet, { path: "/admin/api/scores", headers: bearer(ADMIN_TOKEN) });
+    const quietAfter = await send(admin, quiet(100), {
+      path: "/admin/api/scores",
+      headers: bearer(ADMIN_TOKEN),
+    });
 
-    for (let i = 0; i < DEFAULT_FAILURE_LIMITS.token.max; i++) {
-      await send(admin, locked, { path: "/admin/api/scores", headers: bearer("wrong") });
+    const tries = DEFAULT_FAILURE_LIMITS.token.max;
+    for (let i = 0; i < tries; i++) {
+      await send(admin, locked(i), { path: "/admin/api/scores", headers: bearer("wrong") });
     }
-    const lockedBefore = await send(admin, locked, {
+    const lockedBefore = await send(admin, locked(tries), {
       path: "/admin/api/scores",
       headers: bearer(ADMIN_TOKEN),
     });
-    const started = performance.now();
-    const flood = await inParallel(OTHER_FAILURES, 64, (i) =>
-      send(admin, crowdAddress(20, i), { path: "/admin/api/scores", headers: bearer(`wrong-${i}`) }),
-    );
-    const floodSeconds = (performance.now() - started) / 1000;
-    const lockedAfter = await send(admin, locked, {
-      path: "/admin/api/scores",
-      headers: bearer(ADMIN_TOKEN),
-    });
-    const operatorAfter = await asOperator();
-    return [
-      {
-        check: `attack: ${OTHER_FAILURES.toLocaleString("en")} wrong tokens from as many other addresses`,
+    const floods: CrowdRow[] = [];
+    for (const [n, { what, from }] of crowd.floods.entries()) {
+      const started = performance.now();
+      const flood = await inParallel(OTHER_FAILURES, 64, (i) =>
+        send(admin, from(i), { path: "/admin/api/scores", headers: bearer(`wrong-${i}`) }),
+      );
+      const floodSeconds = (performance.now() - started) / 1000;
+      const lockedAfter = await send(admin, locked(tries + 1 + n), {
+        path: "/admin/api/scores",
+        headers: bearer(ADMIN_TOKEN),
+      });
+      floods.push({
+        check: `attack: ${OTHER_FAILURES.toLocaleString("en")} wrong tokens from ${what}`,
         seen:
           `a client locked before: ${lockedBefore.status}; the flood (${floodSeconds.toFixed(1)} s): ${tally(flood)}; ` +
           `the locked client after it, with the right token: ${lockedAfter.status} (Retry-After ${lockedAfter.headers["retry-after"]} s)`,
         pass:
           lockedBefore.status === 429 && lockedAfter.status === 429 && flood.some((a) => a.status === 429),
-      },
+      });
+    }
+    const operatorAfter = await asOperator();
+    return [
+      ...floods,
       {
-        check: "attack: no-credential requests, then the flood, against the operator's login",
+        check: `attack: no-credential requests, then the flood, against the operator's login${crowd.from}`,
         seen:
           `login ${login.status}; 100 requests without a credential: ${tally(noCredential)}, that client's token then ${quietAfter.status}; ` +
           `the operator's session after the flood: ${operatorAfter.status}`,
@@ -124,13 +177,14 @@ async function lockouts(site: Site): Promise<CrowdRow[]> {
   }
 }
 
-async function feedbackCounters(site: Site): Promise<CrowdRow> {
-  const server = await site.start({ RATE_LIMIT: "on" });
+export async function feedbackCounters(site: Site, crowd: Crowd = LOOPBACK): Promise<CrowdRow> {
+  const server = await site.start({ RATE_LIMIT: "on", ...crowd.listen });
   try {
     const key = server.apiKey();
     const path = "/api/feedback.php?action=submit";
+    const { url } = crowd.urls(server);
     const feedback = (from: string, body: string) =>
-      send(server.url, from, { method: "POST", path, headers: json({ "X-API-Key": key }), body });
+      send(url, from, { method: "POST", path, headers: json({ "X-API-Key": key }), body });
     const real = JSON.stringify({
       type: "suggestion",
       message: "Mehr Runden bitte",
@@ -138,15 +192,15 @@ async function feedbackCounters(site: Site): Promise<CrowdRow> {
       email: "",
       page: "/",
     });
-    const offender = "127.0.8.1";
+    const { offender, others: other, title } = crowd.feedback;
     const limit = DEFAULT_RATE_LIMITS.feedbackAddress.max;
     const own: Answer[] = [];
-    for (let i = 0; i <= limit; i++) own.push(await feedback(offender, real));
+    for (let i = 0; i <= limit; i++) own.push(await feedback(offender(i), real));
     // Counted by the limit before their bodies are read; refused as bodies, so none is stored.
-    const others = await inParallel(OTHER_CLIENTS, 64, (i) => feedback(crowdAddress(30, i), "{}"));
-    const after = await feedback(offender, real);
+    const others = await inParallel(OTHER_CLIENTS, 64, (i) => feedback(other(i), "{}"));
+    const after = await feedback(offender(limit + 1), real);
     return {
-      check: `attack: ${OTHER_CLIENTS.toLocaleString("en")} other clients against an address at its feedback limit`,
+      check: `attack: ${OTHER_CLIENTS.toLocaleString("en")} ${title}`,
       seen: `the address: ${tally(own)}; the others: ${tally(others)}; the address after them: ${after.status}`,
       pass:
         own.slice(0, limit).every((a) => a.status === 200) &&
@@ -199,14 +253,20 @@ async function lookAlikes(site: Site): Promise<CrowdRow> {
   }
 }
 
-/** The app as `npm start` serves it, with the test build's hooks, and the server in this process. */
-async function startBrowserTarget() {
+/**
+ * The app as `npm start` serves it, with the test build's hooks, and the server in this
+ * process on `host`; Chromium gets `extraArgs` for the server's port.
+ */
+export async function startBrowserTarget(
+  host = "127.0.0.1",
+  extraArgs: (port: number) => string[] = () => [],
+) {
   const work = mkdtempSync(join(tmpdir(), "dame-rel-crowd-"));
   const distDir = join(work, "dist");
   await build({ configFile: "vite.config.ts", mode: "test", logLevel: "error", build: { outDir: distDir } });
   const parsed = parseConfig({
     PORT: "0",
-    HOST: "127.0.0.1",
+    HOST: host,
     DATA_DIR: join(work, "data"),
     RATE_LIMIT: "on",
     ADMIN_TOKEN,
@@ -214,8 +274,13 @@ async function startBrowserTarget() {
   });
   if (!parsed.ok) throw new Error(parsed.errors.join("; "));
   const running = await startServer(parsed.config, () => undefined, distDir);
-  const browser = await chromium.launch({ executablePath: await findChromium(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({
+    executablePath: await findChromium(),
+    args: [...CHROMIUM_ARGS, ...extraArgs(running.port)],
+  });
   return {
+    port: running.port,
+    dataDir: join(work, "data"),
     url: `http://127.0.0.1:${running.port}/`,
     adminUrl: `http://127.0.0.1:${running.adminPort}/`,
     browser,
@@ -226,7 +291,7 @@ async function startBrowserTarget() {
     },
   };
 }
-type BrowserTarget = Awaited<ReturnType<typeof startBrowserTarget>>;
+export type BrowserTarget = Awaited<ReturnType<typeof startBrowserTarget>>;
 
 async function gamePageAgainstConsole(target: BrowserTarget): Promise<CrowdRow> {
   // The operator's browser speaks German (under LANG=C the charts' number format would refuse the locale).
@@ -304,7 +369,16 @@ async function savedNames(target: BrowserTarget): Promise<Set<string>> {
   return new Set(items.map((row) => row.name));
 }
 
-async function classOf30(target: BrowserTarget): Promise<CrowdRow> {
+/** Where each player of the class opens the app: its address as the check's title names it. */
+export interface ClassPlace {
+  from: string;
+  url: (player: number) => string;
+}
+
+export async function classOf30(
+  target: BrowserTarget,
+  place: ClassPlace = { from: "from one address", url: () => target.url },
+): Promise<CrowdRow> {
   const contexts: BrowserContext[] = [];
   const refused: string[] = [];
   const started = performance.now();
@@ -320,7 +394,7 @@ async function classOf30(target: BrowserTarget): Promise<CrowdRow> {
         page.on("response", (response) => {
           if (response.status() === 429) refused.push(new URL(response.url()).pathname);
         });
-        await openOnFakeTime(page, target.url);
+        await openOnFakeTime(page, place.url(i));
         await page.getByRole("button", { name: "Leicht" }).waitFor({ state: "visible", timeout: 60_000 });
         if (performance.now() - started < 60_000 + i * 1000) menusByMinute++;
         await reachNameEntry(page);
@@ -340,7 +414,7 @@ async function classOf30(target: BrowserTarget): Promise<CrowdRow> {
     const savedCount = players.filter((p) => saved.has(p.name)).length;
     const paths = [...new Set(refused)].join(", ") || "none";
     return {
-      check: `a class of ${CLASS_SIZE}: fresh Chromium contexts from one address, one a second`,
+      check: `a class of ${CLASS_SIZE}: fresh Chromium contexts ${place.from}, one a second`,
       seen:
         `${menusByMinute} reached the start menu within a minute of their start; ${savedCount} scores saved ` +
         `(${((performance.now() - started) / 1000).toFixed(0)} s in all); ${refused.length} requests refused (${paths})`,
@@ -364,6 +438,7 @@ export async function crowdAttacks(
     ["lockouts", lockouts],
     ["feedback-crowd", async (site: Site) => [await feedbackCounters(site)]],
     ["look-alikes", async (site: Site) => [await lookAlikes(site)]],
+    ["class-rows", async (site: Site) => [await classHourOfRows(site)]],
   ] as const) {
     const site = await fresh(label);
     try {

@@ -1,19 +1,24 @@
 // Disk floods from one address with the rate limits on: long paths and user agents for the
-// access log, the largest events for the usage store, the largest feedback for its store.
-// Each flood runs on a fresh server for a few seconds and measures what it stored; the day's
-// figure is that cost per accepted request times what the limits let one address through in
-// a day (the access log also never holds more than its cap).
+// access log, the largest events for the usage store, the largest scores for theirs, the
+// largest feedback for its store. Each flood runs on a fresh server for a few seconds and
+// measures what it stored; the day's figure is that cost per accepted request times what
+// the limits let one address through in a day (the access log also never holds more than
+// its cap). Events and scores share the day's stored rows: scores cost more, so the worst
+// day gives them all they may have and the events the rest. Part of
+// `npm run test:reliability`; alone: npx tsx tools/reliability/disk-floods.ts [postgres]
 import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { RECORD_LIMITS } from "../../game/record-parse";
 import { DEFAULT_ACCESS_LOG_MAX_BYTES } from "../../server/plugins/access-log";
 import { DEFAULT_RATE_LIMITS, type Limit } from "../../server/plugins/rate-limit";
 import { BODY_LIMITS } from "../../server/routes/api/schemas";
 import { seededRandom } from "../seeded-random";
 import { ATTACKER, describeProbe, flood, type ProbeResult, send, startProbe } from "./attacker";
-import type { Site } from "./target";
+import { postgresTarget, type Site, sqliteTarget } from "./target";
 
 const DAY_MS = 86_400_000;
-const perDay = (limit: Limit) => limit.max * (DAY_MS / limit.windowMs);
+const perDay = (...limits: Limit[]) => Math.min(...limits.map((l) => l.max * (DAY_MS / l.windowMs)));
 
 export interface FloodResult {
   store: string;
@@ -57,8 +62,28 @@ interface Flood {
   cap?: number;
 }
 
+/**
+ * A record that the shape check takes at the score's body limit: rounds of moves that are
+ * noise (each at its longest), so that no database stores it compressed and the replay
+ * refuses it at its first move.
+ */
+function largestRecord(noise: (bytes: number) => Buffer) {
+  const roomForMoves = BODY_LIMITS.scores - 512;
+  const moves = Array.from({ length: Math.floor(roomForMoves / 11) }, () => noise(6).toString("base64"));
+  const perRound = RECORD_LIMITS.roundMoves;
+  const rounds = Array.from({ length: Math.ceil(moves.length / perRound) }, (_, r) => ({
+    moves: moves.slice(r * perRound, (r + 1) * perRound),
+    seconds: 60,
+    pauses: 0,
+  }));
+  return { difficulty: "hard", rounds };
+}
+
 function floods(): Flood[] {
   const limits = DEFAULT_RATE_LIMITS;
+  const requests = [limits.address, limits.site];
+  const rowsPerDay = perDay(limits.rowWrites, limits.rowWritesDay, ...requests);
+  const scoresPerDay = Math.min(rowsPerDay, perDay(limits.scoreWrites, limits.scoreWritesDay, ...requests));
   // Noise, so that no database can store it compressed.
   const random = seededRandom(20);
   const noise = (bytes: number) =>
@@ -82,6 +107,8 @@ function floods(): Flood[] {
     body,
   });
   const payloadJson = JSON.stringify(payload);
+  const scoreJson = (device: string) =>
+    JSON.stringify({ device_id: device, name: "FLUT", score: 1, game: largestRecord(noise) });
   // A new device for every event: only the address's limits hold the flood back.
   const deviceFor = (i: number) => `vx_${i.toString(16).padStart(16, "0")}`;
   const feedbackBody = JSON.stringify({
@@ -113,12 +140,20 @@ function floods(): Flood[] {
           deviceFor(i),
         ),
       }),
-      perDay: Math.min(perDay(limits.rowWrites), perDay(limits.address), perDay(limits.site)),
+      perDay: rowsPerDay - scoresPerDay,
+    },
+    {
+      store: "scores",
+      request: (key, i) => ({
+        path: "/api/scores.php?action=submit",
+        ...json(key, scoreJson(deviceFor(i)), deviceFor(i)),
+      }),
+      perDay: scoresPerDay,
     },
     {
       store: "feedback",
       request: (key) => ({ path: "/api/feedback.php?action=submit", ...json(key, feedbackBody, null) }),
-      perDay: Math.min(perDay(limits.feedbackAddress), perDay(limits.site)),
+      perDay: perDay(limits.feedbackAddress, ...requests),
     },
   ];
 }
@@ -160,3 +195,15 @@ export async function diskFloods(
 
 export const describeFlood = (f: FloodResult) =>
   `${f.accepted} of ${f.sent} accepted, +${(f.grownBytes / 1024).toFixed(0)} KB → ${(f.perDayBytes / 1048576).toFixed(0)} MB a day at the limits; ${describeProbe(f.probe)}`;
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const target = process.argv[2] === "postgres" ? await postgresTarget() : sqliteTarget();
+  try {
+    const floods = await diskFloods((label) => target.fresh(label), 15);
+    for (const f of floods) console.log(`${target.name}, ${f.store}: ${describeFlood(f)}`);
+    const dayMb = floods.reduce((sum, f) => sum + f.perDayBytes, 0) / 1048576;
+    console.log(`${target.name}, disk growth a day from one address, all stores: ${dayMb.toFixed(0)} MB`);
+  } finally {
+    await target.close();
+  }
+}

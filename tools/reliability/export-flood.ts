@@ -4,6 +4,7 @@
 // two devices are exported three times in a row each, the third six times at once. The server's
 // RSS is sampled throughout, and another client's health checks are timed.
 import type { Database } from "../../server/db/database";
+import type { ServerProcess } from "../../tests/server-process";
 import { maximalRecord } from "../generate/long-games";
 import { describeProbe, type ProbeResult, processState, send, startProbe } from "./attacker";
 import type { Site } from "./target";
@@ -11,6 +12,23 @@ import type { Site } from "./target";
 const SCORES = 3_600;
 const EVENTS = 100_000;
 const DEVICES = ["vx_00000000000e0001", "vx_00000000000e0002", "vx_00000000000e0003"] as const;
+
+/** Where the exports come from, and where the server listens for them. */
+export interface ExportSources {
+  listen: Record<string, string>;
+  url(server: ServerProcess): string;
+  /** The exports in a row, by their number. */
+  inRow: (i: number) => string;
+  /** The six at once. */
+  atOnce: (i: number) => string;
+}
+
+const LOOPBACK: ExportSources = {
+  listen: {},
+  url: (server) => server.url,
+  inRow: () => "127.0.4.1",
+  atOnce: (i) => `127.0.4.${i + 2}`,
+};
 
 export interface ExportResult {
   scores: number;
@@ -58,8 +76,8 @@ function exportOf(url: string, key: string, from: string, deviceId: string) {
   );
 }
 
-export async function exportFilledDevice(site: Site): Promise<ExportResult> {
-  const server = await site.start({ RATE_LIMIT: "on", LOG_LEVEL: "warn" });
+export async function exportFilledDevice(site: Site, sources = LOOPBACK): Promise<ExportResult> {
+  const server = await site.start({ RATE_LIMIT: "on", LOG_LEVEL: "warn", ...sources.listen });
   try {
     const game = JSON.stringify(maximalRecord().record);
     const db = await site.open();
@@ -81,11 +99,12 @@ export async function exportFilledDevice(site: Site): Promise<ExportResult> {
     const probe = startProbe(server.url);
     const cpuBefore = processState(pid).cpuMs;
     const key = server.apiKey();
+    const url = sources.url(server);
     const inRow = [];
     for (const deviceId of DEVICES.slice(0, 2)) {
       for (let i = 0; i < 3; i++) {
         const started = performance.now();
-        const answer = await exportOf(server.url, key, "127.0.4.1", deviceId);
+        const answer = await exportOf(url, key, sources.inRow(inRow.length), deviceId);
         inRow.push({
           status: answer.status,
           bytes: Buffer.byteLength(answer.body),
@@ -96,7 +115,7 @@ export async function exportFilledDevice(site: Site): Promise<ExportResult> {
     const atOnce: Record<string, number> = {};
     await Promise.all(
       Array.from({ length: 6 }, async (_, i) => {
-        const answer = await exportOf(server.url, key, `127.0.4.${i + 2}`, DEVICES[2]);
+        const answer = await exportOf(url, key, sources.atOnce(i), DEVICES[2]);
         atOnce[answer.status] = (atOnce[answer.status] ?? 0) + 1;
       }),
     );

@@ -1,8 +1,9 @@
 // The reliability run: for each database, the real server process on loopback with a
 // temporary data folder, then soak, bad input, crash, hostile names and refused starts;
 // then the attacks of one hostile client with the rate limits on (disk floods on both
-// databases; refused bodies, held connections, one IPv6 /64, the crowds of crowds.ts and a
-// full disk once, as they do not depend on the database), and a table of what was seen. Exits non-zero when
+// databases; refused bodies, held connections, one IPv6 /64, the crowds of crowds.ts from
+// loopback addresses and of prefix-crowds.ts from IPv6 /64s, and a full disk once, as they
+// do not depend on the database), and a table of what was seen. Exits non-zero when
 // anything was lost or mishandled. RELIABILITY_SOAK_SECONDS, RELIABILITY_KILLS,
 // RELIABILITY_BAD_PER_ROUTE and RELIABILITY_ATTACK_SECONDS shorten a run.
 import { DEFAULT_RATE_LIMITS } from "../../server/plugins/rate-limit";
@@ -16,6 +17,7 @@ import { heldConnections } from "./held-connections";
 import { hostileNames } from "./hostile-names";
 import { ipv6Prefix } from "./ipv6-prefix";
 import { nestedBodies } from "./nested-bodies";
+import { prefixCrowdAttacks } from "./prefix-crowds";
 import { refusals } from "./refusals";
 import { replayCrowdChecks } from "./replay-crowds";
 import { soak } from "./soak";
@@ -171,6 +173,8 @@ async function runAttacks(target: Target, rows: Row[]): Promise<void> {
     (label) => target.fresh(label),
     (crowd) => row(crowd.check, crowd.seen, crowd.pass),
   );
+  // The same crowds from IPv6 /64s, in a network namespace of the run's own.
+  await prefixCrowdAttacks((crowd) => row(crowd.check, crowd.seen, crowd.pass));
 
   const disk = await fullDisk();
   if ("skipped" in disk) row("attack: a full disk", `skipped: ${disk.skipped}`, true);

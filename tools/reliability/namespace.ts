@@ -1,6 +1,6 @@
 // Runs a script of the reliability run inside a Linux namespace of its own (root only):
 // `unshare` with the given kind, the set-up steps in a shell, then the script under tsx.
-// The script reports by printing one JSON line; a failure comes back as a skip with why.
+// The script reports by printing one JSON line, its last; a failure comes back as a skip with why.
 import { spawn } from "node:child_process";
 
 export async function inNamespace<T>(
@@ -30,7 +30,11 @@ export async function inNamespace<T>(
     output += chunk;
   });
   const code = await new Promise((resolve) => child.on("exit", resolve));
-  const line = output.split("\n").find((text) => text.startsWith("{"));
+  // The last such line: a server in the script's own process may log JSON lines before it.
+  const line = output
+    .split("\n")
+    .filter((text) => text.startsWith("{"))
+    .at(-1);
   if (code !== 0 || !line)
     return { skipped: `the namespace run failed (exit ${code}): ${output.trim().slice(-300)}` };
   return JSON.parse(line) as T;

@@ -34,5 +34,6 @@ export interface Actions {
     spec: PostSpec<Body>,
     handle: (body: Static<Body>, request: FastifyRequest, reply: FastifyReply) => Promise<unknown>,
   ): void;
+  /** The handler's answer is serialised by the reply's schema, unless it is already JSON bytes (a Buffer). */
   get<Query extends TSchema>(spec: GetSpec<Query>, handle: (query: Static<Query>) => Promise<unknown>): void;
 }

@@ -6,7 +6,13 @@
 import cors from "@fastify/cors";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { Static } from "@sinclair/typebox";
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from "fastify";
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+  preHandlerHookHandler,
+} from "fastify";
 import type { StorageStatus } from "../../db/storage-health";
 import { keyMatcher } from "../../keys/api-key";
 import type { Denylist } from "../../names/denylist";
@@ -83,10 +89,11 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
   });
 
   const origins = options.allowedOrigins;
-  api.addHook("onRequest", async (request) => {
-    if (request.method !== "OPTIONS") return;
+  // The checks in front of every action answer at once, without a promise of their own.
+  api.addHook("onRequest", (request, _reply, done) => {
     const origin = request.headers.origin;
-    if (!origin || !origins.includes(origin)) throw new HttpError(403, "origin not allowed");
+    const refused = request.method === "OPTIONS" && (!origin || !origins.includes(origin));
+    done(refused ? new HttpError(403, "origin not allowed") : undefined);
   });
   // With no other origin listed nothing of CORS applies: the page asks its own origin, and
   // every preflight is refused above. The plugin would still cost each request its work.
@@ -112,11 +119,18 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
     (l) => l.device,
     (request) => `device:${deviceOf(request)}`,
   );
-  // Stored rows cost disk for as long as they are kept, so writes have slower limits of their own.
-  const rowLimit = limitBy(
-    (l) => l.rowWrites,
-    (request) => `rows:${clientKey(request.ip)}`,
-  );
+  // Stored rows cost disk for as long as they are kept, so writes have slower limits of
+  // their own: an hour's for a crowd's burst, a day's for the disk.
+  const rowLimit = [
+    ...limitBy(
+      (l) => l.rowWrites,
+      (request) => `rows:${clientKey(request.ip)}`,
+    ),
+    ...limitBy(
+      (l) => l.rowWritesDay,
+      (request) => `rows-day:${clientKey(request.ip)}`,
+    ),
+  ];
   const writeLimits = {
     rows: rowLimit,
     // An export reads every row of its device.
@@ -129,13 +143,14 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
     ],
     // A score carries the game's record for the replay, the largest row there is.
     scores: [
-      ...limitBy(
-        (l) => l.rowWrites,
-        (request) => `rows:${clientKey(request.ip)}`,
-      ),
+      ...rowLimit,
       ...limitBy(
         (l) => l.scoreWrites,
         (request) => `scores:${clientKey(request.ip)}`,
+      ),
+      ...limitBy(
+        (l) => l.scoreWritesDay,
+        (request) => `scores-day:${clientKey(request.ip)}`,
       ),
     ],
     feedback: [
@@ -155,11 +170,10 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
   };
 
   const matchesKey = keyMatcher(options.apiKey);
-  const requireKey: onRequestHookHandler = async (request) => {
+  const requireKey: onRequestHookHandler = (request, _reply, done) => {
     const given = request.headers["x-api-key"];
-    if (!matchesKey(typeof given === "string" ? given : null)) {
-      throw new HttpError(401, "missing or wrong X-API-Key");
-    }
+    const matches = matchesKey(typeof given === "string" ? given : null);
+    done(matches ? undefined : new HttpError(401, "missing or wrong X-API-Key"));
   };
 
   /** The other methods on an action's path: 405 once the key is checked. */
@@ -172,16 +186,14 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
         throw new HttpError(405, "method not allowed", { Allow: allowed.join(", ") });
       },
     });
-  const requireDevice: onRequestHookHandler = async (request) => {
+  const requireDevice: onRequestHookHandler = (request, _reply, done) => {
     const device = request.headers["x-device-id"];
-    if (typeof device !== "string" || !DEVICE_ID_PATTERN.test(device)) {
-      throw new HttpError(400, `X-Device-ID ${DEVICE_ID_HINT}`);
-    }
+    const valid = typeof device === "string" && DEVICE_ID_PATTERN.test(device);
+    done(valid ? undefined : new HttpError(400, `X-Device-ID ${DEVICE_ID_HINT}`));
   };
-  const matchDevice = async (request: FastifyRequest) => {
-    if ((request.body as { device_id: string }).device_id !== request.headers["x-device-id"]) {
-      throw new HttpError(400, "X-Device-ID does not match device_id");
-    }
+  const matchDevice: preHandlerHookHandler = (request, _reply, done) => {
+    const matches = (request.body as { device_id: string }).device_id === request.headers["x-device-id"];
+    done(matches ? undefined : new HttpError(400, "X-Device-ID does not match device_id"));
   };
 
   const actions: Actions = {
@@ -212,6 +224,8 @@ export async function apiPlugin(api: Api, options: ApiOptions): Promise<void> {
           const answer = await handle(request.query as Static<typeof spec.query>);
           // Only an answer is kept; a refusal stays no-store.
           if (spec.cacheControl) reply.header("Cache-Control", spec.cacheControl);
+          // Bytes are an answer serialised once for every caller: sent as they are.
+          if (Buffer.isBuffer(answer)) reply.type("application/json; charset=utf-8");
           return answer;
         },
       });

@@ -57,17 +57,10 @@ export function scoresRoutes(
       return OK;
     },
   );
-  actions.get({ resource: "scores", name: "list", query: listQuery, reply: topList }, async (query) => {
-    // Only name and score leave the server; device ids and times stay in.
-    const rows = await scores.top(listLimit(query.limit));
-    return {
-      scores: rows.map((row) => ({
-        id: Number(row.id),
-        player_name: row.player_name,
-        score: Number(row.score),
-      })),
-    };
-  });
+  // Only name and score leave the server; device ids and times stay in.
+  actions.get({ resource: "scores", name: "list", query: listQuery, reply: topList }, (query) =>
+    scores.topAnswer(listLimit(query.limit)),
+  );
   actions.get(
     {
       resource: "scores",
