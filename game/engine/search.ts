@@ -6,19 +6,26 @@
 // - Fail-soft alpha-beta returns, for a window (a, b), a value v with: v <= a implies
 //   true value <= v; v >= b implies true value >= v; otherwise v is the true value.
 //   Every shortcut below keeps that contract, so the root's decisions stay exact.
-// - The first root move searched gets the full window; each later one is first tested
-//   with a zero-width window at the threshold t it must pass to be chosen: t = best for
+// - At depth 7 the root moves are ordered by a shallow search, and the best shallow value
+//   sets a floor a little below it. Until a move beats the floor, each is only tested
+//   against it with a zero-width window: a result at or below the floor proves the move
+//   worth at most that result, so it is not chosen once any move beats the floor. When
+//   none does, the floor drops below the highest of those bounds and the moves still
+//   above it are tested again. The first move that beats the floor gets its exact value
+//   (without a floor, at shallower depths, the first move is searched with the full
+//   window); each later one is first tested with a zero-width window at the threshold t
+//   it must pass to be chosen: t = best for
 //   a move generated after the best so far (it must be strictly greater), t = the double
 //   just below best for one generated before it (equal suffices, ties go to the earlier
 //   move). A result <= t proves it is not chosen; a result r above t is a lower bound,
 //   and zero-width tests at r, raised to each new bound, give the exact value: the first
 //   test that fails proves the value is at most the bound it tested. So the chosen move
-//   is the literal one whatever order the root moves are searched in, and at depth 7
-//   they are ordered by a shallow search first. Inner nodes
+//   is the literal one whatever order the root moves are searched in. Inner nodes
 //   test every move after the first the same way (principal variation search).
 //   A move generated before the best that passes its test is at least the best; a second
 //   zero-width test at the best itself then either proves it at most the best (a tie,
-//   exactly the best value) or opens the re-search for its higher exact value.
+//   exactly the best value) or gives a lower bound above it, raised by the same tests to
+//   its exact value.
 // - The minimax value of a node does not depend on the order its children are searched,
 //   so inside the tree moves are reordered freely (table move, killers, history). Values
 //   are only ever selected by min and max, never combined, so they stay the same doubles.
@@ -590,15 +597,32 @@ function searcherFor(board: Board, depth: number): Searcher {
 /** Shallower searches pay for ordering the root only at the deepest levels. */
 const ORDER_ROOT_FROM_DEPTH = 7;
 const ROOT_ORDER_PLIES_LESS = 4;
+/**
+ * The root's first floor lies this far below the best shallow value, and each next one
+ * this much further below the highest bound of the last pass. The shallow value is a
+ * rough guide (it misses the best deep value by more than half a point about as often as
+ * not), so the floor leaves room below it, and a floor set too high is left quickly.
+ */
+const FIRST_FLOOR_BELOW = 0.3;
+const NEXT_FLOOR_BELOW = 0.6;
+/** Zero-width tests that raise a lower bound before an open window takes over. */
+const CLIMB_STEPS = 24;
+
+interface RootOrder {
+  /** Indices into the root moves, in the order to search them. */
+  order: number[];
+  /** The highest shallow value, or -Infinity when the root was not ordered. */
+  estimate: number;
+}
 
 /**
  * The order to search the root moves in: at the deepest levels by their exact values at
  * a shallow depth (highest first, ties in generation order), so that the best move tends
  * to come first and the others need only the cheap zero-width test; else generation order.
  */
-function rootOrder(searcher: Searcher, rootMoves: Int32Array, n: number, depth: number): number[] {
+function rootOrder(searcher: Searcher, rootMoves: Int32Array, n: number, depth: number): RootOrder {
   const order = Array.from({ length: n }, (_, i) => i);
-  if (depth < ORDER_ROOT_FROM_DEPTH) return order;
+  if (depth < ORDER_ROOT_FROM_DEPTH) return { order, estimate: -INF };
   const position = searcher.board;
   const shallow = order.map((i) => {
     position.apply(rootMoves[i]);
@@ -606,7 +630,8 @@ function rootOrder(searcher: Searcher, rootMoves: Int32Array, n: number, depth: 
     position.undo(rootMoves[i]);
     return v;
   });
-  return order.sort((a, b) => shallow[b] - shallow[a] || a - b);
+  order.sort((a, b) => shallow[b] - shallow[a] || a - b);
+  return { order, estimate: shallow[order[0]] };
 }
 
 /**
@@ -620,16 +645,57 @@ export function findBestMove(board: Board, depth: number): SearchResult {
   const n = searcher.board.generate(false, rootMoves, 0);
   if (n === 0) return { move: null, value: null, nodes: 0 };
   if (n === 1) return { move: unpackMove(rootMoves[0]), value: null, nodes: 0 };
+  const { order, estimate } = rootOrder(searcher, rootMoves, n, depth);
+  // The proven upper bound of each move that fell at or below a floor, by move index.
+  const bounds = new Float64Array(n).fill(INF);
+  let floor = estimate - FIRST_FLOOR_BELOW;
+  for (;;) {
+    const choice = chooseAbove(searcher, rootMoves, order, depth, floor, bounds);
+    if (choice !== null) {
+      return { move: unpackMove(rootMoves[choice.index]), value: choice.value, nodes: searcher.nodes };
+    }
+    // No move beat the floor: each is worth at most its bound, so the best is too.
+    let highest = -INF;
+    for (const bound of bounds) if (bound > highest) highest = bound;
+    floor = Math.min(floor, highest) - NEXT_FLOOR_BELOW;
+  }
+}
+
+/**
+ * The root's decision if some move is worth more than `floor`: the chosen move's index
+ * and exact value; else null, with every move's proven upper bound (at most the floor)
+ * in `bounds`. Until a move beats the floor each is only tested against it, which a move
+ * far below costs little; the first that beats it gets its exact value, and every later
+ * one is tested against the best so far. A move already bounded at or below the floor
+ * needs no test, and a floor of -Infinity is beaten by the first move.
+ */
+function chooseAbove(
+  searcher: Searcher,
+  rootMoves: Int32Array,
+  order: number[],
+  depth: number,
+  floor: number,
+  bounds: Float64Array,
+): { index: number; value: number } | null {
   const position = searcher.board;
-  const order = rootOrder(searcher, rootMoves, n, depth);
   let bestIndex = -1;
   let bestValue = -INF;
   for (const i of order) {
+    if (bestIndex < 0 && bounds[i] <= floor) continue;
     position.apply(rootMoves[i]);
     let v: number;
     let threshold = -INF;
     if (bestIndex < 0) {
-      v = searcher.search(depth - 1, -INF, INF, true, 1);
+      v = floor === -INF ? INF : searcher.search(depth - 1, floor, nextUp(floor), true, 1);
+      if (v <= floor) {
+        bounds[i] = v;
+        position.undo(rootMoves[i]);
+        continue;
+      }
+      v =
+        floor === -INF
+          ? searcher.search(depth - 1, -INF, INF, true, 1)
+          : exactFromLowerBound(searcher, depth - 1, v);
     } else {
       // Only a value that would be chosen matters: strictly greater than the best, or
       // equal to it for a move generated before the best.
@@ -637,9 +703,9 @@ export function findBestMove(board: Board, depth: number): SearchResult {
       v = searcher.search(depth - 1, threshold, nextUp(threshold), true, 1);
       if (v > threshold && i < bestIndex) {
         // At least the best: a second zero-width test tells a tie (exactly the best) from
-        // a higher value, which then needs its exact value.
+        // a higher value, whose exact value the tests then raise to.
         const tie = searcher.search(depth - 1, bestValue, nextUp(bestValue), true, 1);
-        v = tie <= bestValue ? bestValue : searcher.search(depth - 1, bestValue, INF, true, 1);
+        v = tie <= bestValue ? bestValue : exactFromLowerBound(searcher, depth - 1, tie);
       } else if (v > threshold) {
         v = exactFromLowerBound(searcher, depth - 1, v);
       }
@@ -650,7 +716,7 @@ export function findBestMove(board: Board, depth: number): SearchResult {
       bestIndex = i;
     }
   }
-  return { move: unpackMove(rootMoves[bestIndex]), value: bestValue, nodes: searcher.nodes };
+  return bestIndex < 0 ? null : { index: bestIndex, value: bestValue };
 }
 
 /**
@@ -659,7 +725,10 @@ export function findBestMove(board: Board, depth: number): SearchResult {
  * usually land on the value itself, so this costs less than a search with an open window.
  */
 function exactFromLowerBound(searcher: Searcher, depth: number, lower: number): number {
-  for (;;) {
+  for (let step = 0; ; step++) {
+    // A value far above the first bound would take a test per small rise; past a few
+    // dozen, one search with the window open above the bound gives it at once.
+    if (step === CLIMB_STEPS) return searcher.search(depth, nextDown(lower), INF, true, 1);
     const v = searcher.search(depth, lower, nextUp(lower), true, 1);
     if (v <= lower) return lower;
     lower = v;

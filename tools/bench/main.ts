@@ -7,10 +7,12 @@ import { fileURLToPath } from "node:url";
 import { benchAvif } from "./avif";
 import { benchPerft } from "./perft";
 import { benchSearch } from "./search";
+import { benchSearchCost } from "./search-cost";
 
 const SECTIONS: Record<string, () => void | Promise<void>> = {
   perft: benchPerft,
   search: benchSearch,
+  "search-cost": benchSearchCost,
   avif: benchAvif,
 };
 /** A plain `npm run bench` runs the engine's sections; the pictures' section only when named. */
