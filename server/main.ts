@@ -254,7 +254,8 @@ export async function startServer(
   let db: Awaited<ReturnType<typeof openDatabase>>;
   try {
     if (!config.databaseUrl) createSqliteFile(config.dataDir);
-    db = await openDatabase(config);
+    // The server's commits must not wait for the disk: its log is checkpointed in a thread.
+    db = await openDatabase({ ...config, sqlite: { checkpointThread: true } });
   } catch (error) {
     throw new Error(`the database (${where}) cannot be opened: ${(error as Error).message}`);
   }
@@ -443,14 +444,19 @@ async function main(): Promise<void> {
       logger.error("Shutdown took too long; ending now");
       process.exit(1);
     }, SHUTDOWN_DEADLINE_MS).unref();
+    // The log is written in the background: its last lines are out before the process ends.
+    const exit = (code: number) => {
+      process.exitCode = code;
+      logger.flush(() => process.exit(code));
+    };
     running.close().then(
       () => {
         logger.info("Stopped");
-        process.exit(0);
+        exit(0);
       },
       (error) => {
         logger.error(`Shutdown failed: ${(error as Error).message}`);
-        process.exit(1);
+        exit(1);
       },
     );
   };

@@ -3,7 +3,7 @@
 import { join } from "node:path";
 import type { Database } from "./database";
 import { openPostgres } from "./postgres";
-import { openSqlite } from "./sqlite";
+import { openSqlite, type SqliteOptions } from "./sqlite";
 
 export const SQLITE_FILE = "dame.sqlite";
 
@@ -11,11 +11,11 @@ export const SQLITE_FILE = "dame.sqlite";
 export const SERVER_APPLICATION_NAME = "dame-server";
 
 export function openDatabase(
-  options: { databaseUrl: string | null; dataDir: string },
+  options: { databaseUrl: string | null; dataDir: string; sqlite?: SqliteOptions },
   applicationName = SERVER_APPLICATION_NAME,
 ): Promise<Database> {
   if (options.databaseUrl) return openPostgres(options.databaseUrl, undefined, applicationName);
-  return Promise.resolve(openSqlite(join(options.dataDir, SQLITE_FILE)));
+  return Promise.resolve(openSqlite(join(options.dataDir, SQLITE_FILE), options.sqlite));
 }
 
 /** Where the data lives, for the start-up line; a PostgreSQL password never appears. */

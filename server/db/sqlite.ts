@@ -1,8 +1,17 @@
 // SQLite through better-sqlite3: one connection, write-ahead log, statements prepared once.
 import BetterSqlite3 from "better-sqlite3";
 import type { Database, Queries, SqlValue } from "./database";
+import { type CheckpointThread, startCheckpointThread } from "./sqlite-checkpoints";
 
-export function openSqlite(file: string): Database {
+/** SQLite's own default: a commit that leaves the log this long checkpoints it. */
+const SQLITE_AUTOCHECKPOINT_PAGES = 1000;
+
+export interface SqliteOptions {
+  /** Checkpoint the write-ahead log in a thread of its own (the server), not in its commits. */
+  checkpointThread?: boolean;
+}
+
+export function openSqlite(file: string, options: SqliteOptions = {}): Database {
   const db = new BetterSqlite3(file);
   // Reading the header here turns "file is not a database" into an error at start-up.
   db.pragma("journal_mode = WAL");
@@ -24,6 +33,15 @@ export function openSqlite(file: string): Database {
     return statement;
   };
   const appends = groupCommits(db, prepared);
+  let checkpoints: CheckpointThread | null = null;
+  if (options.checkpointThread) {
+    db.pragma("wal_autocheckpoint = 0");
+    checkpoints = startCheckpointThread(file, () => {
+      // Without the thread the commits checkpoint again, as SQLite does by default.
+      checkpoints = null;
+      if (db.open) db.pragma(`wal_autocheckpoint = ${SQLITE_AUTOCHECKPOINT_PAGES}`);
+    });
+  }
   const queries: Queries = {
     run: async (sql, params = []) => ({ changes: prepared(sql).run(...params).changes }),
     all: async <Row>(sql: string, params: readonly SqlValue[] = []) => prepared(sql).all(...params) as Row[],
@@ -59,6 +77,7 @@ export function openSqlite(file: string): Database {
     },
     close: async () => {
       appends.flush();
+      await checkpoints?.stop();
       statements.clear();
       db.close();
     },

@@ -5,7 +5,7 @@
 // Standard output carries these lines and nothing else, the process's own start and stop
 // lines included, so that a log shipper can read every line as JSON.
 import type { FastifyBaseLogger, FastifyServerOptions } from "fastify";
-import { pino } from "pino";
+import { type Logger, pino } from "pino";
 import { FIELD_LENGTHS } from "./access-log";
 
 export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -41,7 +41,10 @@ export function serviceLogOptions(level: LogLevel, stream?: { write(line: string
 export type ServiceLogger = FastifyBaseLogger;
 
 /** The process's one logger: the server's requests and its own lines share it. */
-export function createServiceLogger(level: LogLevel, stream?: { write(line: string): void }): ServiceLogger {
+export function createServiceLogger(
+  level: LogLevel,
+  stream?: { write(line: string): void },
+): ServiceLogger & Pick<Logger, "flush"> {
   const { stream: destination, ...options } = serviceLogOptions(level, stream);
   return destination ? pino(options, destination) : pino(options);
 }

@@ -1,17 +1,17 @@
 // `npm run bench:server`: the built server (dist/node, as `npm start` runs it) beside a bare
 // fastify server (bare-fastify.mjs), both plain JavaScript in processes of their own on free
-// loopback ports, both started before the first run. Each route is measured in rounds, the
-// bare server's route of its kind and ours in turn, so that both meet the same machine; the
-// median of the rounds and its ratio are printed, with the server process's CPU, so that a
-// run which left the server idle shows as one that measured the load generator instead.
-// The load comes from wrk when it is on PATH (BENCH_WRK names another), else from
-// autocannon in worker threads of this process. The server writes its log to a file,
-// never to this process; its limits are off; its top list holds recorded games that its
-// replay has verified. Once on SQLite and once on PostgreSQL (a local server with its
-// durable defaults), then on PostgreSQL with every limit on, counted in memory and in the
-// database, to show what counting costs a request. BENCH_SECONDS sets the length of each
-// run (default 5), BENCH_ROUNDS the rounds (3), BENCH_CONNECTIONS the connections (32),
-// BENCH_DATABASES which databases ("sqlite,postgres").
+// loopback ports, both started and warmed up (a second of each route) before the first run.
+// Each route is measured in rounds, the bare server's route of its kind and ours in turn,
+// so that both meet the same machine; the median of the rounds and its ratio are printed,
+// with the server process's CPU, so that a run which left the server idle shows as one
+// that measured the load generator instead. The load comes from wrk when it is on PATH
+// (BENCH_WRK names another), else from autocannon in worker threads of this process. The
+// server writes its log to a file, never to this process; its limits are off; its top
+// list holds recorded games that its replay has verified. Once on SQLite and once on
+// PostgreSQL (a local server with its durable defaults), then on PostgreSQL with every
+// limit on, counted in memory and in the database, to show what counting costs a request.
+// BENCH_SECONDS sets the length of each run (default 5), BENCH_ROUNDS the rounds (3),
+// BENCH_CONNECTIONS the connections (32), BENCH_DATABASES which databases ("sqlite,postgres").
 import { execFile } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -107,7 +107,7 @@ function wrkMs(text: string | undefined): number {
   return Number(match[1]) * { us: 0.001, ms: 1, s: 1000 }[match[2] as "us" | "ms" | "s"];
 }
 
-async function loadWithWrk(wrk: string, url: string, route: Route): Promise<Load> {
+async function loadWithWrk(wrk: string, url: string, route: Route, duration: number): Promise<Load> {
   const script = join(scratch, "request.lua");
   const headers = Object.entries(route.headers ?? {}).map(
     ([name, value]) => `wrk.headers[${JSON.stringify(name)}] = ${JSON.stringify(value)}`,
@@ -124,7 +124,7 @@ async function loadWithWrk(wrk: string, url: string, route: Route): Promise<Load
   const { stdout } = await promisify(execFile)(wrk, [
     `-t${LOAD_THREADS}`,
     `-c${connections}`,
-    `-d${seconds}s`,
+    `-d${duration}s`,
     "--latency",
     "-s",
     script,
@@ -141,14 +141,14 @@ async function loadWithWrk(wrk: string, url: string, route: Route): Promise<Load
   };
 }
 
-async function loadWithAutocannon(url: string, route: Route): Promise<Load> {
+async function loadWithAutocannon(url: string, route: Route, duration: number): Promise<Load> {
   const result = await autocannon({
     url,
     method: route.method ?? "GET",
     headers: route.headers,
     body: route.body,
     connections,
-    duration: seconds,
+    duration,
     workers: LOAD_THREADS,
   });
   return {
@@ -159,7 +159,7 @@ async function loadWithAutocannon(url: string, route: Route): Promise<Load> {
   };
 }
 
-async function measure(target: ListeningProcess, route: Route): Promise<Measured> {
+async function measure(target: ListeningProcess, route: Route, duration = seconds): Promise<Measured> {
   const pid = target.child.pid!;
   let peak = rssMb(pid);
   const sampler = setInterval(() => {
@@ -169,7 +169,9 @@ async function measure(target: ListeningProcess, route: Route): Promise<Measured
   const started = performance.now();
   try {
     const url = `${target.url}${route.path}`;
-    const load = wrkPath ? await loadWithWrk(wrkPath, url, route) : await loadWithAutocannon(url, route);
+    const load = wrkPath
+      ? await loadWithWrk(wrkPath, url, route, duration)
+      : await loadWithAutocannon(url, route, duration);
     const cpu = (cpuSeconds(pid) - cpuBefore) / ((performance.now() - started) / 1000);
     return { ...load, rssMb: peak, cpu };
   } finally {
@@ -237,12 +239,23 @@ const BARE_POST: Route = {
   body: JSON.stringify({ device_id: DEVICE, event: "round_complete", payload: { round: 2 } }),
 };
 
+/** A second of each route on each server, not counted: the first requests compile code and fill caches. */
+async function warmUp(pairs: [ListeningProcess, Route][]): Promise<void> {
+  for (const [target, route] of pairs) await measure(target, route, 1);
+}
+
 /** Each pair in turn, `rounds` times: the bare server's route, then ours; the medians. */
 async function inTurn(
   bare: ListeningProcess,
   server: ListeningProcess,
   pairs: [Route, Route][],
 ): Promise<[Measured, Measured][]> {
+  await warmUp(
+    pairs.flatMap(([bareRoute, route]): [ListeningProcess, Route][] => [
+      [bare, bareRoute],
+      [server, route],
+    ]),
+  );
   const runs = pairs.map(() => ({ bare: [] as Measured[], ours: [] as Measured[] }));
   for (let round = 0; round < rounds; round++) {
     for (const [i, [bareRoute, route]] of pairs.entries()) {
@@ -348,7 +361,9 @@ async function benchLimits(env: Record<string, string>, off: Measured[]): Promis
     const { server, stop } = await startServer({ ...env, ...UNREACHED_LIMITS, RATE_LIMIT_STORE: store });
     try {
       const key = server.apiKey();
-      for (const [i, route] of [topList(key), trackingEvent(key)].entries()) {
+      const routes = [topList(key), trackingEvent(key)];
+      await warmUp(routes.map((route): [ListeningProcess, Route] => [server, route]));
+      for (const [i, route] of routes.entries()) {
         const m = await measure(server, route);
         const extraUs = 1e6 / m.rps - 1e6 / off[i]!.rps;
         console.log(

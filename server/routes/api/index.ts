@@ -56,6 +56,27 @@ export interface ApiOptions {
   retention: RetentionPeriods;
 }
 
+/**
+ * The first "action" parameter of a query ("?…" or ""), as URLSearchParams reads it; "" for
+ * none. Every API request asks this, and the standard parser builds a list of every
+ * parameter for it, so a query without escapes is read here as it stands.
+ */
+export function actionOf(query: string): string {
+  if (query.includes("%") || query.includes("+")) return new URLSearchParams(query).get("action") ?? "";
+  const name = "action";
+  let from = query.startsWith("?") ? 1 : 0;
+  while (from < query.length) {
+    const ampersand = query.indexOf("&", from);
+    const end = ampersand < 0 ? query.length : ampersand;
+    const after = from + name.length;
+    if (query.startsWith(name, from) && (after === end || query[after] === "=")) {
+      return after === end ? "" : query.slice(after + 1, end);
+    }
+    from = end + 1;
+  }
+  return "";
+}
+
 /** For fastify's rewriteUrl: the action's own route; a request for an internal route directly is refused. */
 export function rewriteActionUrl(url: string): string {
   const queryAt = url.indexOf("?");
@@ -66,7 +87,7 @@ export function rewriteActionUrl(url: string): string {
   if (path.startsWith("/api/_")) return "/api/unknown";
   const resource = /^\/api\/([a-z]+)\.php$/.exec(path);
   if (!resource) return url;
-  const action = new URLSearchParams(query).get("action") ?? "";
+  const action = actionOf(query);
   // Anything but a plain name cannot be an action; the resource's catch-all refuses it.
   const name = /^[a-z]{1,32}$/.test(action) ? action : "";
   return `${ACTION_PREFIX}${resource[1]}/${name}${query}`;
