@@ -12,16 +12,17 @@
 //   worth at most that result, so it is not chosen once any move beats the floor. When
 //   none does, the floor drops below the highest of those bounds and the moves still
 //   above it are tested again. The first move that beats the floor gets its exact value
-//   (without a floor, at shallower depths, the first move is searched with the full
+//   (at shallower depths, without a floor, the first move is searched with the full
 //   window); each later one is first tested with a zero-width window at the threshold t
-//   it must pass to be chosen: t = best for
-//   a move generated after the best so far (it must be strictly greater), t = the double
-//   just below best for one generated before it (equal suffices, ties go to the earlier
-//   move). A result <= t proves it is not chosen; a result r above t is a lower bound,
-//   and zero-width tests at r, raised to each new bound, give the exact value: the first
-//   test that fails proves the value is at most the bound it tested. So the chosen move
-//   is the literal one whatever order the root moves are searched in. Inner nodes
-//   test every move after the first the same way (principal variation search).
+//   it must pass to be chosen: t = best for a move generated after the best so far (it
+//   must be strictly greater), t = the double just below best for one generated before
+//   it (equal suffices, ties go to the earlier move). A result <= t proves it is not
+//   chosen; a result r above t is a lower bound, and zero-width tests at r, raised to each
+//   new bound, give the exact value: the first test that fails proves the value is at most
+//   the bound it tested (after two dozen rises, one search with the window open above the
+//   bound gives it instead). So the chosen move is the literal one whatever order the
+//   root moves are searched in. Inner nodes test every move after the first the same way
+//   (principal variation search).
 //   A move generated before the best that passes its test is at least the best; a second
 //   zero-width test at the best itself then either proves it at most the best (a tie,
 //   exactly the best value) or gives a lower bound above it, raised by the same tests to
@@ -686,16 +687,17 @@ function chooseAbove(
     let v: number;
     let threshold = -INF;
     if (bestIndex < 0) {
-      v = floor === -INF ? INF : searcher.search(depth - 1, floor, nextUp(floor), true, 1);
-      if (v <= floor) {
-        bounds[i] = v;
-        position.undo(rootMoves[i]);
-        continue;
+      if (floor === -INF) {
+        v = searcher.search(depth - 1, -INF, INF, true, 1);
+      } else {
+        v = searcher.search(depth - 1, floor, nextUp(floor), true, 1);
+        if (v <= floor) {
+          bounds[i] = v;
+          position.undo(rootMoves[i]);
+          continue;
+        }
+        v = exactFromLowerBound(searcher, depth - 1, v);
       }
-      v =
-        floor === -INF
-          ? searcher.search(depth - 1, -INF, INF, true, 1)
-          : exactFromLowerBound(searcher, depth - 1, v);
     } else {
       // Only a value that would be chosen matters: strictly greater than the best, or
       // equal to it for a move generated before the best.

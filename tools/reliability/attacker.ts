@@ -11,9 +11,13 @@ const HONEST = ["127.0.1.1", "127.0.1.2", "127.0.1.3", "127.0.1.4"];
 
 export interface Answer {
   status: number;
+  /** Left empty when the request asked only for the body's size. */
   body: string;
+  bytes: number;
   headers: IncomingHttpHeaders;
 }
+
+const failed = (): Answer => ({ status: 0, body: "", bytes: 0, headers: {} });
 
 /** One request from `from`; a failed connection answers status 0. */
 export function send(
@@ -25,6 +29,8 @@ export function send(
     headers?: Record<string, string>;
     body?: string | Buffer;
     agent?: Agent;
+    /** Only count the body's bytes: for answers of many megabytes that nothing reads. */
+    sizeOnly?: boolean;
   },
   timeoutMs = 10_000,
 ): Promise<Answer> {
@@ -43,19 +49,24 @@ export function send(
       },
       (response) => {
         const chunks: Buffer[] = [];
-        response.on("data", (chunk) => chunks.push(chunk));
+        let bytes = 0;
+        response.on("data", (chunk: Buffer) => {
+          bytes += chunk.length;
+          if (!init.sizeOnly) chunks.push(chunk);
+        });
         response.on("end", () =>
           resolve({
             status: response.statusCode ?? 0,
             body: Buffer.concat(chunks).toString(),
+            bytes,
             headers: response.headers,
           }),
         );
-        response.on("error", () => resolve({ status: 0, body: "", headers: {} }));
+        response.on("error", () => resolve(failed()));
       },
     );
     req.on("timeout", () => req.destroy());
-    req.on("error", () => resolve({ status: 0, body: "", headers: {} }));
+    req.on("error", () => resolve(failed()));
     req.end(init.body);
   });
 }

@@ -27,7 +27,7 @@ export interface CrowdRow {
   pass: boolean;
 }
 
-export const ADMIN_TOKEN = "reliability-admin-token-0123456789abcdef";
+const ADMIN_TOKEN = "reliability-admin-token-0123456789abcdef";
 const OTHER_FAILURES = 10_000;
 const OTHER_CLIENTS = 6_000;
 export const CLASS_SIZE = 30;
@@ -74,11 +74,7 @@ const LOOPBACK: Crowd = {
 };
 
 /** count requests, at most inFlight at a time. */
-export async function inParallel<T>(
-  count: number,
-  inFlight: number,
-  one: (i: number) => Promise<T>,
-): Promise<T[]> {
+async function inParallel<T>(count: number, inFlight: number, one: (i: number) => Promise<T>): Promise<T[]> {
   const results: T[] = new Array(count);
   let next = 0;
   await Promise.all(
@@ -92,13 +88,13 @@ export async function inParallel<T>(
   return results;
 }
 
-export const tally = (answers: Answer[]) => {
+const tally = (answers: Answer[]) => {
   const counts = new Map<number, number>();
   for (const { status } of answers) counts.set(status, (counts.get(status) ?? 0) + 1);
   return [...counts].map(([status, n]) => `${n}× ${status === 0 ? "failed" : status}`).join(", ");
 };
 
-export const json = (headers: Record<string, string> = {}) => ({
+const json = (headers: Record<string, string> = {}) => ({
   "Content-Type": "application/json",
   ...headers,
 });
@@ -291,7 +287,7 @@ export async function startBrowserTarget(
     },
   };
 }
-export type BrowserTarget = Awaited<ReturnType<typeof startBrowserTarget>>;
+type BrowserTarget = Awaited<ReturnType<typeof startBrowserTarget>>;
 
 async function gamePageAgainstConsole(target: BrowserTarget): Promise<CrowdRow> {
   // The operator's browser speaks German (under LANG=C the charts' number format would refuse the locale).

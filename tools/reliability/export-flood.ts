@@ -71,6 +71,7 @@ function exportOf(url: string, key: string, from: string, deviceId: string) {
       path: "/api/privacy.php?action=export",
       headers: { "Content-Type": "application/json", "X-API-Key": key, "X-Device-ID": deviceId },
       body: JSON.stringify({ device_id: deviceId }),
+      sizeOnly: true,
     },
     60_000,
   );
@@ -107,7 +108,7 @@ export async function exportFilledDevice(site: Site, sources = LOOPBACK): Promis
         const answer = await exportOf(url, key, sources.inRow(inRow.length), deviceId);
         inRow.push({
           status: answer.status,
-          bytes: Buffer.byteLength(answer.body),
+          bytes: answer.bytes,
           ms: performance.now() - started,
         });
       }
