@@ -4,13 +4,14 @@
 // when the run ends): there 2001:db8:20::/48 is routed to loopback, any of its addresses
 // may be bound, and the server listens on every address of the namespace, which has no
 // other interface. Lockouts, feedback counters and exports go through the checks of
-// crowds.ts and export-flood.ts with these sources; the class of 30 runs Chromium inside
-// the namespace. Part of `npm run test:reliability`; alone:
+// crowds.ts, export-flood.ts and class-rows.ts with these sources; the class of 30 runs
+// Chromium inside the namespace. Part of `npm run test:reliability`; alone:
 // npx tsx tools/reliability/prefix-crowds.ts
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { ServerProcess } from "../../tests/server-process";
+import { type ClassSources, classHourOfRows } from "./class-rows";
 import {
   CLASS_SIZE,
   type Crowd,
@@ -116,6 +117,14 @@ const exportRow = (exported: ExportResult): CrowdRow => ({
   pass: exportHeld(exported),
 });
 
+/** A school's devices, each with an address of its own in the school's /64. */
+const PREFIX_CLASS_ROWS: ClassSources = {
+  listen,
+  url: (server) => urls(server).url,
+  from: "from 30 addresses of one IPv6 /64",
+  address: (player) => inPrefix("2001:db8:20:7", player),
+};
+
 /** Inside the namespace: every check in turn; the rows go out as one JSON line. */
 async function insideNamespace(): Promise<void> {
   const target = sqliteTarget();
@@ -124,6 +133,7 @@ async function insideNamespace(): Promise<void> {
     ["lockouts-64", (site) => lockouts(site, PREFIX_CROWD)],
     ["feedback-64", async (site) => [await feedbackCounters(site, PREFIX_CROWD)]],
     ["export-64", async (site) => [exportRow(await exportFilledDevice(site, PREFIX_EXPORTS))]],
+    ["class-rows-64", async (site) => [await classHourOfRows(site, PREFIX_CLASS_ROWS)]],
   ];
   for (const [label, check] of checks) {
     const site = await target.fresh(label);
