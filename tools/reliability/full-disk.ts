@@ -14,12 +14,12 @@ import { fileURLToPath } from "node:url";
 import { openSqlite } from "../../server/db/sqlite";
 import { startServerProcess } from "../../tests/server-process";
 import { Api, fakeJpegDataUrl } from "./client";
-import { inNamespace } from "./namespace";
+import { inNamespace, type NotRun } from "./namespace";
 
 const DISK_MB = 48;
 
 export type FullDiskResult =
-  | { skipped: string }
+  | NotRun
   | {
       healthBefore: string;
       healthFull: string;

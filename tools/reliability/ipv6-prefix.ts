@@ -9,15 +9,14 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startServerProcess } from "../../tests/server-process";
 import { send } from "./attacker";
-import { inNamespace } from "./namespace";
+import { inNamespace, type NotRun } from "./namespace";
 
 const PREFIX = "2001:db8:7:0";
 const OTHER_PREFIX = "2001:db8:8:0";
 const SERVER_ADDRESS = `${PREFIX}::1`;
 
 export type PrefixResult =
-  | { skipped: string }
-  | { requests: number; accepted: number; otherPrefixAccepted: number; refusedWith: number[] };
+  NotRun | { requests: number; accepted: number; otherPrefixAccepted: number; refusedWith: number[] };
 
 export async function ipv6Prefix(requests: number): Promise<PrefixResult> {
   return inNamespace<PrefixResult>(

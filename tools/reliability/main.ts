@@ -16,6 +16,7 @@ import { fullDisk } from "./full-disk";
 import { heldConnections } from "./held-connections";
 import { hostileNames } from "./hostile-names";
 import { ipv6Prefix } from "./ipv6-prefix";
+import { notRunRow } from "./namespace";
 import { nestedBodies } from "./nested-bodies";
 import { prefixCrowdAttacks } from "./prefix-crowds";
 import { refusals } from "./refusals";
@@ -158,8 +159,10 @@ async function runAttacks(target: Target, rows: Row[]): Promise<void> {
   );
 
   const prefix = await ipv6Prefix(PREFIX_REQUESTS);
-  if ("skipped" in prefix) row("attack: one IPv6 /64", `skipped: ${prefix.skipped}`, true);
-  else {
+  if ("skipped" in prefix) {
+    const notRun = notRunRow("attack: one IPv6 /64", prefix);
+    row(notRun.check, notRun.seen, notRun.pass);
+  } else {
     row(
       `attack: ${prefix.requests} requests from ${prefix.requests} addresses of one IPv6 /64`,
       `${prefix.accepted} accepted, the rest refused with ${prefix.refusedWith.join(", ")}; another /64 ${prefix.otherPrefixAccepted ? "served" : "NOT SERVED"}`,
@@ -177,8 +180,10 @@ async function runAttacks(target: Target, rows: Row[]): Promise<void> {
   await prefixCrowdAttacks((crowd) => row(crowd.check, crowd.seen, crowd.pass));
 
   const disk = await fullDisk();
-  if ("skipped" in disk) row("attack: a full disk", `skipped: ${disk.skipped}`, true);
-  else {
+  if ("skipped" in disk) {
+    const notRun = notRunRow("attack: a full disk", disk);
+    row(notRun.check, notRun.seen, notRun.pass);
+  } else {
     const full = Object.entries(disk.writesWhileFull)
       .map(([status, count]) => `${count}× ${status}`)
       .join(", ");

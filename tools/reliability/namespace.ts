@@ -1,16 +1,30 @@
 // Runs a script of the reliability run inside a Linux namespace of its own (root only):
 // `unshare` with the given kind, the set-up steps in a shell, then the script under tsx.
-// The script reports by printing one JSON line, its last; a failure comes back as a skip with why.
+// The script reports by printing one JSON line, its last. Without root the check cannot run
+// here and comes back as skipped; a run that fails comes back as a failure, never a pass.
 import { spawn } from "node:child_process";
+
+/** A check that did not run to its end: skipped (it cannot run here) or failed. */
+export interface NotRun {
+  skipped: string;
+  failed: boolean;
+}
+
+/** The reliability table's row for a check that did not run to its end. */
+export const notRunRow = (check: string, notRun: NotRun) => ({
+  check,
+  seen: `${notRun.failed ? "FAILED" : "skipped"}: ${notRun.skipped}`,
+  pass: !notRun.failed,
+});
 
 export async function inNamespace<T>(
   kind: "--net" | "--mount",
   setUp: string[],
   script: string,
   args: string[],
-): Promise<T | { skipped: string }> {
+): Promise<T | NotRun> {
   if (process.getuid?.() !== 0) {
-    return { skipped: `needs root for a ${kind === "--net" ? "network" : "mount"} namespace` };
+    return { skipped: `needs root for a ${kind === "--net" ? "network" : "mount"} namespace`, failed: false };
   }
   const run = `exec "${process.execPath}" --import tsx "${script}" ${args.map((a) => `"${a}"`).join(" ")}`;
   const child = spawn(
@@ -36,6 +50,6 @@ export async function inNamespace<T>(
     .filter((text) => text.startsWith("{"))
     .at(-1);
   if (code !== 0 || !line)
-    return { skipped: `the namespace run failed (exit ${code}): ${output.trim().slice(-300)}` };
+    return { skipped: `the namespace run failed (exit ${code}): ${output.trim().slice(-300)}`, failed: true };
   return JSON.parse(line) as T;
 }

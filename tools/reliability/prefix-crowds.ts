@@ -28,7 +28,7 @@ import {
   exportFilledDevice,
   exportHeld,
 } from "./export-flood";
-import { inNamespace } from "./namespace";
+import { inNamespace, notRunRow } from "./namespace";
 import { type Site, sqliteTarget } from "./target";
 
 const ROUTED = "2001:db8:20::/48";
@@ -185,10 +185,7 @@ export async function prefixCrowdAttacks(report: (row: CrowdRow) => void): Promi
     fileURLToPath(import.meta.url),
     [INSIDE],
   );
-  const rows =
-    "skipped" in result
-      ? [{ check: "attack: the crowds from IPv6 /64s", seen: `skipped: ${result.skipped}`, pass: true }]
-      : result.rows;
+  const rows = "skipped" in result ? [notRunRow("attack: the crowds from IPv6 /64s", result)] : result.rows;
   rows.forEach(report);
   return rows;
 }

@@ -3,6 +3,7 @@
 // SQLite.
 import { fileURLToPath } from "node:url";
 import { describeExport, exportFilledDevice, exportHeld } from "./export-flood";
+import { notRunRow } from "./namespace";
 import {
   describeReplayFlood,
   pauseForgedRecord,
@@ -30,8 +31,7 @@ export async function replayCrowdChecks(target: Target, row: (r: CheckRow) => vo
   });
 
   const prefix = await prefixReplayFlood();
-  if ("skipped" in prefix)
-    row({ check: "attack: replay flood from one IPv6 /64", seen: `skipped: ${prefix.skipped}`, pass: true });
+  if ("skipped" in prefix) row(notRunRow("attack: replay flood from one IPv6 /64", prefix));
   else {
     row({
       check: `attack: replay flood from ${prefix.flooders} addresses of one IPv6 /64`,

@@ -13,7 +13,7 @@ import { RECORDED_GAMES } from "../../tests/recorded-game-fixtures";
 import { startServerProcess } from "../../tests/server-process";
 import { maximalRecord } from "../generate/long-games";
 import { describeProbe, type ProbeResult, send, startProbe } from "./attacker";
-import { inNamespace } from "./namespace";
+import { inNamespace, type NotRun } from "./namespace";
 import type { Site } from "./target";
 
 const FLOODERS = 40;
@@ -156,7 +156,7 @@ const OTHER_PREFIX = "2001:db8:a:0";
 const SERVER_ADDRESS = `${PREFIX}::1`;
 
 /** Sixty addresses of one /64 flood; the honest game comes from another /64. */
-export async function prefixReplayFlood(): Promise<FloodResult | { skipped: string }> {
+export async function prefixReplayFlood(): Promise<FloodResult | NotRun> {
   return inNamespace<FloodResult>(
     "--net",
     [
