@@ -3,7 +3,14 @@
 // the entry instead of losing the score. The record goes with it, for the server's replay.
 import type { GameRecord } from "../game/game-record";
 import { parseGameRecord } from "../game/record-parse";
-import { browserStore, type KeyValueStore, readStored, removeStored, writeStored } from "../platform/storage";
+import {
+  browserStore,
+  type KeyValueStore,
+  readStored,
+  removeStored,
+  storedObject,
+  writeStored,
+} from "../platform/storage";
 import { APP_VERSION } from "../platform/version";
 
 const FINISHED_GAME_KEY = "vexa-finished-game";
@@ -19,15 +26,9 @@ const isWhole = (value: unknown, least: number): value is number =>
 
 /** A value written by this version, with a whole score and round and a sound record; else null. */
 function parseFinishedGame(text: string, version: string): FinishedGame | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
+  const fields = storedObject(text);
+  if (!fields || fields.version !== version || !isWhole(fields.score, 0) || !isWhole(fields.round, 1))
     return null;
-  }
-  if (typeof value !== "object" || value === null) return null;
-  const fields = value as Record<string, unknown>;
-  if (fields.version !== version || !isWhole(fields.score, 0) || !isWhole(fields.round, 1)) return null;
   const parsed = parseGameRecord(fields.record);
   if (!parsed.ok || parsed.record.rounds.length !== fields.round) return null;
   return { score: fields.score, round: fields.round, record: parsed.record };

@@ -2,7 +2,14 @@
 // again ("Meine letzte Partie"), also offline. One game only: each game over replaces it.
 import type { GameRecord } from "../game/game-record";
 import { parseGameRecord } from "../game/record-parse";
-import { browserStore, type KeyValueStore, readStored, removeStored, writeStored } from "../platform/storage";
+import {
+  browserStore,
+  type KeyValueStore,
+  readStored,
+  removeStored,
+  storedObject,
+  writeStored,
+} from "../platform/storage";
 
 const LAST_GAME_KEY = "vexa-last-game";
 
@@ -27,14 +34,9 @@ export function readLastGame(store: KeyValueStore | null = browserStore()): Last
 }
 
 function parseLastGame(text: string): LastGame | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== "object" || value === null) return null;
-  const { score, endedAt, record } = value as Record<string, unknown>;
+  const fields = storedObject(text);
+  if (!fields) return null;
+  const { score, endedAt, record } = fields;
   if (!Number.isSafeInteger(score) || (score as number) < 0) return null;
   if (typeof endedAt !== "number" || !Number.isFinite(endedAt)) return null;
   const parsed = parseGameRecord(record);

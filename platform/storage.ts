@@ -16,6 +16,19 @@ export function browserStore(): KeyValueStore | null {
   }
 }
 
+/** The fields of a stored JSON object; null for text that is not one. */
+export function storedObject(text: string): Record<string, unknown> | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
 export function readStored(
   key: string,
   store: Pick<KeyValueStore, "getItem"> | null = browserStore(),

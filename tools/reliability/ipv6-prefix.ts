@@ -3,13 +3,9 @@
 // (root only): there the documentation prefix 2001:db8:7::/64 is routed to loopback, any of
 // its addresses may be bound, and the server listens on one of them. Without root the
 // check is skipped and says why.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { startServerProcess } from "../../tests/server-process";
 import { send } from "./attacker";
-import { inNamespace, type NotRun } from "./namespace";
+import { inNamespace, type NotRun, withLimitedServer } from "./namespace";
 
 const PREFIX = "2001:db8:7:0";
 const OTHER_PREFIX = "2001:db8:8:0";
@@ -35,15 +31,7 @@ export async function ipv6Prefix(requests: number): Promise<PrefixResult> {
 
 /** Inside the namespace: the real server on the prefix, one request from each address. */
 async function fromOnePrefix(requests: number): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), "dame-rel-ipv6-"));
-  const server = await startServerProcess(dataDir, {
-    RATE_LIMIT: "on",
-    LOG_LEVEL: "warn",
-    HOST: SERVER_ADDRESS,
-  });
-  try {
-    const url = `http://[${SERVER_ADDRESS}]:${server.port}`;
-    const key = server.apiKey();
+  await withLimitedServer("ipv6", SERVER_ADDRESS, async (url, key) => {
     const list = (from: string) =>
       send(url, from, { path: "/api/scores.php?action=list", headers: { "X-API-Key": key } });
     let accepted = 0;
@@ -64,10 +52,7 @@ async function fromOnePrefix(requests: number): Promise<void> {
         refusedWith: [...refusedWith],
       }),
     );
-  } finally {
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1])

@@ -3,6 +3,10 @@
 // The script reports by printing one JSON line, its last. Without root the check cannot run
 // here and comes back as skipped; a run that fails comes back as a failure, never a pass.
 import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startServerProcess } from "../../tests/server-process";
 
 /** A check that did not run to its end: skipped (it cannot run here) or failed. */
 export interface NotRun {
@@ -52,4 +56,23 @@ export async function inNamespace<T>(
   if (code !== 0 || !line)
     return { skipped: `the namespace run failed (exit ${code}): ${output.trim().slice(-300)}`, failed: true };
   return JSON.parse(line) as T;
+}
+
+/**
+ * Inside a namespace: the real server with the limits on, listening on `host` with a data
+ * folder of its own, for the time `use` takes; then stopped and its folder removed.
+ */
+export async function withLimitedServer(
+  label: string,
+  host: string,
+  use: (url: string, apiKey: string) => Promise<void>,
+): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), `dame-rel-${label}-`));
+  const server = await startServerProcess(dataDir, { RATE_LIMIT: "on", LOG_LEVEL: "warn", HOST: host });
+  try {
+    await use(`http://[${host}]:${server.port}`, server.apiKey());
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }

@@ -4,16 +4,12 @@
 // sixty addresses of one IPv6 /64 do the same against an honest game from another /64;
 // and a real game's record with every clock at 0 and 10,000 pauses must stay off the list
 // with its reason.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { GameRecord } from "../../game/game-record";
 import { RECORDED_GAMES } from "../../tests/recorded-game-fixtures";
-import { startServerProcess } from "../../tests/server-process";
 import { maximalRecord } from "../generate/long-games";
 import { describeProbe, type ProbeResult, send, startProbe } from "./attacker";
-import { inNamespace, type NotRun } from "./namespace";
+import { inNamespace, type NotRun, withLimitedServer } from "./namespace";
 import type { Site } from "./target";
 
 const FLOODERS = 40;
@@ -174,25 +170,15 @@ export async function prefixReplayFlood(): Promise<FloodResult | NotRun> {
 
 /** Inside the namespace: the real server on the prefix with the limits on. */
 async function fromOnePrefix(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), "dame-rel-replay64-"));
-  const server = await startServerProcess(dataDir, {
-    RATE_LIMIT: "on",
-    LOG_LEVEL: "warn",
-    HOST: SERVER_ADDRESS,
-  });
-  try {
-    const url = `http://[${SERVER_ADDRESS}]:${server.port}`;
+  await withLimitedServer("replay64", SERVER_ADDRESS, async (url, apiKey) => {
     const flooders = Array.from(
       { length: PREFIX_FLOODERS },
       (_, i) => `${PREFIX}:${(i + 1).toString(16)}:${((i * 7919) & 0xffff).toString(16)}:0:1`,
     );
     const listFrom = [2, 3, 4, 5].map((n) => `${OTHER_PREFIX}::${n}`);
-    const result = await floodAndWait(url, server.apiKey(), flooders, `${OTHER_PREFIX}::1`, listFrom);
+    const result = await floodAndWait(url, apiKey, flooders, `${OTHER_PREFIX}::1`, listFrom);
     console.log(JSON.stringify(result));
-  } finally {
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await fromOnePrefix();
